@@ -1,0 +1,114 @@
+/**
+ * The one seam between the app and the device. Screens and the shell reach storage,
+ * network, device reports, dialogs and timers only through this interface, so every
+ * behaviour can be driven by a fake host in tests and by a native host on a phone.
+ */
+
+/** Removes what a registration added. Calling it twice is harmless. */
+export type Unsubscribe = () => void;
+
+/** Persistent text store. Reads are synchronous: the host loads every key at start. */
+export interface KeyValueStore {
+  /** The stored text, or null when the key was never written. */
+  get(key: string): string | null;
+  /** Writes through to the device. */
+  set(key: string, value: string): void;
+}
+
+/** Outcome of one HTTP request. */
+export type HttpOutcome =
+  | { kind: "answer"; status: number; text: string }
+  /** No answer within the time limit; a later answer is dropped by the host. */
+  | { kind: "timeout" }
+  /** Refused or broken connection. */
+  | { kind: "failure" };
+
+export interface Http {
+  /** POST a form-encoded body; `done` is called exactly once. */
+  post(url: string, body: string, timeoutMs: number, done: (outcome: HttpOutcome) => void): void;
+}
+
+export interface Templates {
+  /**
+   * Reads a shipped template by name ("timeline", "second/changepass").
+   * `done` receives the text, or null when it could not be read.
+   */
+  read(name: string, done: (text: string | null) => void): void;
+}
+
+export interface Device {
+  /** Calls `fn` once when the device is ready (at once if it already is). */
+  onReady(fn: () => void): void;
+  /** The device's back key (Escape and the browser's Back in the web host). */
+  onBack(fn: () => void): Unsubscribe;
+  onOnline(fn: () => void): Unsubscribe;
+  onOffline(fn: () => void): Unsubscribe;
+  /** Whether the device has a network connection right now. */
+  isOnline(): boolean;
+  /** Inner height of the app's visible area, in pixels. */
+  viewportHeight(): number;
+  /** Closes the app. */
+  exit(): void;
+  /** Starts the app afresh from its index page; in-memory state is lost. */
+  restart(): void;
+}
+
+export interface Geolocation {
+  /** One position request with the host's default accuracy. */
+  current(ok: (lat: number, lng: number) => void, fail: () => void): void;
+}
+
+export interface Dialogs {
+  /**
+   * Native confirm: `title`, `message`, and two buttons. `done(true)` only when the
+   * second button is pressed; any other way out gives `done(false)`.
+   */
+  confirm(message: string, title: string, buttons: [string, string], done: (ok: boolean) => void): void;
+}
+
+export type TimerId = number;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+}
+
+/** An end-of-transition report: the element that animated and the property. */
+export interface FadeEnd {
+  target: Element;
+  propertyName: string;
+}
+
+export interface Fades {
+  /** Reports every end of a transition inside `root` (bubbling). */
+  onEnd(root: Element, fn: (e: FadeEnd) => void): Unsubscribe;
+}
+
+export interface FastTap {
+  /** Makes a touch on `root` act as an immediate click. */
+  attach(root: Element): Unsubscribe;
+}
+
+export interface FacebookAuth {
+  /** Sign in with permissions; `ok` gets the access token, `fail` a cancel or failure. */
+  login(permissions: string[], ok: (accessToken: string) => void, fail: () => void): void;
+  /** Ends the Facebook session; exactly one of the two is called. */
+  logout(ok: () => void, fail: () => void): void;
+}
+
+export interface Host {
+  store: KeyValueStore;
+  http: Http;
+  templates: Templates;
+  device: Device;
+  geolocation: Geolocation;
+  dialogs: Dialogs;
+  timers: Timers;
+  fades: Fades;
+  fastTap: FastTap;
+  facebook: FacebookAuth;
+  /** Vibrates the phone for `ms`; nothing where there is no vibration. */
+  vibrate(ms: number): void;
+  /** Opens a web page or a mailto: address outside the app. */
+  openExternal(url: string): void;
+}

@@ -1,0 +1,50 @@
+/**
+ * Every setting of the app, with defaults that fit the local reference server.
+ * Build-time overrides come from Vite env variables (VITE_*), e.g.
+ * `VITE_API_BASE=https://example.test/api/ npm run build`.
+ */
+const env: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+function pick(name: string, fallback: string): string {
+  const v = env[name];
+  return v !== undefined && v !== "" ? v : fallback;
+}
+
+/** The page's own origin followed by /api/, unless set at build time. */
+function defaultApiBase(): string {
+  if (typeof location !== "undefined" && /^https?:$/.test(location.protocol)) {
+    return `${location.origin}/api/`;
+  }
+  return "http://127.0.0.1:8080/api/";
+}
+
+export const settings = {
+  /** Base address of the service's API; a method's address is base + name + "/". */
+  apiBase: pick("VITE_API_BASE", defaultApiBase()),
+  /** The 32-hex-character token that identifies the app to the server (not a user secret). */
+  apiToken: pick("VITE_API_TOKEN", "6f0e3c1a9b2d4e5f8a7c6b5d4e3f2a1b"),
+  /** Time limit of one API request, in ms. */
+  requestTimeoutMs: 20000,
+  /** Frequently-asked-questions page, opened outside the app from the help screen. */
+  faqUrl: pick("VITE_FAQ_URL", "https://orvana.example/duvidas-frequentes"),
+  /** The service's web address and its other public pages (sharing screen). */
+  siteUrl: pick("VITE_SITE_URL", "https://orvana.example/"),
+  facebookPage: pick("VITE_FACEBOOK_PAGE", "https://facebook.com/orvana.example"),
+  instagramPage: pick("VITE_INSTAGRAM_PAGE", "https://instagram.com/orvana.example"),
+  ratingPage: pick("VITE_RATING_PAGE", "https://orvana.example/avaliar"),
+  twitterHandle: pick("VITE_TWITTER_HANDLE", "@orvana_app"),
+  contactEmail: pick("VITE_CONTACT_EMAIL", "contato@orvana.example"),
+  partnersEmail: pick("VITE_PARTNERS_EMAIL", "parceiros@orvana.example"),
+  /** Map service key; empty means the map view runs on its local stand-in. */
+  mapKey: pick("VITE_MAP_KEY", ""),
+  /** Facebook app id; when set, the browser host uses Facebook's JavaScript SDK. */
+  facebookAppId: pick("VITE_FACEBOOK_APP_ID", ""),
+  /**
+   * Local Facebook stand-in: a small in-page dialog that yields a development token,
+   * accepted only by the reference server in its development mode. Off unless set.
+   */
+  facebookStandIn: pick("VITE_FACEBOOK_STANDIN", "1") === "1",
+} as const;
+
+export type Settings = typeof settings;

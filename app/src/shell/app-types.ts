@@ -1,0 +1,29 @@
+/**
+ * What every screen may call on the application controller `app`.
+ * Implemented by AppController (app-controller.ts).
+ */
+
+/** A parsed API answer: `response[0]` is the status ("1": success). */
+export interface ApiAnswer {
+  response: unknown[];
+  // The data's shape depends on the method; callers read it field by field.
+  data: unknown;
+  [extra: string]: unknown;
+}
+
+export type ApiCallback = (answer: ApiAnswer) => void;
+
+export interface AppApi {
+  /** The back history; slot 0 is the back code ("1", "2", "3", "4"). */
+  historyApp: string[];
+  /** Calls a server method; see api/client.ts. `loading` false hides no overlay. */
+  api(method: string, param?: unknown[], callback?: ApiCallback, loading?: boolean): void;
+  /** Shows a message in the alert box; may hold the app's own markup (a line break, bold). */
+  alert(message: string): void;
+  /** Native confirm with title "Aviso" and buttons "Voltar" / "Ok"; `func` runs on "Ok". */
+  confirm(message: string, func: () => void): void;
+  loadInternalPage(page: string, callback?: (html: string) => void, e?: Event | null, loading?: boolean): void;
+  loadSecondPage(page: string, e?: Event | null, callback?: () => void): void;
+  joinInternal(e?: Event | null): void;
+  backInternal(e?: Event | null): void;
+}

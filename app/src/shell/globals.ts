@@ -1,0 +1,60 @@
+/**
+ * The global values of one run. Everything here is lost at a restart; only the
+ * session store survives.
+ */
+import type { Host } from "../host/definitions";
+import type { AppApi } from "./app-types";
+import type { ScreenController } from "./screens";
+import { Store } from "./store";
+
+/** The alert box controller, as other modules see it. */
+export interface AlertBox {
+  open(content: string): void;
+  close(): void;
+}
+
+/** A map view that can be removed (map screen, location box, appointment page). */
+export interface MapView {
+  remove(): void;
+}
+
+export interface Globals {
+  host: Host;
+  store: Store;
+  app: AppApi | null;
+  activemethod: string;
+  setsettingsfirst: 0 | 1;
+  htmlcontent: string;
+  loadmore: boolean;
+  map: MapView | null;
+  readonly atualVersion: "1.0.0";
+  alerta: AlertBox | null;
+  /** The controller whose initialize ran last. */
+  self: ScreenController | AppApi | null;
+}
+
+let current: Globals | null = null;
+
+/** Starts a run on `host`: fresh globals over the host's store. */
+export function startRun(host: Host): Globals {
+  current = {
+    host,
+    store: new Store(host.store),
+    app: null,
+    activemethod: "",
+    setsettingsfirst: 0,
+    htmlcontent: "",
+    loadmore: false,
+    map: null,
+    atualVersion: "1.0.0",
+    alerta: null,
+    self: null,
+  };
+  return current;
+}
+
+/** The globals of the current run. */
+export function g(): Globals {
+  if (!current) throw new Error("the app has not started");
+  return current;
+}
