@@ -22,7 +22,12 @@ export interface AppApi {
   alert(message: string): void;
   /** Native confirm with title "Aviso" and buttons "Voltar" / "Ok"; `func` runs on "Ok". */
   confirm(message: string, func: () => void): void;
-  loadInternalPage(page: string, callback?: (html: string) => void, e?: Event | null, loading?: boolean): void;
+  loadInternalPage(
+    page: string,
+    callback?: (html: string) => void,
+    e?: Event | null,
+    loading?: boolean,
+  ): void;
   loadSecondPage(page: string, e?: Event | null, callback?: () => void): void;
   joinInternal(e?: Event | null): void;
   backInternal(e?: Event | null): void;

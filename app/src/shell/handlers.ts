@@ -51,7 +51,9 @@ export function handlerCount(): number {
 /** Removes every real listener and handler; for tests that build a fresh page. */
 export function resetHandlers(newDoc?: Document): void {
   const d = doc ?? (typeof document !== "undefined" ? document : null);
-  if (d) for (const [type, listener] of roots) d.removeEventListener(type, listener, { capture: CAPTURE.has(type) });
+  if (d)
+    for (const [type, listener] of roots)
+      d.removeEventListener(type, listener, { capture: CAPTURE.has(type) });
   roots.clear();
   registry.clear();
   doc = newDoc ?? null;
