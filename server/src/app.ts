@@ -1,0 +1,156 @@
+import { timingSafeEqual } from "node:crypto";
+import { existsSync, mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import formbody from "@fastify/formbody";
+import rateLimit from "@fastify/rate-limit";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { sessionUser } from "./auth/sessions.js";
+import type { Database } from "./db/open.js";
+import { type Envelope, fail } from "./envelope.js";
+import { registerAvatarRoute } from "./media/avatar-route.js";
+import { allMethods } from "./methods/index.js";
+import { type AppOptions, InputError, type MethodContext, type MethodDef } from "./methods/registry.js";
+import type { PaymentGateway } from "./payments/gateway.js";
+import { SandboxGateway } from "./payments/sandbox.js";
+import type { ServerSettings } from "./settings.js";
+
+export interface BuildOptions {
+  db: Database;
+  settings: ServerSettings;
+  gateway?: PaymentGateway;
+  logger?: boolean;
+  /** Default true; tests switch it off. */
+  rateLimit?: boolean;
+  /** Test-only shortcuts; never set by main.ts. */
+  testing?: Partial<AppOptions>;
+}
+
+const UNAUTHORIZED = "Unauthorized access";
+const HOST_RE = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** Form values as strings; repeated names keep the last value, anything else is dropped. */
+function formFields(body: unknown): Record<string, string> {
+  const out: Record<string, string> = Object.create(null);
+  if (body === null || typeof body !== "object") return out;
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+    const last = Array.isArray(v) ? v[v.length - 1] : v;
+    if (typeof last === "string") out[k] = last;
+    else if (typeof last === "number" || typeof last === "boolean") out[k] = String(last);
+  }
+  return out;
+}
+
+function baseUrl(req: FastifyRequest, settings: ServerSettings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const host = req.host;
+  if (typeof host === "string" && HOST_RE.test(host)) return `${req.protocol}://${host}`;
+  return `http://${settings.host}:${settings.port}`;
+}
+
+export function buildApp(opts: BuildOptions): FastifyInstance {
+  const { db, settings } = opts;
+  const gateway = opts.gateway ?? new SandboxGateway();
+  const options: AppOptions = { fastPasswordHash: false, ...opts.testing };
+  const methods = new Map<string, MethodDef>();
+  for (const m of allMethods) {
+    if (methods.has(m.name)) throw new Error(`method ${m.name} defined twice`);
+    methods.set(m.name, m);
+  }
+
+  // The default request serializer logs method, url and addresses only: never bodies or headers.
+  const app = Fastify({
+    logger: opts.logger ? { level: "info" } : false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+
+  app.register(formbody, { bodyLimit: 64 * 1024 });
+
+  if (opts.rateLimit !== false) {
+    const limited = new Set([...methods.values()].filter((m) => m.rateLimited).map((m) => m.name));
+    app.register(rateLimit, {
+      global: true,
+      max: settings.authRateLimit,
+      timeWindow: 60_000,
+      allowList: (req) => !limited.has(methodParam(req)),
+      keyGenerator: (req) => `${req.ip}|${methodParam(req)}`,
+      errorResponseBuilder: (_req, context) => ({
+        statusCode: context.statusCode,
+        message: "Muitas tentativas. Aguarde um minuto e tente novamente.",
+      }),
+    });
+  }
+
+  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+    const status = typeof err.statusCode === "number" ? err.statusCode : 500;
+    if (status >= 500) {
+      req.log.error({ msg: err.message }, "request failed");
+      return reply.code(500).send(fail("0", "Erro no servidor, tente novamente."));
+    }
+    const message =
+      status === 429
+        ? "Muitas tentativas. Aguarde um minuto e tente novamente."
+        : status === 413
+          ? "Requisição grande demais."
+          : "Requisição inválida.";
+    return reply.code(status).send(fail("0", message));
+  });
+
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail("0", "Endereço desconhecido.")));
+
+  app.post("/api/:method", async (req, reply) => {
+    const def = methods.get(methodParam(req));
+    if (!def) return reply.code(404).send(fail("0", "Método desconhecido."));
+    const fields = formFields(req.body);
+    const sessionId = fields.session_id ?? "";
+    let userId: number | null = null;
+    if (def.auth === "session" || def.auth === "session-only") {
+      userId = sessionUser(db, sessionId);
+      if (userId === null || (def.auth === "session" && String(userId) !== (fields.id_user ?? ""))) {
+        return reply.type("text/plain; charset=utf-8").send(UNAUTHORIZED);
+      }
+    } else if (def.auth === "token" && !sameText(fields.api_token ?? "", settings.apiToken)) {
+      return reply.send(fail("0", "invalid token"));
+    }
+    const ctx: MethodContext = {
+      db,
+      fields,
+      userId,
+      sessionId: sessionId === "" ? null : sessionId,
+      settings,
+      gateway,
+      baseUrl: baseUrl(req, settings),
+      options,
+    };
+    let answer: Envelope;
+    try {
+      answer = await def.handler(ctx);
+    } catch (err) {
+      if (err instanceof InputError) return reply.send(fail("0", err.message));
+      throw err;
+    }
+    return reply.send(answer);
+  });
+
+  registerAvatarRoute(app, db);
+  const mediaDir = resolve(settings.mediaDir);
+  mkdirSync(mediaDir, { recursive: true });
+  app.register(fastifyStatic, { root: mediaDir, prefix: "/media/", decorateReply: false, index: false });
+
+  const appDir = resolve(settings.appDir);
+  if (existsSync(appDir)) app.register(fastifyStatic, { root: appDir, prefix: "/" });
+
+  return app;
+}
+
+function methodParam(req: FastifyRequest): string {
+  const params = req.params as { method?: unknown } | undefined;
+  return typeof params?.method === "string" ? params.method : "";
+}

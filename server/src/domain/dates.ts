@@ -1,0 +1,25 @@
+/** Calendar dates as YYYY-MM-DD in the server's time zone. */
+export function isoDate(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+export function today(now = new Date()): string {
+  return isoDate(now);
+}
+
+/** The ISO date `months` calendar months after `from` (clamped to the month's last day). */
+export function addMonths(from: string, months: number): string {
+  const [y, m, d] = from.split("-").map(Number) as [number, number, number];
+  const target = new Date(y, m - 1 + months, 1);
+  const last = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
+  target.setDate(Math.min(d, last));
+  return isoDate(target);
+}
+
+/** "2025-03-09" → "09/03/2025", the way dates are shown in the app. */
+export function displayDate(iso: string | null): string {
+  if (!iso) return "";
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : "";
+}

@@ -1,0 +1,90 @@
+import type { Database } from "../db/open.js";
+import type { Envelope } from "../envelope.js";
+import type { PaymentGateway } from "../payments/gateway.js";
+import type { ServerSettings } from "../settings.js";
+
+/**
+ * "session": `session_id` and `id_user` must match a live session;
+ * "session-only": a live `session_id` is enough;
+ * "token": `api_token` must equal the server's setting;
+ * "none": no check.
+ */
+export type AuthKind = "session" | "session-only" | "token" | "none";
+
+export interface MethodContext {
+  db: Database;
+  /** The form body, every value a string (repeated names keep the last value). */
+  fields: Record<string, string>;
+  /** The session's user for "session" and "session-only" methods, else null. */
+  userId: number | null;
+  /** The raw session id of the request, for `logout`. */
+  sessionId: string | null;
+  settings: ServerSettings;
+  gateway: PaymentGateway;
+  /** Absolute origin for addresses of pictures, e.g. "http://127.0.0.1:8080". */
+  baseUrl: string;
+  /** Options that tests set; production leaves them at their defaults. */
+  options: AppOptions;
+}
+
+export interface AppOptions {
+  /** Cheaper password hashing; only test helpers set this. */
+  fastPasswordHash: boolean;
+}
+
+export interface MethodDef {
+  name: string;
+  auth: AuthKind;
+  /** Methods a stranger could use to guess passwords or flood mail: rate limited per address. */
+  rateLimited?: boolean;
+  handler: (ctx: MethodContext) => Envelope | Promise<Envelope>;
+}
+
+export function defineMethod(def: MethodDef): MethodDef {
+  return def;
+}
+
+/** Thrown by the field helpers; the router answers it with fail("0", message) and changes nothing. */
+export class InputError extends Error {}
+
+export interface FieldRule {
+  /** Default true: an absent or empty field is an error. */
+  required?: boolean;
+  /** Default 255 characters. */
+  maxLength?: number;
+  minLength?: number;
+  pattern?: RegExp;
+}
+
+/** A form field as typed (not trimmed); "" when optional and absent. */
+export function field(ctx: MethodContext, name: string, rule: FieldRule = {}): string {
+  const value = ctx.fields[name] ?? "";
+  const { required = true, maxLength = 255, minLength = 0, pattern } = rule;
+  if (value === "") {
+    if (required) throw new InputError(`campo ${name} obrigatório`);
+    return "";
+  }
+  if (value.length > maxLength || value.length < minLength) throw new InputError(`campo ${name} inválido`);
+  if (pattern && !pattern.test(value)) throw new InputError(`campo ${name} inválido`);
+  return value;
+}
+
+/** A whole number field within bounds; `fallback` when optional and absent. */
+export function intField(
+  ctx: MethodContext,
+  name: string,
+  rule: { min?: number; max?: number; required?: boolean; fallback?: number } = {},
+): number {
+  const { min = 0, max = Number.MAX_SAFE_INTEGER, required = true, fallback = 0 } = rule;
+  const raw = (ctx.fields[name] ?? "").trim();
+  if (raw === "" && !required) return fallback;
+  if (!/^-?\d{1,15}$/.test(raw)) throw new InputError(`campo ${name} inválido`);
+  const n = Number(raw);
+  if (n < min || n > max) throw new InputError(`campo ${name} inválido`);
+  return n;
+}
+
+/** Absolute address of a file under /media/. */
+export function mediaUrl(ctx: MethodContext, path: string): string {
+  return `${ctx.baseUrl}/media/${path.replace(/^\/+/, "")}`;
+}

@@ -1,0 +1,41 @@
+import { randomBytes } from "node:crypto";
+import type { CardCharge, ChargeResult, PaymentGateway } from "./gateway.js";
+
+/** Test numbers the institution always refuses. */
+const DECLINED = new Set(["4000000000000002"]);
+
+export function luhnValid(digits: string): boolean {
+  if (!/^\d{12,19}$/.test(digits)) return false;
+  let sum = 0;
+  for (let i = 0; i < digits.length; i++) {
+    let d = Number(digits[digits.length - 1 - i]);
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+/** Stand-in for a card institution: approves Luhn-valid test numbers, refuses the rest. */
+export class SandboxGateway implements PaymentGateway {
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
+  async charge(c: CardCharge): Promise<ChargeResult> {
+    const digits = c.cardNumber.replace(/[\s.-]/g, "");
+    if (!luhnValid(digits)) return { approved: false, message: "Número de cartão inválido." };
+    if (!/^\d{3,4}$/.test(c.cvv)) return { approved: false, message: "Código de segurança inválido." };
+    const now = this.now();
+    const expired =
+      c.expiryYear < now.getFullYear() ||
+      (c.expiryYear === now.getFullYear() && c.expiryMonth < now.getMonth() + 1);
+    if (c.expiryMonth < 1 || c.expiryMonth > 12 || expired) {
+      return { approved: false, message: "Cartão vencido ou validade inválida." };
+    }
+    if (DECLINED.has(digits)) {
+      return { approved: false, message: "Transação não autorizada pela operadora do cartão." };
+    }
+    return { approved: true, reference: `sbx_${randomBytes(8).toString("hex")}` };
+  }
+}

@@ -1,0 +1,119 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../../src/app.js";
+import { TEST_PASSWORD_COST } from "../../src/auth/passwords.js";
+import { type Database, openDb } from "../../src/db/open.js";
+import { DEMO_EMAIL, seed } from "../../src/db/seed.js";
+import type { PaymentGateway } from "../../src/payments/gateway.js";
+import { loadSettings, type ServerSettings } from "../../src/settings.js";
+
+export const DEMO_PASSWORD = "orvana123";
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Database;
+  file: string;
+  dir: string;
+  settings: ServerSettings;
+  close(): Promise<void>;
+}
+
+export interface TestAppOptions {
+  /** Default true: demo accounts, plans, rewards and a few salons. */
+  seed?: boolean;
+  salons?: number;
+  settings?: Partial<ServerSettings>;
+  gateway?: PaymentGateway;
+}
+
+/** A fresh app on its own temporary database file. */
+export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
+  const dir = mkdtempSync(join(tmpdir(), "orvana-test-"));
+  const file = join(dir, "test.db");
+  const settings: ServerSettings = {
+    ...loadSettings({}),
+    dbFile: file,
+    mediaDir: join(dir, "media"),
+    appDir: join(dir, "no-app"),
+    demoPassword: DEMO_PASSWORD,
+    ...opts.settings,
+  };
+  const db = openDb(file);
+  if (opts.seed !== false) {
+    await seed(db, {
+      salons: opts.salons ?? 4,
+      seed: 7,
+      mediaDir: settings.mediaDir,
+      demoPassword: DEMO_PASSWORD,
+      passwordCost: TEST_PASSWORD_COST,
+    });
+  }
+  const app = buildApp({
+    db,
+    settings,
+    gateway: opts.gateway,
+    rateLimit: false,
+    testing: { fastPasswordHash: true },
+  });
+  await app.ready();
+  return {
+    app,
+    db,
+    file,
+    dir,
+    settings,
+    async close() {
+      await app.close();
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** POSTs a form to an API method and returns status code, raw text and parsed JSON (if any). */
+export async function call(
+  app: FastifyInstance,
+  method: string,
+  fields: Record<string, string | number>,
+): Promise<{ status: number; text: string; json: { response: string[]; data: unknown } | null }> {
+  const res = await app.inject({
+    method: "POST",
+    url: `/api/${method}/`,
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  let json = null;
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    json = null;
+  }
+  return { status: res.statusCode, text: res.body, json };
+}
+
+export interface SignedIn {
+  session_id: string;
+  id_user: string;
+}
+
+/** Signs in through getAuthAccount (the demo customer by default). */
+export async function signIn(
+  app: FastifyInstance,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+): Promise<SignedIn> {
+  const r = await call(app, "getAuthAccount", {
+    email,
+    password,
+    api_token: loadSettings({}).apiToken,
+    codificar: 0,
+    version: "1.0.0",
+  });
+  const data = r.json?.data as { session_id?: unknown; id_user?: unknown } | undefined;
+  if (r.json?.response[0] !== "1" || typeof data?.session_id !== "string") {
+    throw new Error(`sign-in failed: ${r.text.slice(0, 200)}`);
+  }
+  return { session_id: data.session_id, id_user: String(data.id_user) };
+}
