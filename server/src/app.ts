@@ -5,6 +5,7 @@ import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { type FacebookVerifier, facebookVerifierFor } from "./auth/facebook.js";
 import { sessionUser } from "./auth/sessions.js";
 import type { Database } from "./db/open.js";
 import { type Envelope, fail } from "./envelope.js";
@@ -19,6 +20,8 @@ export interface BuildOptions {
   db: Database;
   settings: ServerSettings;
   gateway?: PaymentGateway;
+  /** Default: chosen from the settings (Graph API, dev stand-in or refuse all). */
+  facebook?: FacebookVerifier;
   logger?: boolean;
   /** Default true; tests switch it off. */
   rateLimit?: boolean;
@@ -57,6 +60,7 @@ function baseUrl(req: FastifyRequest, settings: ServerSettings): string {
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const { db, settings } = opts;
   const gateway = opts.gateway ?? new SandboxGateway();
+  const facebook = opts.facebook ?? facebookVerifierFor(settings);
   const options: AppOptions = { fastPasswordHash: false, ...opts.testing };
   const methods = new Map<string, MethodDef>();
   for (const m of allMethods) {
@@ -126,6 +130,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       sessionId: sessionId === "" ? null : sessionId,
       settings,
       gateway,
+      facebook,
       baseUrl: baseUrl(req, settings),
       options,
     };

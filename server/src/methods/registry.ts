@@ -1,3 +1,4 @@
+import type { FacebookVerifier } from "../auth/facebook.js";
 import type { Database } from "../db/open.js";
 import type { Envelope } from "../envelope.js";
 import type { PaymentGateway } from "../payments/gateway.js";
@@ -21,6 +22,7 @@ export interface MethodContext {
   sessionId: string | null;
   settings: ServerSettings;
   gateway: PaymentGateway;
+  facebook: FacebookVerifier;
   /** Absolute origin for addresses of pictures, e.g. "http://127.0.0.1:8080". */
   baseUrl: string;
   /** Options that tests set; production leaves them at their defaults. */

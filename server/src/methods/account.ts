@@ -1,0 +1,196 @@
+import { randomBytes } from "node:crypto";
+import { hashPassword, PASSWORD_COST, TEST_PASSWORD_COST, verifyPassword } from "../auth/passwords.js";
+import { createSession, endSession, hashToken } from "../auth/sessions.js";
+import type { Database } from "../db/open.js";
+import { emailTaken, insertUser, type SessionRecord, WELCOME_MESSAGE } from "../domain/users.js";
+import { fail, ok } from "../envelope.js";
+import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
+
+const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)+$/;
+/** Two digits of area code, a space and eight or nine digits, as the app's mask writes them. */
+export const PHONE = /^\d{2} \d{8,9}$/;
+const RESET_MINUTES = 60;
+
+export function emailField(ctx: MethodContext, name = "email"): string {
+  return field(ctx, name, { maxLength: 254, pattern: EMAIL }).trim();
+}
+
+export function passwordCost(ctx: MethodContext) {
+  return ctx.options.fastPasswordHash ? TEST_PASSWORD_COST : PASSWORD_COST;
+}
+
+export function newPasswordField(ctx: MethodContext): string {
+  return field(ctx, "password", { minLength: 6, maxLength: 128 });
+}
+
+function record(db: Database, userId: number, days: number, msg: string): SessionRecord {
+  const u = db.prepare("SELECT nome FROM users WHERE id = ?").get(userId) as { nome: string };
+  return {
+    id_user: String(userId),
+    session_id: createSession(db, userId, days),
+    nome: u.nome,
+    msg_creditos: msg,
+  };
+}
+
+function outbox(db: Database, to: string, subject: string, body: string): void {
+  db.prepare("INSERT INTO outbox (to_email, subject, body) VALUES (?, ?, ?)").run(to, subject, body);
+}
+
+const getAuthAccount = defineMethod({
+  name: "getAuthAccount",
+  auth: "token",
+  rateLimited: true,
+  async handler(ctx) {
+    const email = field(ctx, "email", { maxLength: 254 }).trim();
+    const password = field(ctx, "password", { maxLength: 128 });
+    const user = ctx.db.prepare("SELECT id, password_hash FROM users WHERE email = ?").get(email) as
+      | { id: number; password_hash: string | null }
+      | undefined;
+    const valid = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !valid) return fail("0", "E-mail ou senha incorretos.");
+    return ok(record(ctx.db, user.id, ctx.settings.sessionDays, "0"));
+  },
+});
+
+const createAccount = defineMethod({
+  name: "createAccount",
+  auth: "token",
+  rateLimited: true,
+  async handler(ctx) {
+    const nome = field(ctx, "nome", { maxLength: 100 }).trim();
+    const email = emailField(ctx);
+    const password = newPasswordField(ctx);
+    const celular = field(ctx, "celular", { maxLength: 20, pattern: PHONE });
+    const genero = field(ctx, "genero", { pattern: /^[12]$/ }) === "1" ? 1 : 2;
+    if (nome === "") return fail("0", "Nome obrigatório.");
+    if (emailTaken(ctx.db, email)) return fail("2", "E-mail já cadastrado.");
+    const hash = await hashPassword(password, passwordCost(ctx));
+    // The hash took a while: check again under the write lock before inserting.
+    const created = ctx.db
+      .transaction(() => {
+        if (emailTaken(ctx.db, email)) return null;
+        const id = insertUser(ctx.db, { email, passwordHash: hash, nome, celular, genero });
+        return record(ctx.db, id, ctx.settings.sessionDays, WELCOME_MESSAGE);
+      })
+      .immediate();
+    return created ? ok(created) : fail("2", "E-mail já cadastrado.");
+  },
+});
+
+const getAuthFacebook = defineMethod({
+  name: "getAuthFacebook",
+  auth: "token",
+  rateLimited: true,
+  async handler(ctx) {
+    const token = field(ctx, "access_token", { maxLength: 1024 });
+    const person = await ctx.facebook.verify(token);
+    if (!person) return fail("0", "Não foi possível confirmar o acesso pelo Facebook.", []);
+    const db = ctx.db;
+    const session = db
+      .transaction(() => {
+        const known = db.prepare("SELECT id FROM users WHERE facebook_id = ?").get(person.id) as
+          | { id: number }
+          | undefined;
+        if (known) return record(db, known.id, ctx.settings.sessionDays, "0");
+        if (person.email) {
+          // Facebook confirms its e-mails: an e-mail account of the same address gets linked.
+          const byEmail = db.prepare("SELECT id, facebook_id FROM users WHERE email = ?").get(person.email) as
+            | { id: number; facebook_id: string | null }
+            | undefined;
+          if (byEmail && byEmail.facebook_id === null) {
+            db.prepare("UPDATE users SET facebook_id = ? WHERE id = ?").run(person.id, byEmail.id);
+            return record(db, byEmail.id, ctx.settings.sessionDays, "0");
+          }
+          if (byEmail) return null;
+        }
+        const email = person.email ?? `fb.${person.id.replace(/[^a-z0-9_-]/gi, "_")}@facebook.invalid`;
+        const id = insertUser(db, { email, passwordHash: null, facebookId: person.id, nome: person.name });
+        return record(db, id, ctx.settings.sessionDays, WELCOME_MESSAGE);
+      })
+      .immediate();
+    if (!session) return fail("0", "Não foi possível confirmar o acesso pelo Facebook.", []);
+    return ok([session]);
+  },
+});
+
+const getPassword = defineMethod({
+  name: "getPassword",
+  auth: "token",
+  rateLimited: true,
+  handler(ctx) {
+    const email = emailField(ctx);
+    const user = ctx.db.prepare("SELECT id, email FROM users WHERE email = ?").get(email) as
+      | { id: number; email: string }
+      | undefined;
+    if (!user || user.email.endsWith("@facebook.invalid")) return fail("3", "E-mail não cadastrado.");
+    const token = randomBytes(32).toString("base64url");
+    const link = `${ctx.baseUrl}/redefinir-senha?token=${token}`;
+    ctx.db
+      .transaction(() => {
+        // One open link per account: asking again replaces the previous one.
+        ctx.db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(user.id);
+        ctx.db
+          .prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)")
+          .run(hashToken(token), user.id, Date.now() + RESET_MINUTES * 60_000);
+        outbox(
+          ctx.db,
+          user.email,
+          "Orvana: redefinição de senha",
+          `Recebemos um pedido para redefinir a senha da sua conta Orvana.\n\nPara criar uma nova senha, abra o endereço abaixo em até ${RESET_MINUTES} minutos:\n${link}\n\nSe você não fez este pedido, ignore esta mensagem.`,
+        );
+      })
+      .immediate();
+    return ok({});
+  },
+});
+
+const setCadEstab = defineMethod({
+  name: "setCadEstab",
+  auth: "token",
+  rateLimited: true,
+  handler(ctx) {
+    const responsavel = field(ctx, "nome_responsavel", { maxLength: 100 }).trim();
+    const email = emailField(ctx);
+    const celular = field(ctx, "celular", { maxLength: 20, pattern: PHONE });
+    const tipo = Number(field(ctx, "tipo_cad", { pattern: /^[12]$/ }));
+    const salao = field(ctx, "nome_salao", { maxLength: 120 }).trim();
+    if (responsavel === "" || salao === "") return fail("0", "Preencha todos os campos.");
+    const done = ctx.db
+      .transaction(() => {
+        if (ctx.db.prepare("SELECT 1 FROM business_registrations WHERE email = ?").get(email)) return false;
+        ctx.db
+          .prepare(
+            "INSERT INTO business_registrations (nome_responsavel, email, celular, tipo_cad, nome_salao) VALUES (?, ?, ?, ?, ?)",
+          )
+          .run(responsavel, email, celular, tipo, salao);
+        outbox(
+          ctx.db,
+          email,
+          "Orvana: cadastro do seu negócio",
+          `Olá, ${responsavel}!\n\nRecebemos o cadastro de "${salao}". Nossa equipe entrará em contato pelo celular ${celular} para concluir a inclusão do seu negócio no Orvana.`,
+        );
+        return true;
+      })
+      .immediate();
+    return done ? ok({}) : fail("2", "E-mail já cadastrado.");
+  },
+});
+
+const logout = defineMethod({
+  name: "logout",
+  auth: "none",
+  handler(ctx) {
+    if (ctx.sessionId && ctx.sessionId.length <= 200) endSession(ctx.db, ctx.sessionId);
+    return ok({});
+  },
+});
+
+export const methods: MethodDef[] = [
+  getAuthAccount,
+  getAuthFacebook,
+  createAccount,
+  getPassword,
+  setCadEstab,
+  logout,
+];

@@ -1,0 +1,62 @@
+import { creditBalance } from "../domain/credits.js";
+import { displayDate } from "../domain/dates.js";
+import { plansOnSale, reais } from "../domain/plans.js";
+import { ok } from "../envelope.js";
+import { defineMethod, type MethodDef } from "./registry.js";
+
+const HISTORY_LIMIT = 100;
+
+interface HistoryRow {
+  id: number;
+  amount: number;
+  tipo: number;
+  reason: string;
+  created_at: string;
+}
+
+const getCreditos = defineMethod({
+  name: "getCreditos",
+  auth: "session",
+  handler(ctx) {
+    const userId = ctx.userId as number;
+    const b = creditBalance(ctx.db, userId);
+    const rows = ctx.db
+      .prepare(
+        "SELECT id, amount, tipo, reason, created_at FROM credit_history WHERE user_id = ? ORDER BY id DESC LIMIT ?",
+      )
+      .all(userId, HISTORY_LIMIT) as HistoryRow[];
+    const listagem = rows.map((r) => ({
+      id_historico: String(r.id),
+      data: displayDate(r.created_at),
+      qtde_creditos: String(r.amount),
+      especificacao: r.reason,
+      tipo: String(r.tipo),
+    }));
+    return ok({
+      // The app treats 0 as "no credit data at all"; every account has a balance.
+      length: 1,
+      credito_user: b.balance === "vip" ? "vip" : String(b.balance),
+      // A validity only means something while there is a balance to use.
+      validade: b.balance === "vip" || b.balance > 0 ? displayDate(b.validUntil) : "",
+      historico: { length: listagem.length, listagem },
+    });
+  },
+});
+
+const getPlanos = defineMethod({
+  name: "getPlanos",
+  auth: "session",
+  handler(ctx) {
+    const dados = plansOnSale(ctx.db).map((p) => ({
+      id: p.id,
+      titulo: p.nome,
+      qtde_creditos: p.vip ? "∞" : String(p.credits),
+      valor: reais(p.priceCents),
+      validade: String(p.validityMonths),
+      vip: p.vip ? "1" : "0",
+    }));
+    return ok({ length: dados.length, dados });
+  },
+});
+
+export const methods: MethodDef[] = [getCreditos, getPlanos];

@@ -1,0 +1,117 @@
+import { hashPassword } from "../auth/passwords.js";
+import { hashToken } from "../auth/sessions.js";
+import { appointmentStats } from "../domain/appointment-stats.js";
+import { creditBalance } from "../domain/credits.js";
+import { isoDate } from "../domain/dates.js";
+import { ok } from "../envelope.js";
+import { newPasswordField, PHONE, passwordCost } from "./account.js";
+import { defineMethod, field, InputError, type MethodContext, type MethodDef, mediaUrl } from "./registry.js";
+
+interface ProfileRow {
+  email: string;
+  nome: string;
+  celular: string;
+  celular_validacao: number;
+  data_niver: string | null;
+  genero: number;
+  avatar_key: string;
+}
+
+/** A real calendar day in YYYY-MM-DD, not in the future and not before 1900; "" clears it. */
+function birthday(ctx: MethodContext): string | null {
+  const text = field(ctx, "data_niver", { required: false, maxLength: 10 });
+  if (text === "") return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+  if (!d || isoDate(d) !== text || text < "1900-01-01" || text > isoDate(new Date())) {
+    throw new InputError("data de aniversário inválida");
+  }
+  return text;
+}
+
+function profile(ctx: MethodContext, userId: number) {
+  const u = ctx.db
+    .prepare(
+      "SELECT email, nome, celular, celular_validacao, data_niver, genero, avatar_key FROM users WHERE id = ?",
+    )
+    .get(userId) as ProfileRow;
+  const { balance } = creditBalance(ctx.db, userId);
+  return {
+    perfil: {
+      id_user: String(userId),
+      nome: u.nome,
+      // Facebook accounts without an address keep a placeholder that is not the user's.
+      email: u.email.endsWith("@facebook.invalid") ? "" : u.email,
+      celular: u.celular,
+      data_niver: u.data_niver ?? "",
+      genero: String(u.genero),
+      celular_validacao: String(u.celular_validacao),
+      user_creditos: balance === "vip" ? "vip" : String(balance),
+      foto: mediaUrl(ctx, `avatars/${u.avatar_key}.svg`),
+    },
+    agendamentos: (() => {
+      const s = appointmentStats(ctx.db, userId);
+      return {
+        total: String(s.total),
+        concluidos: String(s.concluidos),
+        frequencia: String(s.frequencia),
+        frequencia_texto: s.frequencia_texto,
+      };
+    })(),
+  };
+}
+
+const getPerfil = defineMethod({
+  name: "getPerfil",
+  auth: "session",
+  handler(ctx) {
+    return ok(profile(ctx, ctx.userId as number));
+  },
+});
+
+const setPerfil = defineMethod({
+  name: "setPerfil",
+  auth: "session",
+  handler(ctx) {
+    const userId = ctx.userId as number;
+    const nome = field(ctx, "nome", { minLength: 1, maxLength: 100 }).trim();
+    const celular = field(ctx, "celular", { maxLength: 20, pattern: PHONE });
+    const genero = field(ctx, "genero", { pattern: /^[12]$/ });
+    const niver = birthday(ctx);
+    if (nome === "") throw new InputError("nome obrigatório");
+    ctx.db.transaction(() => {
+      const before = ctx.db.prepare("SELECT celular FROM users WHERE id = ?").get(userId) as {
+        celular: string;
+      };
+      // A new number has not been confirmed yet.
+      ctx.db
+        .prepare(
+          `UPDATE users SET nome = ?, celular = ?, genero = ?, data_niver = ?,
+             celular_validacao = CASE WHEN ? THEN celular_validacao ELSE 0 END
+           WHERE id = ?`,
+        )
+        .run(nome, celular, Number(genero), niver, before.celular === celular ? 1 : 0, userId);
+    })();
+    return ok(profile(ctx, userId));
+  },
+});
+
+const setPassword = defineMethod({
+  name: "setPassword",
+  auth: "session",
+  async handler(ctx) {
+    const userId = ctx.userId as number;
+    const hash = await hashPassword(newPasswordField(ctx), passwordCost(ctx));
+    ctx.db.transaction(() => {
+      ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, userId);
+      // Other devices signed in with the old password are signed out; this one stays.
+      ctx.db
+        .prepare("DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?")
+        .run(userId, hashToken(ctx.sessionId ?? ""));
+      ctx.db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(userId);
+    })();
+    return ok({});
+  },
+});
+
+export const methods: MethodDef[] = [getPerfil, setPerfil, setPassword];
