@@ -23,6 +23,8 @@ export interface BuildOptions {
   /** Default: chosen from the settings (Graph API, dev stand-in or refuse all). */
   facebook?: FacebookVerifier;
   logger?: boolean;
+  /** Where log lines go when `logger` is on (default stdout); tests read it. */
+  logStream?: NodeJS.WritableStream;
   /** Default true; tests switch it off. */
   rateLimit?: boolean;
   /** Test-only shortcuts; never set by main.ts. */
@@ -70,7 +72,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
 
   // The default request serializer logs method, url and addresses only: never bodies or headers.
   const app = Fastify({
-    logger: opts.logger ? { level: "info" } : false,
+    logger: opts.logger ? { level: "info", ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });

@@ -25,14 +25,30 @@ export class GraphFacebookVerifier implements FacebookVerifier {
     private readonly timeoutMs = 5000,
   ) {}
 
+  /** JSON of a GET, or null on any failure; gives up after the timeout even if fetch ignores the abort. */
   private async getJson(url: string): Promise<Record<string, unknown> | null> {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<null>((resolve) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        resolve(null);
+      }, this.timeoutMs);
+    });
+    const request = (async () => {
+      try {
+        const res = await this.fetchFn(url, { signal: abort.signal });
+        if (!res.ok) return null;
+        const body: unknown = await res.json();
+        return body !== null && typeof body === "object" ? (body as Record<string, unknown>) : null;
+      } catch {
+        return null;
+      }
+    })();
     try {
-      const res = await this.fetchFn(url, { signal: AbortSignal.timeout(this.timeoutMs) });
-      if (!res.ok) return null;
-      const body: unknown = await res.json();
-      return body !== null && typeof body === "object" ? (body as Record<string, unknown>) : null;
-    } catch {
-      return null;
+      return await Promise.race([request, timedOut]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 

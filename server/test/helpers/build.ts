@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../../src/app.js";
+import type { FacebookVerifier } from "../../src/auth/facebook.js";
 import { TEST_PASSWORD_COST } from "../../src/auth/passwords.js";
 import { type Database, openDb } from "../../src/db/open.js";
 import { DEMO_EMAIL, seed } from "../../src/db/seed.js";
@@ -26,6 +27,9 @@ export interface TestAppOptions {
   salons?: number;
   settings?: Partial<ServerSettings>;
   gateway?: PaymentGateway;
+  facebook?: FacebookVerifier;
+  /** Collects the app's log lines here (logger on). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** A fresh app on its own temporary database file. */
@@ -54,6 +58,9 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     db,
     settings,
     gateway: opts.gateway,
+    facebook: opts.facebook,
+    logger: opts.logStream !== undefined,
+    logStream: opts.logStream,
     rateLimit: false,
     testing: { fastPasswordHash: true },
   });
@@ -99,6 +106,13 @@ export interface SignedIn {
 }
 
 /** Signs in through getAuthAccount (the demo customer by default). */
+export const TOKEN = loadSettings({}).apiToken;
+
+/** The session fields every signed-in method carries. */
+export function withSession(s: SignedIn, fields: Record<string, string | number> = {}) {
+  return { session_id: s.session_id, id_user: s.id_user, ...fields, codificar: 0, version: "1.0.0" };
+}
+
 export async function signIn(
   app: FastifyInstance,
   email = DEMO_EMAIL,
@@ -107,7 +121,7 @@ export async function signIn(
   const r = await call(app, "getAuthAccount", {
     email,
     password,
-    api_token: loadSettings({}).apiToken,
+    api_token: TOKEN,
     codificar: 0,
     version: "1.0.0",
   });

@@ -1,0 +1,343 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { GraphFacebookVerifier } from "../src/auth/facebook.js";
+import { hashPassword, PASSWORD_COST, verifyPassword } from "../src/auth/passwords.js";
+import { hashToken } from "../src/auth/sessions.js";
+import { DEMO_EMAIL } from "../src/db/seed.js";
+import {
+  buildTestApp,
+  call,
+  DEMO_PASSWORD,
+  signIn,
+  type TestApp,
+  TOKEN,
+  withSession,
+} from "./helpers/build.js";
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const count = (table: string) =>
+  (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const auth = (fields: Record<string, string>) => ({
+  ...fields,
+  api_token: TOKEN,
+  codificar: 0,
+  version: "1.0.0",
+});
+const newAccount = (over: Record<string, string> = {}) =>
+  auth({
+    nome: "Marina Costa",
+    email: "marina@exemplo.com.br",
+    password: "segredo1",
+    celular: "11 912345678",
+    genero: "2",
+    ...over,
+  });
+
+describe("passwords", () => {
+  it("hashes with scrypt N=2^17, r=8, p=1 and a random salt", async () => {
+    const [a, b] = await Promise.all([hashPassword("segredo1"), hashPassword("segredo1")]);
+    expect(a.split("$").slice(0, 4)).toEqual(["scrypt", String(PASSWORD_COST.N), "8", "1"]);
+    expect(PASSWORD_COST.N).toBe(2 ** 17);
+    expect(a).not.toBe(b);
+    expect(await verifyPassword("segredo1", a)).toBe(true);
+    expect(await verifyPassword("segredo2", a)).toBe(false);
+    expect(await verifyPassword("segredo1", "garbage")).toBe(false);
+  });
+});
+
+describe("getAuthAccount", () => {
+  it('signs in and answers the session record with msg_creditos "0"', async () => {
+    const r = await call(
+      t.app,
+      "getAuthAccount",
+      auth({ email: DEMO_EMAIL.toUpperCase(), password: DEMO_PASSWORD }),
+    );
+    expect(r.json?.response[0]).toBe("1");
+    const d = r.json?.data as Record<string, string>;
+    expect(d.msg_creditos).toBe("0");
+    expect(d.nome).toBe("Ana Souza");
+    expect(d.id_user).toMatch(/^\d+$/);
+    expect(d.session_id.length).toBeGreaterThanOrEqual(22);
+    // Only a hash of the session id is kept.
+    const stored = t.db.prepare("SELECT id_hash FROM sessions").all() as { id_hash: string }[];
+    expect(stored.map((s) => s.id_hash)).toContain(hashToken(d.session_id));
+    expect(stored.map((s) => s.id_hash)).not.toContain(d.session_id);
+  });
+
+  it.each([
+    ["wrong password", { email: DEMO_EMAIL, password: "orvana124" }],
+    ["unknown e-mail", { email: "ninguem@orvana.test", password: DEMO_PASSWORD }],
+    ["empty password", { email: DEMO_EMAIL, password: "" }],
+  ])("refuses a %s", async (_case, fields) => {
+    const before = count("sessions");
+    const r = await call(t.app, "getAuthAccount", auth(fields));
+    expect(r.status).toBe(200);
+    expect(r.json?.response[0]).not.toBe("1");
+    expect(count("sessions")).toBe(before);
+  });
+
+  it("refuses a wrong or missing api_token", async () => {
+    for (const api_token of ["0".repeat(32), ""]) {
+      const r = await call(t.app, "getAuthAccount", {
+        email: DEMO_EMAIL,
+        password: DEMO_PASSWORD,
+        api_token,
+      });
+      expect(r.json?.response).toEqual(["0", "invalid token"]);
+    }
+  });
+});
+
+describe("createAccount", () => {
+  it("creates the account with the welcome gift, signs in, and later sign-ins announce nothing", async () => {
+    const r = await call(t.app, "createAccount", newAccount());
+    expect(r.json?.response[0]).toBe("1");
+    const d = r.json?.data as Record<string, string>;
+    expect(d.msg_creditos).not.toBe("0");
+    expect(d.nome).toBe("Marina Costa");
+    const credits = await call(t.app, "getCreditos", withSession(d));
+    expect((credits.json?.data as { credito_user: string }).credito_user).toBe("5");
+    const again = await signIn(t.app, "marina@exemplo.com.br", "segredo1");
+    expect(again.id_user).toBe(d.id_user);
+    const second = await call(
+      t.app,
+      "getAuthAccount",
+      auth({ email: "marina@exemplo.com.br", password: "segredo1" }),
+    );
+    expect((second.json?.data as Record<string, string>).msg_creditos).toBe("0");
+    const row = t.db
+      .prepare("SELECT password_hash, genero, celular FROM users WHERE id = ?")
+      .get(d.id_user) as {
+      password_hash: string;
+      genero: number;
+      celular: string;
+    };
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).not.toContain("segredo1");
+    expect([row.genero, row.celular]).toEqual([2, "11 912345678"]);
+  });
+
+  it('answers "2" for a registered e-mail, whatever its case', async () => {
+    const before = count("users");
+    const r = await call(t.app, "createAccount", newAccount({ email: DEMO_EMAIL.toUpperCase() }));
+    expect(r.json?.response[0]).toBe("2");
+    expect(count("users")).toBe(before);
+  });
+
+  it.each([
+    ["no name", { nome: "" }],
+    ["a blank name", { nome: "   " }],
+    ["a malformed e-mail", { email: "marina.exemplo.com" }],
+    ["a short password", { password: "12345" }],
+    ["an incomplete phone", { celular: "11 1234" }],
+    ["an unknown gender", { genero: "3" }],
+    ["an overlong name", { nome: "x".repeat(101) }],
+  ])("refuses %s without creating anything", async (_case, over) => {
+    const before = [count("users"), count("sessions"), count("credit_history")];
+    const r = await call(t.app, "createAccount", newAccount({ email: "outra@exemplo.com", ...over }));
+    expect(r.status).toBe(200);
+    expect(["1", "2"]).not.toContain(r.json?.response[0]);
+    expect([count("users"), count("sessions"), count("credit_history")]).toEqual(before);
+  });
+});
+
+describe("getPassword", () => {
+  it("writes a reset link to the outbox and keeps only the token's hash", async () => {
+    const r = await call(t.app, "getPassword", auth({ email: DEMO_EMAIL }));
+    expect(r.json?.response[0]).toBe("1");
+    const mail = t.db.prepare("SELECT to_email, body FROM outbox ORDER BY id DESC LIMIT 1").get() as {
+      to_email: string;
+      body: string;
+    };
+    expect(mail.to_email).toBe(DEMO_EMAIL);
+    expect(mail.body).not.toContain(DEMO_PASSWORD);
+    const token = /token=([\w-]+)/.exec(mail.body)?.[1] as string;
+    expect(token.length).toBeGreaterThanOrEqual(40);
+    const reset = t.db.prepare("SELECT token_hash FROM password_resets").all() as { token_hash: string }[];
+    expect(reset).toEqual([{ token_hash: hashToken(token) }]);
+  });
+
+  it("tells an unknown or malformed address apart from success and sends nothing", async () => {
+    const before = count("outbox");
+    for (const email of ["ninguem@orvana.test", "sem-arroba", ""]) {
+      const r = await call(t.app, "getPassword", auth({ email }));
+      expect(r.json?.response[0]).not.toBe("1");
+    }
+    expect(count("outbox")).toBe(before);
+  });
+});
+
+describe("setCadEstab", () => {
+  const business = (over: Record<string, string> = {}) =>
+    auth({
+      nome_responsavel: "Paula Reis",
+      email: "paula@salaopaula.com.br",
+      celular: "11 933332222",
+      tipo_cad: "1",
+      nome_salao: "Espaço Paula",
+      ...over,
+    });
+
+  it('registers once and answers "2" for the same e-mail again', async () => {
+    expect((await call(t.app, "setCadEstab", business())).json?.response[0]).toBe("1");
+    const row = t.db.prepare("SELECT tipo_cad, nome_salao FROM business_registrations").get();
+    expect(row).toEqual({ tipo_cad: 1, nome_salao: "Espaço Paula" });
+    expect(
+      (await call(t.app, "setCadEstab", business({ email: "PAULA@salaopaula.com.br" }))).json?.response[0],
+    ).toBe("2");
+    expect(count("business_registrations")).toBe(1);
+  });
+
+  it("signs nobody in and refuses incomplete forms", async () => {
+    const r = await call(t.app, "setCadEstab", business({ email: "x@y.com", nome_salao: "" }));
+    expect(["1", "2"]).not.toContain(r.json?.response[0]);
+    expect(
+      (await call(t.app, "setCadEstab", business({ email: "z@y.com", tipo_cad: "9" }))).json?.response[0],
+    ).toBe("0");
+    expect(count("business_registrations")).toBe(1);
+  });
+});
+
+describe("sessions", () => {
+  it('answers "Unauthorized access" for an unknown, expired, signed-out or foreign session', async () => {
+    const s = await signIn(t.app);
+    const other = await signIn(t.app, "bruno@orvana.test");
+    const expect401 = async (fields: Record<string, string | number>) => {
+      const r = await call(t.app, "getPerfil", fields);
+      expect(r.text).toBe("Unauthorized access");
+      expect(r.status).toBe(200);
+    };
+    await expect401(withSession({ session_id: "nope", id_user: s.id_user }));
+    await expect401(withSession({ session_id: s.session_id, id_user: other.id_user }));
+    await expect401(withSession({ session_id: s.session_id, id_user: "" }));
+    t.db
+      .prepare("UPDATE sessions SET expires_at = ? WHERE id_hash = ?")
+      .run(Date.now() - 1, hashToken(other.session_id));
+    await expect401(withSession(other));
+    expect((await call(t.app, "getPerfil", withSession(s))).json?.response[0]).toBe("1");
+    await call(t.app, "logout", { session_id: s.session_id });
+    await expect401(withSession(s));
+    // A second logout of the same (now unknown) session still answers cleanly.
+    expect((await call(t.app, "logout", { session_id: s.session_id })).status).toBe(200);
+  });
+
+  it("expires sessions after the configured number of days", async () => {
+    const s = await signIn(t.app);
+    const row = t.db
+      .prepare("SELECT expires_at FROM sessions WHERE id_hash = ?")
+      .get(hashToken(s.session_id)) as {
+      expires_at: number;
+    };
+    const days = (row.expires_at - Date.now()) / 86_400_000;
+    expect(days).toBeGreaterThan(t.settings.sessionDays - 0.01);
+    expect(days).toBeLessThanOrEqual(t.settings.sessionDays);
+  });
+});
+
+describe("getAuthFacebook", () => {
+  const fb = (access_token: string) => ({ api_token: TOKEN, access_token, codificar: 0 });
+
+  it("creates the customer from a dev stand-in token once, then finds it", async () => {
+    const first = await call(t.app, "getAuthFacebook", fb("dev-fb:ana_fb:Ana Facebook"));
+    expect(first.json?.response[0]).toBe("1");
+    const rec = (first.json?.data as Record<string, string>[])[0] as Record<string, string>;
+    expect(rec.nome).toBe("Ana Facebook");
+    expect(rec.msg_creditos).not.toBe("0");
+    const second = await call(t.app, "getAuthFacebook", fb("dev-fb:ana_fb:Ana F."));
+    const rec2 = (second.json?.data as Record<string, string>[])[0] as Record<string, string>;
+    expect(rec2.id_user).toBe(rec.id_user);
+    expect(rec2.msg_creditos).toBe("0");
+    const profile = await call(t.app, "getPerfil", withSession(rec2));
+    expect((profile.json?.data as { perfil: { email: string } }).perfil.email).toBe("");
+  });
+
+  it.each([
+    "dev-fb:Ana:Ana",
+    "dev-fb:ana:",
+    `dev-fb:ana:${"n".repeat(61)}`,
+    "dev-fb:ana:Ana\nX",
+    "EAAB123",
+    "",
+  ])("refuses the malformed token %j", async (token) => {
+    const before = count("users");
+    const r = await call(t.app, "getAuthFacebook", fb(token));
+    expect(r.json?.response[0]).not.toBe("1");
+    expect(count("users")).toBe(before);
+  });
+
+  it("refuses every token in production mode without a Facebook app", async () => {
+    const prod = await buildTestApp({ seed: false, settings: { devMode: false } });
+    try {
+      const r = await call(prod.app, "getAuthFacebook", fb("dev-fb:ana:Ana Souza"));
+      expect(r.json?.response[0]).toBe("0");
+    } finally {
+      await prod.close();
+    }
+  });
+});
+
+describe("GraphFacebookVerifier", () => {
+  type Answers = Record<string, unknown>;
+  const fakeFetch = (answers: Answers, seen: string[] = []) =>
+    (async (input: string | URL | Request) => {
+      const url = String(input);
+      seen.push(url);
+      const key = new URL(url).pathname.split("/").pop() as string;
+      const body = answers[key];
+      if (body === "hang") return new Promise<Response>(() => {});
+      return new Response(JSON.stringify(body ?? {}), { status: body ? 200 : 400 });
+    }) as typeof fetch;
+  const good: Answers = {
+    debug_token: { data: { is_valid: true, app_id: "123", user_id: "999" } },
+    me: { id: "999", name: "Rita Alves", email: "rita@exemplo.com" },
+  };
+
+  it("accepts a token valid for this app and reads the person", async () => {
+    const seen: string[] = [];
+    const v = new GraphFacebookVerifier("123", "shh", fakeFetch(good, seen));
+    expect(await v.verify("tok")).toEqual({ id: "999", name: "Rita Alves", email: "rita@exemplo.com" });
+    expect(seen[0]).toContain("access_token=123%7Cshh");
+    expect(seen[1]).toContain("appsecret_proof=");
+  });
+
+  it.each([
+    [
+      "another app's token",
+      { ...good, debug_token: { data: { is_valid: true, app_id: "456", user_id: "999" } } },
+    ],
+    [
+      "an invalid token",
+      { ...good, debug_token: { data: { is_valid: false, app_id: "123", user_id: "999" } } },
+    ],
+    ["a /me of someone else", { ...good, me: { id: "111", name: "X" } }],
+    ["a Graph error", { debug_token: null }],
+  ])("refuses %s", async (_case, answers) => {
+    expect(
+      await new GraphFacebookVerifier("123", "shh", fakeFetch(answers as Answers)).verify("tok"),
+    ).toBeNull();
+  });
+
+  it("gives up after its timeout even when fetch ignores the abort", async () => {
+    vi.useFakeTimers();
+    try {
+      const v = new GraphFacebookVerifier("123", "shh", fakeFetch({ debug_token: "hang" }), 5000);
+      let result: unknown = "pending";
+      const done = v.verify("tok").then((r) => {
+        result = r;
+      });
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(result).toBe("pending");
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(result).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,250 @@
+import { readFileSync } from "node:fs";
+import { Writable } from "node:stream";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createSession } from "../src/auth/sessions.js";
+import { creditBalance, debitCredits, grantCredits, grantVip, refundCredits } from "../src/domain/credits.js";
+import { addMonths, displayDate, today } from "../src/domain/dates.js";
+import { insertUser } from "../src/domain/users.js";
+import type { CardCharge, ChargeResult, PaymentGateway } from "../src/payments/gateway.js";
+import { luhnValid, SandboxGateway } from "../src/payments/sandbox.js";
+import {
+  buildTestApp,
+  call,
+  DEMO_PASSWORD,
+  type SignedIn,
+  signIn,
+  type TestApp,
+  withSession,
+} from "./helpers/build.js";
+
+let t: TestApp;
+const log: string[] = [];
+beforeAll(async () => {
+  const logStream = new Writable({
+    write(chunk, _enc, done) {
+      log.push(String(chunk));
+      done();
+    },
+  });
+  t = await buildTestApp({ logStream });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+/** A customer of their own, so each test starts from the welcome gift alone. */
+function newCustomer(email: string): SignedIn & { id: number } {
+  const id = t.db.transaction(() => insertUser(t.db, { email, passwordHash: null, nome: "Cliente Teste" }))();
+  return { id, id_user: String(id), session_id: createSession(t.db, id, 1) };
+}
+
+const card = (over: Record<string, string> = {}) => ({
+  id_plano: "4",
+  cartao_nome: "ANA S SOUZA",
+  cartao_numero: "4111111111111111",
+  cartao_codigo_seg: "123",
+  cartao_validade_mes: "09",
+  cartao_validade_ano: String(new Date().getFullYear() + 2),
+  salvar_dados: "0",
+  ...over,
+});
+
+describe("getCreditos", () => {
+  it("answers balance, validity and the history newest first", async () => {
+    const c = newCustomer("hist@orvana.test");
+    t.db.transaction(() => debitCredits(t.db, c.id, 2, "créditos usados em agendamento"))();
+    const r = await call(t.app, "getCreditos", withSession(c));
+    const d = r.json?.data as {
+      credito_user: string;
+      validade: string;
+      historico: { listagem: Record<string, string>[] };
+    };
+    expect(d.credito_user).toBe("3");
+    expect(d.validade).toBe(displayDate(addMonths(today(), 3)));
+    expect(d.historico.listagem.map((h) => [h.qtde_creditos, h.tipo, h.especificacao])).toEqual([
+      ["2", "1", "créditos usados em agendamento"],
+      ["5", "2", "créditos de boas-vindas"],
+    ]);
+    expect(d.historico.listagem[0]?.data).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    expect(Number(d.historico.listagem[0]?.id_historico)).toBeGreaterThan(
+      Number(d.historico.listagem[1]?.id_historico),
+    );
+  });
+
+  it("shows an expired balance as 0 without a validity", async () => {
+    const c = newCustomer("expired@orvana.test");
+    t.db.prepare("UPDATE users SET credits_valid_until = '2000-01-01' WHERE id = ?").run(c.id);
+    const d = (await call(t.app, "getCreditos", withSession(c))).json?.data as Record<string, string>;
+    expect([d.credito_user, d.validade]).toEqual(["0", ""]);
+  });
+});
+
+describe("credit rules", () => {
+  it("debits only what is there, refuses expired credits, and never debits VIP", () => {
+    const c = newCustomer("rules@orvana.test");
+    const tx = (fn: () => unknown) => t.db.transaction(fn).immediate();
+    expect(tx(() => debitCredits(t.db, c.id, 6, "x"))).toBe("lacking");
+    expect(tx(() => debitCredits(t.db, c.id, 5, "x"))).toBe("ok");
+    expect(creditBalance(t.db, c.id).balance).toBe(0);
+    refundCredits(t.db, c.id, 5, "créditos devolvidos");
+    expect(creditBalance(t.db, c.id).balance).toBe(5);
+    const later = addMonths(today(), 4);
+    expect(creditBalance(t.db, c.id, later)).toMatchObject({ balance: 0, expired: true });
+    expect(tx(() => debitCredits(t.db, c.id, 1, "x", later))).toBe("expired");
+    // A purchase after expiry does not revive the old credits.
+    grantCredits(t.db, c.id, 20, addMonths(later, 3), "compra", later);
+    expect(creditBalance(t.db, c.id, later).balance).toBe(20);
+    grantVip(t.db, c.id, addMonths(today(), 1), "Plano VIP");
+    expect(tx(() => debitCredits(t.db, c.id, 50, "x"))).toBe("ok");
+    expect(creditBalance(t.db, c.id).balance).toBe("vip");
+    expect(
+      (t.db.prepare("SELECT credits FROM users WHERE id = ?").get(c.id) as { credits: number }).credits,
+    ).toBe(20);
+  });
+});
+
+describe("getPlanos", () => {
+  it("lists the plans on sale with the fields the app reads", async () => {
+    const s = await signIn(t.app);
+    const d = (await call(t.app, "getPlanos", withSession(s))).json?.data as {
+      dados: Record<string, string>[];
+    };
+    expect(d.dados.map((p) => p.id)).toEqual(["4", "5", "7", "15"]);
+    expect(d.dados[0]).toMatchObject({
+      titulo: "Pacote Inicial",
+      qtde_creditos: "20",
+      valor: "20,00",
+      validade: "3",
+    });
+    expect(d.dados.find((p) => p.id === "15")).toMatchObject({ valor: "99,90", validade: "1" });
+  });
+});
+
+describe("setPagamento", () => {
+  it.each([
+    ["Visa", "4111111111111111"],
+    ["Mastercard with spaces", "5555 5555 5555 4444"],
+  ])("approves a valid %s and adds the plan's credits with its validity", async (_brand, cartao_numero) => {
+    const c = newCustomer(`pay-${cartao_numero.slice(0, 4)}@orvana.test`);
+    const r = await call(t.app, "setPagamento", withSession(c, card({ id_plano: "5", cartao_numero })));
+    expect(r.json?.response[0]).toBe("1");
+    expect(creditBalance(t.db, c.id)).toMatchObject({ balance: 55, validUntil: addMonths(today(), 6) });
+    const pay = t.db.prepare("SELECT status, amount_cents FROM payments WHERE user_id = ?").all(c.id);
+    expect(pay).toEqual([{ status: "approved", amount_cents: 4000 }]);
+  });
+
+  it('makes the balance "vip" with the VIP plan', async () => {
+    const c = newCustomer("vip@orvana.test");
+    expect(
+      (await call(t.app, "setPagamento", withSession(c, card({ id_plano: "15" })))).json?.response[0],
+    ).toBe("1");
+    const d = (await call(t.app, "getCreditos", withSession(c))).json?.data as Record<string, string>;
+    expect(d.credito_user).toBe("vip");
+    expect(d.validade).toBe(displayDate(addMonths(today(), 1)));
+    const p = (await call(t.app, "getPerfil", withSession(c))).json?.data as {
+      perfil: Record<string, string>;
+    };
+    expect(p.perfil.user_creditos).toBe("vip");
+  });
+
+  it.each([
+    ["a declined test card", { cartao_numero: "4000000000000002" }, /não autorizada/],
+    ["a number failing the check digit", { cartao_numero: "4111111111111112" }, /inválido/],
+    ["letters in the number", { cartao_numero: "4111abcd11111111" }, /inválido/],
+    ["a short security code", { cartao_codigo_seg: "12" }, /segurança/],
+    ["an expired card", { cartao_validade_ano: "2014" }, /vencido|validade/i],
+    ["month 13", { cartao_validade_mes: "13" }, /validade/i],
+    ["an unknown plan", { id_plano: "99" }, /Plano/],
+  ])("refuses %s with the message in response[1] and adds nothing", async (_case, over, message) => {
+    const c = newCustomer(`no-${Math.random().toString(36).slice(2)}@orvana.test`);
+    const r = await call(t.app, "setPagamento", withSession(c, card(over)));
+    expect(r.json?.response[0]).toBe("0");
+    expect(r.json?.response[1]).toMatch(message);
+    expect(creditBalance(t.db, c.id).balance).toBe(5);
+  });
+
+  it("charges once when the same customer pays twice at the same moment", async () => {
+    let release: (v: ChargeResult) => void = () => {};
+    const charges: CardCharge[] = [];
+    const slow: PaymentGateway = {
+      charge: (ch) => {
+        charges.push(ch);
+        return new Promise((r) => {
+          release = r;
+        });
+      },
+    };
+    const own = await buildTestApp({ gateway: slow });
+    try {
+      const s = await signIn(own.app);
+      const first = call(own.app, "setPagamento", withSession(s, card()));
+      await new Promise((r) => setImmediate(r));
+      const second = await call(own.app, "setPagamento", withSession(s, card()));
+      expect(second.json?.response[0]).toBe("0");
+      release({ approved: true, reference: "ref-1" });
+      expect((await first).json?.response[0]).toBe("1");
+      expect(charges).toHaveLength(1);
+      expect(charges[0]?.amountCents).toBe(2000);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("keeps card data, passwords and session ids out of the database and the log", async () => {
+    const s = await signIn(t.app);
+    await call(
+      t.app,
+      "setPagamento",
+      withSession(s, card({ cartao_numero: "5555555555554444", cartao_codigo_seg: "987" })),
+    );
+    await call(
+      t.app,
+      "setPagamento",
+      withSession(s, card({ cartao_numero: "4000000000000002", cartao_codigo_seg: "987" })),
+    );
+    t.db.pragma("wal_checkpoint(TRUNCATE)");
+    const file = readFileSync(t.file).toString("latin1");
+    for (const secret of ["5555555555554444", "4000000000000002", "ANA S SOUZA"])
+      expect(file).not.toContain(secret);
+    const text = log.join("");
+    expect(text).toContain("setPagamento");
+    for (const secret of [
+      "5555555555554444",
+      "4000000000000002",
+      "987",
+      DEMO_PASSWORD,
+      s.session_id,
+      "ANA S SOUZA",
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+  });
+});
+
+describe("sandbox gateway", () => {
+  it("checks the Luhn digit", () => {
+    expect(["4111111111111111", "5555555555554444", "378282246310005"].map(luhnValid)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(["4111111111111112", "1234", "41111111111111111111"].map(luhnValid)).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it("treats a card as valid through the end of its expiry month", async () => {
+    const gw = new SandboxGateway(() => new Date(2030, 5, 30));
+    const base = {
+      amountCents: 100,
+      cardNumber: "4111111111111111",
+      holderName: "X",
+      cvv: "123",
+      description: "",
+    };
+    expect((await gw.charge({ ...base, expiryMonth: 6, expiryYear: 2030 })).approved).toBe(true);
+    expect((await gw.charge({ ...base, expiryMonth: 5, expiryYear: 2030 })).approved).toBe(false);
+  });
+});
