@@ -21,6 +21,7 @@ afterAll(async () => {
   await t.close();
 });
 
+type Rec = { id_user: string; session_id: string; nome: string; msg_creditos: string };
 const count = (table: string) =>
   (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
 const auth = (fields: Record<string, string>) => ({
@@ -59,7 +60,7 @@ describe("getAuthAccount", () => {
       auth({ email: DEMO_EMAIL.toUpperCase(), password: DEMO_PASSWORD }),
     );
     expect(r.json?.response[0]).toBe("1");
-    const d = r.json?.data as Record<string, string>;
+    const d = r.data as Rec;
     expect(d.msg_creditos).toBe("0");
     expect(d.nome).toBe("Ana Souza");
     expect(d.id_user).toMatch(/^\d+$/);
@@ -98,11 +99,11 @@ describe("createAccount", () => {
   it("creates the account with the welcome gift, signs in, and later sign-ins announce nothing", async () => {
     const r = await call(t.app, "createAccount", newAccount());
     expect(r.json?.response[0]).toBe("1");
-    const d = r.json?.data as Record<string, string>;
+    const d = r.data as Rec;
     expect(d.msg_creditos).not.toBe("0");
     expect(d.nome).toBe("Marina Costa");
     const credits = await call(t.app, "getCreditos", withSession(d));
-    expect((credits.json?.data as { credito_user: string }).credito_user).toBe("5");
+    expect((credits.data as { credito_user: string }).credito_user).toBe("5");
     const again = await signIn(t.app, "marina@exemplo.com.br", "segredo1");
     expect(again.id_user).toBe(d.id_user);
     const second = await call(
@@ -110,7 +111,7 @@ describe("createAccount", () => {
       "getAuthAccount",
       auth({ email: "marina@exemplo.com.br", password: "segredo1" }),
     );
-    expect((second.json?.data as Record<string, string>).msg_creditos).toBe("0");
+    expect((second.data as Rec).msg_creditos).toBe("0");
     const row = t.db
       .prepare("SELECT password_hash, genero, celular FROM users WHERE id = ?")
       .get(d.id_user) as {
@@ -246,15 +247,15 @@ describe("getAuthFacebook", () => {
   it("creates the customer from a dev stand-in token once, then finds it", async () => {
     const first = await call(t.app, "getAuthFacebook", fb("dev-fb:ana_fb:Ana Facebook"));
     expect(first.json?.response[0]).toBe("1");
-    const rec = (first.json?.data as Record<string, string>[])[0] as Record<string, string>;
+    const rec = (first.data as Rec[])[0] as Rec;
     expect(rec.nome).toBe("Ana Facebook");
     expect(rec.msg_creditos).not.toBe("0");
     const second = await call(t.app, "getAuthFacebook", fb("dev-fb:ana_fb:Ana F."));
-    const rec2 = (second.json?.data as Record<string, string>[])[0] as Record<string, string>;
+    const rec2 = (second.data as Rec[])[0] as Rec;
     expect(rec2.id_user).toBe(rec.id_user);
     expect(rec2.msg_creditos).toBe("0");
     const profile = await call(t.app, "getPerfil", withSession(rec2));
-    expect((profile.json?.data as { perfil: { email: string } }).perfil.email).toBe("");
+    expect((profile.data as { perfil: { email: string } }).perfil.email).toBe("");
   });
 
   it.each([

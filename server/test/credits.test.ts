@@ -54,7 +54,7 @@ describe("getCreditos", () => {
     const c = newCustomer("hist@orvana.test");
     t.db.transaction(() => debitCredits(t.db, c.id, 2, "créditos usados em agendamento"))();
     const r = await call(t.app, "getCreditos", withSession(c));
-    const d = r.json?.data as {
+    const d = r.data as {
       credito_user: string;
       validade: string;
       historico: { listagem: Record<string, string>[] };
@@ -74,7 +74,7 @@ describe("getCreditos", () => {
   it("shows an expired balance as 0 without a validity", async () => {
     const c = newCustomer("expired@orvana.test");
     t.db.prepare("UPDATE users SET credits_valid_until = '2000-01-01' WHERE id = ?").run(c.id);
-    const d = (await call(t.app, "getCreditos", withSession(c))).json?.data as Record<string, string>;
+    const d = (await call(t.app, "getCreditos", withSession(c))).data as Record<string, string>;
     expect([d.credito_user, d.validade]).toEqual(["0", ""]);
   });
 });
@@ -106,7 +106,7 @@ describe("credit rules", () => {
 describe("getPlanos", () => {
   it("lists the plans on sale with the fields the app reads", async () => {
     const s = await signIn(t.app);
-    const d = (await call(t.app, "getPlanos", withSession(s))).json?.data as {
+    const d = (await call(t.app, "getPlanos", withSession(s))).data as {
       dados: Record<string, string>[];
     };
     expect(d.dados.map((p) => p.id)).toEqual(["4", "5", "7", "15"]);
@@ -138,10 +138,10 @@ describe("setPagamento", () => {
     expect(
       (await call(t.app, "setPagamento", withSession(c, card({ id_plano: "15" })))).json?.response[0],
     ).toBe("1");
-    const d = (await call(t.app, "getCreditos", withSession(c))).json?.data as Record<string, string>;
+    const d = (await call(t.app, "getCreditos", withSession(c))).data as Record<string, string>;
     expect(d.credito_user).toBe("vip");
     expect(d.validade).toBe(displayDate(addMonths(today(), 1)));
-    const p = (await call(t.app, "getPerfil", withSession(c))).json?.data as {
+    const p = (await call(t.app, "getPerfil", withSession(c))).data as {
       perfil: Record<string, string>;
     };
     expect(p.perfil.user_creditos).toBe("vip");

@@ -18,7 +18,7 @@ type Perfil = Record<string, string>;
 const perfil = async (who: SignedIn = s) => {
   const r = await call(t.app, "getPerfil", withSession(who, { celular_validacao: 0 }));
   expect(r.json?.response[0]).toBe("1");
-  return r.json?.data as { perfil: Perfil; agendamentos: Record<string, string> };
+  return r.data as { perfil: Perfil; agendamentos: Record<string, string> };
 };
 const userRow = () => t.db.prepare("SELECT * FROM users WHERE id = ?").get(s.id_user);
 const save = (over: Record<string, string> = {}) =>

@@ -79,12 +79,20 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
   };
 }
 
+export interface CallResult {
+  status: number;
+  text: string;
+  json: { response: string[]; data: unknown } | null;
+  /** `json.data`, undefined when the answer was not JSON. */
+  data: unknown;
+}
+
 /** POSTs a form to an API method and returns status code, raw text and parsed JSON (if any). */
 export async function call(
   app: FastifyInstance,
   method: string,
   fields: Record<string, string | number>,
-): Promise<{ status: number; text: string; json: { response: string[]; data: unknown } | null }> {
+): Promise<CallResult> {
   const res = await app.inject({
     method: "POST",
     url: `/api/${method}/`,
@@ -97,7 +105,7 @@ export async function call(
   } catch {
     json = null;
   }
-  return { status: res.statusCode, text: res.body, json };
+  return { status: res.statusCode, text: res.body, json, data: json?.data };
 }
 
 export interface SignedIn {
