@@ -5,7 +5,7 @@
  * it lies after "now" in the salons' zone.
  */
 
-import { addDays, type LocalMoment, weekday } from "./local-time";
+import { addDays, type LocalMoment, weekday } from "./local-time.js";
 
 export const SLOT_MINUTES = 30;
 export const DAYS_PER_PAGE = 5;
