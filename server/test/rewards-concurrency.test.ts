@@ -1,0 +1,111 @@
+import { type ChildProcess, fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createSession } from "../src/auth/sessions.js";
+import { insertUser } from "../src/domain/users.js";
+import { buildTestApp, type TestApp } from "./helpers/build.js";
+
+const WORKER = fileURLToPath(new URL("./helpers/exchange-worker.ts", import.meta.url));
+const WORKERS = 5;
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await buildTestApp({ seed: false });
+});
+afterAll(async () => {
+  await t.close();
+});
+
+function customers(n: number, points: number, tag: string) {
+  return t.db.transaction(() =>
+    Array.from({ length: n }, (_, i) => {
+      const id = insertUser(t.db, {
+        email: `${tag}${i}@orvana.test`,
+        passwordHash: null,
+        nome: `Cliente ${i}`,
+      });
+      t.db.prepare("UPDATE users SET points = ? WHERE id = ?").run(points, id);
+      return { id_user: String(id), session_id: createSession(t.db, id, 1) };
+    }),
+  )();
+}
+
+function reward(points: number, stock: number): number {
+  return Number(
+    t.db
+      .prepare(
+        "INSERT INTO rewards (titulo, points, stock, valid_until) VALUES ('Prêmio', ?, ?, '2999-12-31')",
+      )
+      .run(points, stock).lastInsertRowid,
+  );
+}
+
+/** Splits the requests over worker processes, starts them together and collects every status. */
+async function race(
+  sessions: { session_id: string; id_user: string }[],
+  rewardId: number,
+): Promise<string[]> {
+  const children: ChildProcess[] = [];
+  try {
+    const ready: Promise<void>[] = [];
+    for (let w = 0; w < WORKERS; w++) {
+      const child = fork(WORKER, [t.file, t.settings.mediaDir], {
+        execArgv: ["--import", "tsx"],
+        stdio: "inherit",
+      });
+      children.push(child);
+      ready.push(
+        new Promise((resolve, reject) => {
+          child.once("message", () => resolve());
+          child.once("error", reject);
+        }),
+      );
+    }
+    await Promise.all(ready);
+    const results = children.map(
+      (child, w) =>
+        new Promise<string[]>((resolve, reject) => {
+          child.once("message", (m: { answers: string[] }) => resolve(m.answers));
+          child.once("exit", (code) => (code === 0 ? undefined : reject(new Error(`worker exit ${code}`))));
+          child.send({ sessions: sessions.filter((_, i) => i % WORKERS === w), rewardId });
+        }),
+    );
+    return (await Promise.all(results)).flat();
+  } finally {
+    for (const c of children) if (c.exitCode === null) c.kill();
+  }
+}
+
+const row = (sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args) as Record<string, number>;
+
+describe("reward exchange under concurrency", () => {
+  it("100 parallel exchanges of a reward with stock 10 give exactly 10 successes", async () => {
+    const people = customers(20, 25, "stock");
+    const id = reward(10, 10);
+    const answers = await race(
+      Array.from({ length: 100 }, (_, i) => people[i % people.length] as (typeof people)[number]),
+      id,
+    );
+    expect(answers).toHaveLength(100);
+    expect(answers.filter((a) => a === "1")).toHaveLength(10);
+    expect(answers.every((a) => a === "1" || a === "3" || a === "4")).toBe(true);
+    expect(row("SELECT stock FROM rewards WHERE id = ?", id).stock).toBe(0);
+    expect(row("SELECT COUNT(*) AS n FROM reward_exchanges WHERE reward_id = ?", id).n).toBe(10);
+    const points = row("SELECT MIN(points) AS min, SUM(points) AS sum FROM users WHERE email LIKE 'stock%'");
+    expect(points.sum).toBe(20 * 25 - 10 * 10);
+    expect(points.min).toBeGreaterThanOrEqual(5);
+  });
+
+  it("one customer's parallel exchanges stop when the points run out, never below zero", async () => {
+    const [one] = customers(1, 30, "points");
+    const id = reward(10, 100);
+    const answers = await race(
+      Array.from({ length: 30 }, () => one as NonNullable<typeof one>),
+      id,
+    );
+    expect(answers.filter((a) => a === "1")).toHaveLength(3);
+    expect(answers.filter((a) => a !== "1").every((a) => a === "3")).toBe(true);
+    expect(row("SELECT points FROM users WHERE id = ?", one?.id_user).points).toBe(0);
+    expect(row("SELECT stock FROM rewards WHERE id = ?", id).stock).toBe(97);
+  });
+});

@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createSession } from "../src/auth/sessions.js";
+import { insertUser } from "../src/domain/users.js";
+import { buildTestApp, call, type SignedIn, signIn, type TestApp, withSession } from "./helpers/build.js";
+
+let t: TestApp;
+let s: SignedIn;
+beforeAll(async () => {
+  t = await buildTestApp();
+  s = await signIn(t.app);
+});
+afterAll(async () => {
+  await t.close();
+});
+
+type Reward = Record<string, string>;
+interface Premios {
+  user: { pontos: string };
+  premios: { length: number; dados: Reward[] };
+}
+const premios = async (id: number | string, who: SignedIn = s) =>
+  (await call(t.app, "getPremios", { ...withSession(who, { id_premio: id }), codificar: "" }))
+    .data as Premios;
+const points = (userId: string) =>
+  (t.db.prepare("SELECT points FROM users WHERE id = ?").get(userId) as { points: number }).points;
+
+function customer(pts: number): SignedIn {
+  const id = t.db.transaction(() =>
+    insertUser(t.db, { email: `p${pts}-${Date.now()}@orvana.test`, passwordHash: null, nome: "Pontos" }),
+  )();
+  t.db.prepare("UPDATE users SET points = ? WHERE id = ?").run(pts, id);
+  return { id_user: String(id), session_id: createSession(t.db, id, 1) };
+}
+
+describe("getPremios", () => {
+  it("lists the open rewards with the user's points", async () => {
+    const d = await premios(0);
+    expect(d.user.pontos).toBe(String(points(s.id_user)));
+    expect(d.premios.length).toBe(d.premios.dados.length);
+    expect(d.premios.dados.length).toBeGreaterThan(0);
+    for (const r of d.premios.dados) {
+      expect(r.id_premio).toMatch(/^\d+$/);
+      expect(r.img_mini).toMatch(/^http:\/\/localhost(:\d+)?\/media\/rewards\/.+-mini\.svg$/);
+      expect(Number(r.pontos_necessarios)).toBeGreaterThan(0);
+      expect(r.qtde_disponivel_texto).toMatch(/^(Esgotado|1 disponível|\d+ disponíveis)$/);
+    }
+    const pic = await t.app.inject({
+      method: "GET",
+      url: new URL(d.premios.dados[0]?.img_mini as string).pathname,
+    });
+    expect(pic.statusCode).toBe(200);
+  });
+
+  it("answers one reward's detail as the first entry", async () => {
+    const first = (await premios(0)).premios.dados[0] as Reward;
+    const d = await premios(first.id_premio as string);
+    expect(d.premios.dados).toHaveLength(1);
+    const r = d.premios.dados[0] as Reward;
+    expect(r.id_premio).toBe(first.id_premio);
+    expect(r.img_banner).toMatch(/-banner\.svg$/);
+    expect(r.validade).toMatch(/^Válido até \d{2}\/\d{2}\/\d{4}$/);
+    expect(typeof r.descricao).toBe("string");
+    expect(typeof r.condicoes).toBe("string");
+  });
+
+  it("does not offer expired or withdrawn rewards", async () => {
+    const expired = Number(
+      t.db
+        .prepare(
+          "INSERT INTO rewards (titulo, points, stock, valid_until) VALUES ('Velho', 1, 5, '2001-01-01')",
+        )
+        .run().lastInsertRowid,
+    );
+    expect((await premios(0)).premios.dados.map((r) => r.id_premio)).not.toContain(String(expired));
+    const detail = await call(t.app, "getPremios", withSession(s, { id_premio: expired }));
+    expect(detail.json?.response[0]).not.toBe("1");
+    expect(
+      (await call(t.app, "setTrocaPremio", withSession(s, { id_premio: expired }))).json?.response[0],
+    ).toBe("5");
+  });
+
+  it.each(["abc", "-1", "1e3"])("refuses the id %j cleanly", async (id) => {
+    const r = await call(t.app, "getPremios", withSession(s, { id_premio: id }));
+    expect(r.status).toBe(200);
+    expect(r.json?.response[0]).toBe("0");
+  });
+});
+
+describe("setTrocaPremio", () => {
+  const newReward = (pts: number, stock: number) =>
+    Number(
+      t.db
+        .prepare(
+          "INSERT INTO rewards (titulo, points, stock, valid_until) VALUES ('Teste', ?, ?, '2999-12-31')",
+        )
+        .run(pts, stock).lastInsertRowid,
+    );
+
+  it("exchanges: takes the points and one from the stock, records it and mails the customer", async () => {
+    const c = customer(12);
+    const id = newReward(10, 2);
+    const r = await call(t.app, "setTrocaPremio", withSession(c, { id_premio: id }));
+    expect(r.json?.response[0]).toBe("1");
+    expect(points(c.id_user)).toBe(2);
+    expect(t.db.prepare("SELECT stock FROM rewards WHERE id = ?").get(id)).toEqual({ stock: 1 });
+    expect(t.db.prepare("SELECT points FROM reward_exchanges WHERE user_id = ?").all(c.id_user)).toEqual([
+      { points: 10 },
+    ]);
+    expect(t.db.prepare("SELECT points FROM points_history WHERE user_id = ?").all(c.id_user)).toEqual([
+      { points: -10 },
+    ]);
+    const mail = t.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string };
+    expect(mail.body).toContain("10 pontos");
+    // The new balance shows on the next list.
+    expect((await premios(0, c)).user.pontos).toBe("2");
+  });
+
+  it.each([
+    ["not enough points", 9, 5, "3"],
+    ["no stock left", 50, 0, "4"],
+  ])("refuses with %s and changes nothing", async (_case, pts, stock, code) => {
+    const c = customer(pts);
+    const id = newReward(10, stock);
+    const r = await call(t.app, "setTrocaPremio", withSession(c, { id_premio: id }));
+    expect(r.json?.response[0]).toBe(code);
+    expect(points(c.id_user)).toBe(pts);
+    expect(t.db.prepare("SELECT stock FROM rewards WHERE id = ?").get(id)).toEqual({ stock });
+  });
+
+  it.each(["", "0", "x", "999999"])("refuses the id %j without a change", async (id) => {
+    const before = points(s.id_user);
+    const r = await call(t.app, "setTrocaPremio", withSession(s, { id_premio: id }));
+    expect(r.status).toBe(200);
+    expect(r.json?.response[0]).not.toBe("1");
+    expect(points(s.id_user)).toBe(before);
+  });
+});
