@@ -1,0 +1,148 @@
+/**
+ * A slide carousel over embla-carousel: no wrap-around, page dots, arrow controls,
+ * a program-only mode, slides added at run time and a report when the user pulls
+ * past the last slide. Markup: `root` is the viewport, its first child the strip,
+ * whose children are the slides.
+ */
+import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
+
+export interface CarouselOptions {
+  /** false: swipes do nothing; only the program moves the slides. Default true. */
+  drag?: boolean;
+  /** Element that receives one page dot per slide. */
+  dots?: Element | null;
+  /** Arrow controls: a tap moves one slide back / forward and does nothing else. */
+  prev?: Element | null;
+  next?: Element | null;
+  startIndex?: number;
+  /** Called with the new slide index whenever the current slide changes. */
+  onSelect?: (index: number) => void;
+  /** Called when the user drags past the last slide and lets go. */
+  onPullPastEnd?: () => void;
+}
+
+export interface Carousel {
+  /** Index of the current slide. */
+  selected(): number;
+  count(): number;
+  goTo(index: number, instant?: boolean): void;
+  next(): void;
+  prev(): void;
+  /** Picks up slides added or removed since the last build. */
+  reInit(): void;
+  /** Removes the carousel's listeners, dots and styles; the slides stay. */
+  destroy(): void;
+}
+
+/** How far (px) a drag must go past the last slide to count as a pull. */
+const PULL_PX = 48;
+
+export function createCarousel(root: HTMLElement, options: CarouselOptions = {}): Carousel {
+  const embla: EmblaCarouselType = EmblaCarousel(root, {
+    loop: false,
+    // Slides are full width; keeping one snap per slide makes the index exact.
+    containScroll: false,
+    watchDrag: options.drag !== false,
+    startIndex: options.startIndex ?? 0,
+    duration: 22,
+  });
+  const undo: Array<() => void> = [];
+  let destroyed = false;
+
+  const listen = (el: Element | null | undefined, fn: () => void): void => {
+    if (!el) return;
+    const handler = (event: Event): void => {
+      event.preventDefault();
+      event.stopPropagation();
+      fn();
+    };
+    el.addEventListener("click", handler);
+    undo.push(() => el.removeEventListener("click", handler));
+  };
+  listen(options.prev, () => embla.scrollPrev());
+  listen(options.next, () => embla.scrollNext());
+
+  const dotsBox = options.dots ?? null;
+  const drawDots = (): void => {
+    if (!dotsBox) return;
+    const n = embla.slideNodes().length;
+    const doc = root.ownerDocument;
+    dotsBox.replaceChildren();
+    for (let i = 0; i < n; i++) {
+      const dot = doc.createElement("button");
+      dot.type = "button";
+      dot.className = "carousel-dot";
+      dot.setAttribute("aria-label", String(i + 1));
+      dot.dataset.index = String(i);
+      dotsBox.append(dot);
+    }
+    markDots();
+  };
+  const markDots = (): void => {
+    if (!dotsBox) return;
+    const current = embla.selectedScrollSnap();
+    dotsBox.querySelectorAll<HTMLElement>(".carousel-dot").forEach((dot, i) => {
+      dot.classList.toggle("is-selected", i === current);
+      if (i === current) dot.setAttribute("aria-current", "true");
+      else dot.removeAttribute("aria-current");
+    });
+  };
+  if (dotsBox) {
+    const onDot = (event: Event): void => {
+      const dot = event.target instanceof Element ? event.target.closest<HTMLElement>(".carousel-dot") : null;
+      if (!dot || !dotsBox.contains(dot)) return;
+      event.preventDefault();
+      event.stopPropagation();
+      embla.scrollTo(Number(dot.dataset.index));
+    };
+    dotsBox.addEventListener("click", onDot);
+    undo.push(() => {
+      dotsBox.removeEventListener("click", onDot);
+      dotsBox.replaceChildren();
+    });
+  }
+
+  // Pull past the end: the farthest a drag went beyond the last snap, judged on release.
+  let dragging = false;
+  let pulled = 0;
+  const overshoot = (): number => {
+    const engine = embla.internalEngine();
+    return engine.limit.min - engine.location.get();
+  };
+  embla.on("pointerDown", () => {
+    dragging = true;
+    pulled = 0;
+  });
+  embla.on("scroll", () => {
+    if (dragging) pulled = Math.max(pulled, overshoot());
+  });
+  embla.on("pointerUp", () => {
+    pulled = Math.max(pulled, overshoot());
+    const wasPull = dragging && pulled >= PULL_PX;
+    dragging = false;
+    if (wasPull) options.onPullPastEnd?.();
+  });
+  embla.on("select", () => {
+    markDots();
+    options.onSelect?.(embla.selectedScrollSnap());
+  });
+  embla.on("reInit", drawDots);
+  drawDots();
+
+  return {
+    selected: () => embla.selectedScrollSnap(),
+    count: () => embla.slideNodes().length,
+    goTo: (index, instant) => embla.scrollTo(index, instant === true),
+    next: () => embla.scrollNext(),
+    prev: () => embla.scrollPrev(),
+    reInit: () => {
+      if (!destroyed) embla.reInit();
+    },
+    destroy: () => {
+      if (destroyed) return;
+      destroyed = true;
+      for (const fn of undo.splice(0)) fn();
+      embla.destroy();
+    },
+  };
+}
