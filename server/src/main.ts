@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { buildApp } from "./app.js";
 import { openDb } from "./db/open.js";
@@ -8,13 +8,19 @@ import { loadSettings } from "./settings.js";
 const settings = loadSettings();
 const dbFile = resolve(settings.dbFile);
 mkdirSync(dirname(dbFile), { recursive: true });
-const db = openDb(dbFile);
 
-const empty = !(db.prepare("SELECT 1 FROM users LIMIT 1").get() as unknown);
-if (empty) {
+// First run: build the demo database beside the real name and move it in place when complete,
+// so an interrupted seed never leaves a half-filled database behind.
+if (!existsSync(dbFile)) {
   process.stdout.write("Creating the demo database...\n");
-  await seed(db, { mediaDir: resolve(settings.mediaDir), demoPassword: settings.demoPassword, seed: 1 });
+  const partial = `${dbFile}.seeding`;
+  for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(f, { force: true });
+  const fresh = openDb(partial);
+  await seed(fresh, { mediaDir: resolve(settings.mediaDir), demoPassword: settings.demoPassword, seed: 1 });
+  fresh.close();
+  renameSync(partial, dbFile);
 }
+const db = openDb(dbFile);
 
 const app = buildApp({ db, settings, logger: process.env.ORVANA_LOG === "1" });
 app.addHook("onClose", async () => {
