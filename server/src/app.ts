@@ -6,6 +6,8 @@ import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { type FacebookVerifier, facebookVerifierFor } from "./auth/facebook.js";
+import { PASSWORD_COST, TEST_PASSWORD_COST } from "./auth/passwords.js";
+import { registerResetPage } from "./auth/reset-page.js";
 import { sessionUser } from "./auth/sessions.js";
 import type { Database } from "./db/open.js";
 import { type Envelope, fail } from "./envelope.js";
@@ -111,41 +113,45 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail("0", "Endereço desconhecido.")));
 
-  app.post("/api/:method", async (req, reply) => {
-    const def = methods.get(methodParam(req));
-    if (!def) return reply.code(404).send(fail("0", "Método desconhecido."));
-    const fields = formFields(req.body);
-    const sessionId = fields.session_id ?? "";
-    let userId: number | null = null;
-    if (def.auth === "session" || def.auth === "session-only") {
-      userId = sessionUser(db, sessionId);
-      if (userId === null || (def.auth === "session" && String(userId) !== (fields.id_user ?? ""))) {
-        return reply.type("text/plain; charset=utf-8").send(UNAUTHORIZED);
+  // Registered as a plugin so it loads after the rate limiter and gets its hooks.
+  app.register(async (api) => {
+    api.post("/api/:method", async (req, reply) => {
+      const def = methods.get(methodParam(req));
+      if (!def) return reply.code(404).send(fail("0", "Método desconhecido."));
+      const fields = formFields(req.body);
+      const sessionId = fields.session_id ?? "";
+      let userId: number | null = null;
+      if (def.auth === "session" || def.auth === "session-only") {
+        userId = sessionUser(db, sessionId);
+        if (userId === null || (def.auth === "session" && String(userId) !== (fields.id_user ?? ""))) {
+          return reply.type("text/plain; charset=utf-8").send(UNAUTHORIZED);
+        }
+      } else if (def.auth === "token" && !sameText(fields.api_token ?? "", settings.apiToken)) {
+        return reply.send(fail("0", "invalid token"));
       }
-    } else if (def.auth === "token" && !sameText(fields.api_token ?? "", settings.apiToken)) {
-      return reply.send(fail("0", "invalid token"));
-    }
-    const ctx: MethodContext = {
-      db,
-      fields,
-      userId,
-      sessionId: sessionId === "" ? null : sessionId,
-      settings,
-      gateway,
-      facebook,
-      baseUrl: baseUrl(req, settings),
-      options,
-    };
-    let answer: Envelope;
-    try {
-      answer = await def.handler(ctx);
-    } catch (err) {
-      if (err instanceof InputError) return reply.send(fail("0", err.message));
-      throw err;
-    }
-    return reply.send(answer);
+      const ctx: MethodContext = {
+        db,
+        fields,
+        userId,
+        sessionId: sessionId === "" ? null : sessionId,
+        settings,
+        gateway,
+        facebook,
+        baseUrl: baseUrl(req, settings),
+        options,
+      };
+      let answer: Envelope;
+      try {
+        answer = await def.handler(ctx);
+      } catch (err) {
+        if (err instanceof InputError) return reply.send(fail("0", err.message));
+        throw err;
+      }
+      return reply.send(answer);
+    });
   });
 
+  registerResetPage(app, db, () => (options.fastPasswordHash ? TEST_PASSWORD_COST : PASSWORD_COST));
   registerAvatarRoute(app, db);
   const mediaDir = resolve(settings.mediaDir);
   mkdirSync(mediaDir, { recursive: true });

@@ -164,6 +164,43 @@ describe("getPassword", () => {
     expect(reset).toEqual([{ token_hash: hashToken(token) }]);
   });
 
+  it("lets the link set a new password once, signing out every session", async () => {
+    const own = await buildTestApp();
+    try {
+      const before = await signIn(own.app);
+      await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }));
+      const mail = own.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as {
+        body: string;
+      };
+      const link = new URL(/https?:\/\/\S+/.exec(mail.body)?.[0] as string);
+      const token = link.searchParams.get("token") as string;
+      expect((await own.app.inject({ method: "GET", url: link.pathname + link.search })).statusCode).toBe(
+        200,
+      );
+      const post = (fields: Record<string, string>) =>
+        own.app.inject({
+          method: "POST",
+          url: "/redefinir-senha",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: new URLSearchParams(fields).toString(),
+        });
+      expect((await post({ token, password: "nova-senha", password2: "nova-senhx" })).statusCode).toBe(400);
+      expect((await post({ token, password: "nova-senha", password2: "nova-senha" })).statusCode).toBe(200);
+      expect((await call(own.app, "getPerfil", withSession(before))).text).toBe("Unauthorized access");
+      expect((await signIn(own.app, DEMO_EMAIL, "nova-senha")).id_user).toBe(before.id_user);
+      expect((await post({ token, password: "outra-senha", password2: "outra-senha" })).statusCode).toBe(400);
+      const forged = await own.app.inject({ method: "GET", url: `/redefinir-senha?token=${"A".repeat(43)}` });
+      expect(forged.statusCode).toBe(400);
+      const markup = await own.app.inject({
+        method: "GET",
+        url: "/redefinir-senha?token=%22%3E%3Cscript%3E",
+      });
+      expect(markup.body).not.toContain("<script>");
+    } finally {
+      await own.close();
+    }
+  });
+
   it("tells an unknown or malformed address apart from success and sends nothing", async () => {
     const before = count("outbox");
     for (const email of ["ninguem@orvana.test", "sem-arroba", ""]) {

@@ -208,10 +208,11 @@ describe("setPagamento", () => {
       expect(file).not.toContain(secret);
     const text = log.join("");
     expect(text).toContain("setPagamento");
+    // No body reaches the log: neither field names nor values.
     for (const secret of [
+      "cartao_",
       "5555555555554444",
       "4000000000000002",
-      "987",
       DEMO_PASSWORD,
       s.session_id,
       "ANA S SOUZA",

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildTestApp, call, type TestApp } from "./helpers/build.js";
+import { DEMO_EMAIL } from "../src/db/seed.js";
+import { buildTestApp, call, signIn, type TestApp, TOKEN, withSession } from "./helpers/build.js";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -40,5 +41,64 @@ describe("transport", () => {
     const outside = await t.app.inject({ method: "GET", url: "/media/..%2f..%2ftest.db" });
     expect([403, 404]).toContain(outside.statusCode);
     expect(outside.body).not.toContain("SQLite format");
+  });
+});
+
+describe("rate limit", () => {
+  it("slows down password guessing per address but leaves signed-in methods alone", async () => {
+    const limited = await buildTestApp({ rateLimit: true, settings: { authRateLimit: 3 } });
+    try {
+      const s = await signIn(limited.app);
+      const guess = () =>
+        call(limited.app, "getAuthAccount", { email: DEMO_EMAIL, password: "errada", api_token: TOKEN });
+      for (let i = 0; i < 2; i++) expect((await guess()).status).toBe(200);
+      const blocked = await guess();
+      expect(blocked.status).toBe(429);
+      expect(blocked.json?.response[0]).toBe("0");
+      for (let i = 0; i < 5; i++) {
+        expect((await call(limited.app, "getPerfil", withSession(s))).json?.response[0]).toBe("1");
+      }
+    } finally {
+      await limited.close();
+    }
+  });
+});
+
+describe("answers to bad requests", () => {
+  it("never answers a server error nor changes data for junk bodies", async () => {
+    const tables = ["users", "sessions", "credit_history", "outbox", "reward_exchanges", "payments"];
+    const snapshot = () =>
+      tables.map((n) => (t.db.prepare(`SELECT COUNT(*) AS c FROM ${n}`).get() as { c: number }).c);
+    const before = snapshot();
+    const s = await signIn(t.app);
+    const afterSignIn = snapshot();
+    expect(afterSignIn[1]).toBe((before[1] as number) + 1);
+    const junk: [string, string, string][] = [
+      ["createAccount", "application/x-www-form-urlencoded", "nome[a]=1&email[]=x&password=%ZZ"],
+      [
+        "setPagamento",
+        "application/x-www-form-urlencoded",
+        `session_id=${s.session_id}&id_user=${s.id_user}&id_plano[]=4`,
+      ],
+      [
+        "setTrocaPremio",
+        "application/x-www-form-urlencoded",
+        `session_id=${s.session_id}&id_user=${s.id_user}`,
+      ],
+      ["setPerfil", "text/plain", "nome=x"],
+      ["getPerfil", "application/x-www-form-urlencoded", ""],
+      ["__proto__", "application/x-www-form-urlencoded", "a=1"],
+      ["constructor", "application/x-www-form-urlencoded", "a=1"],
+    ];
+    for (const [method, type, payload] of junk) {
+      const res = await t.app.inject({
+        method: "POST",
+        url: `/api/${method}/`,
+        headers: { "content-type": type },
+        payload,
+      });
+      expect(res.statusCode, method).toBeLessThan(500);
+    }
+    expect(snapshot()).toEqual(afterSignIn);
   });
 });

@@ -28,6 +28,8 @@ export interface TestAppOptions {
   settings?: Partial<ServerSettings>;
   gateway?: PaymentGateway;
   facebook?: FacebookVerifier;
+  /** Default false. */
+  rateLimit?: boolean;
   /** Collects the app's log lines here (logger on). */
   logStream?: NodeJS.WritableStream;
 }
@@ -61,7 +63,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     facebook: opts.facebook,
     logger: opts.logStream !== undefined,
     logStream: opts.logStream,
-    rateLimit: false,
+    rateLimit: opts.rateLimit ?? false,
     testing: { fastPasswordHash: true },
   });
   await app.ready();

@@ -1,0 +1,66 @@
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { Database } from "../db/open.js";
+import type { HashCost } from "./passwords.js";
+import { hashPassword } from "./passwords.js";
+import { hashToken } from "./sessions.js";
+
+const TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+function page(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply
+    .code(status)
+    .type("text/html; charset=utf-8")
+    .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .header("referrer-policy", "no-referrer")
+    .header("cache-control", "no-store")
+    .send(
+      `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Orvana - nova senha</title><style>body{font-family:sans-serif;max-width:22rem;margin:3rem auto;padding:0 1rem;color:#333}input,button{display:block;width:100%;box-sizing:border-box;margin:.5rem 0;padding:.6rem;font-size:1rem}button{background:#c0587e;color:#fff;border:0}</style></head><body><h1>Orvana</h1>${body}</body></html>`,
+    );
+}
+
+function form(token: string, message = ""): string {
+  // The token matched TOKEN, so it holds no markup.
+  return `${message ? `<p>${message}</p>` : ""}<form method="post" action="/redefinir-senha"><input type="hidden" name="token" value="${token}"><input type="password" name="password" placeholder="Nova senha" minlength="6" maxlength="128" required><input type="password" name="password2" placeholder="Repetir nova senha" minlength="6" maxlength="128" required><button type="submit">Salvar nova senha</button></form>`;
+}
+
+const INVALID = "<p>Este link de redefinição não é válido ou já expirou. Peça um novo pelo aplicativo.</p>";
+
+function liveReset(db: Database, token: string): { user_id: number } | undefined {
+  return db
+    .prepare("SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?")
+    .get(hashToken(token), Date.now()) as { user_id: number } | undefined;
+}
+
+/** The page the recovery e-mail links to: choose a new password with a one-hour, one-use token. */
+export function registerResetPage(app: FastifyInstance, db: Database, cost: () => HashCost): void {
+  app.get("/redefinir-senha", async (req, reply) => {
+    const token = String((req.query as Record<string, unknown>).token ?? "");
+    if (!TOKEN.test(token) || !liveReset(db, token)) return page(reply, 400, INVALID);
+    return page(reply, 200, form(token));
+  });
+
+  app.post("/redefinir-senha", async (req, reply) => {
+    const body = (req.body ?? {}) as Record<string, unknown>;
+    const token = typeof body.token === "string" ? body.token : "";
+    const password = typeof body.password === "string" ? body.password : "";
+    const again = typeof body.password2 === "string" ? body.password2 : "";
+    if (!TOKEN.test(token) || !liveReset(db, token)) return page(reply, 400, INVALID);
+    if (password.length < 6 || password.length > 128 || password !== again) {
+      return page(reply, 400, form(token, "As senhas precisam ser iguais e ter pelo menos 6 caracteres."));
+    }
+    const hash = await hashPassword(password, cost());
+    const done = db
+      .transaction(() => {
+        const reset = liveReset(db, token);
+        if (!reset) return false;
+        db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, reset.user_id);
+        db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(reset.user_id);
+        // Whoever knew the old password is signed out everywhere.
+        db.prepare("DELETE FROM sessions WHERE user_id = ?").run(reset.user_id);
+        return true;
+      })
+      .immediate();
+    if (!done) return page(reply, 400, INVALID);
+    return page(reply, 200, "<p>Sua senha foi alterada. Acesse o aplicativo com a nova senha.</p>");
+  });
+}
