@@ -72,9 +72,22 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     methods.set(m.name, m);
   }
 
-  // The default request serializer logs method, url and addresses only: never bodies or headers.
+  // Requests are logged by method, path and address only: never bodies, headers or query strings
+  // (the password-reset link carries its token in the query).
   const app = Fastify({
-    logger: opts.logger ? { level: "info", ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    logger: opts.logger
+      ? {
+          level: "info",
+          serializers: {
+            req: (req: { method: string; url: string; ip?: string }) => ({
+              method: req.method,
+              path: req.url.split("?")[0],
+              remoteAddress: req.ip,
+            }),
+          },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
+      : false,
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });

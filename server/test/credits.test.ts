@@ -206,11 +206,14 @@ describe("setPagamento", () => {
     const file = readFileSync(t.file).toString("latin1");
     for (const secret of ["5555555555554444", "4000000000000002", "ANA S SOUZA"])
       expect(file).not.toContain(secret);
+    await t.app.inject({ method: "GET", url: `/redefinir-senha?token=${"Q".repeat(43)}` });
     const text = log.join("");
     expect(text).toContain("setPagamento");
+    expect(text).toContain("/redefinir-senha");
     // No body reaches the log: neither field names nor values.
     for (const secret of [
       "cartao_",
+      "Q".repeat(43),
       "5555555555554444",
       "4000000000000002",
       DEMO_PASSWORD,

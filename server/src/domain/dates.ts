@@ -1,11 +1,15 @@
-/** Calendar dates as YYYY-MM-DD in the server's time zone. */
+import { now } from "./clock.js";
+import { localMoment } from "./local-time.js";
+
+/** A Date's calendar day as YYYY-MM-DD in the process's own zone (for dates typed by people). */
 export function isoDate(d: Date): string {
   const p = (n: number) => String(n).padStart(2, "0");
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-export function today(now = new Date()): string {
-  return isoDate(now);
+/** Today where the salons are, so credit and reward validity agree with the booking days. */
+export function today(at: Date = now()): string {
+  return localMoment(at).day;
 }
 
 /** The ISO date `months` calendar months after `from` (clamped to the month's last day). */
