@@ -151,6 +151,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         gateway,
         facebook,
         baseUrl: baseUrl(req, settings),
+        log: req.log,
         options,
       };
       let answer: Envelope;

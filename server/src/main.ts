@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { buildApp } from "./app.js";
+import { purgeExpired } from "./auth/sessions.js";
 import { openDb } from "./db/open.js";
 import { DEMO_EMAIL, seed } from "./db/seed.js";
 import { loadSettings } from "./settings.js";
@@ -21,9 +22,14 @@ if (!existsSync(dbFile)) {
   renameSync(partial, dbFile);
 }
 const db = openDb(dbFile);
+purgeExpired(db);
+// Expired sessions and reset links are worthless; clear them out now and then.
+const purge = setInterval(() => purgeExpired(db), 3_600_000);
+purge.unref();
 
 const app = buildApp({ db, settings, logger: process.env.ORVANA_LOG === "1" });
 app.addHook("onClose", async () => {
+  clearInterval(purge);
   db.close();
 });
 

@@ -190,6 +190,26 @@ describe("setPagamento", () => {
     }
   });
 
+  it("answers a clean failure when the institution cannot be reached", async () => {
+    const down: PaymentGateway = { charge: () => Promise.reject(new Error("ECONNRESET")) };
+    const own = await buildTestApp({ gateway: down });
+    try {
+      const s = await signIn(own.app);
+      const before = creditBalance(own.db, Number(s.id_user)).balance;
+      const r = await call(own.app, "setPagamento", withSession(s, card()));
+      expect(r.status).toBe(200);
+      expect(r.json?.response[0]).toBe("0");
+      expect(r.json?.response[1]).toMatch(/instituição/);
+      expect(creditBalance(own.db, Number(s.id_user)).balance).toBe(before);
+      // The next attempt is not blocked by the failed one.
+      expect((await call(own.app, "setPagamento", withSession(s, card()))).json?.response[1]).toMatch(
+        /instituição/,
+      );
+    } finally {
+      await own.close();
+    }
+  });
+
   it("keeps card data, passwords and session ids out of the database and the log", async () => {
     const s = await signIn(t.app);
     await call(

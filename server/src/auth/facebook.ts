@@ -59,7 +59,7 @@ export class GraphFacebookVerifier implements FacebookVerifier {
       `${GRAPH}/debug_token?${new URLSearchParams({ input_token: accessToken, access_token: appToken })}`,
     );
     const info = debug?.data as Record<string, unknown> | undefined;
-    if (!info || info.is_valid !== true || String(info.app_id) !== this.appId || !info.user_id) return null;
+    if (info?.is_valid !== true || String(info.app_id) !== this.appId || !info.user_id) return null;
     const proof = createHmac("sha256", this.appSecret).update(accessToken).digest("hex");
     const me = await this.getJson(
       `${GRAPH}/me?${new URLSearchParams({ fields: "id,name,email", access_token: accessToken, appsecret_proof: proof })}`,

@@ -27,7 +27,9 @@ const INVALID = "<p>Este link de redefinição não é válido ou já expirou. P
 
 function liveReset(db: Database, token: string): { user_id: number } | undefined {
   return db
-    .prepare("SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?")
+    .prepare(
+      "SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?",
+    )
     .get(hashToken(token), Date.now()) as { user_id: number } | undefined;
 }
 

@@ -31,6 +31,7 @@ export function endSession(db: Database, sessionId: string): void {
   db.prepare("DELETE FROM sessions WHERE id_hash = ?").run(hashToken(sessionId));
 }
 
-export function purgeExpiredSessions(db: Database, now = Date.now()): void {
+export function purgeExpired(db: Database, now = Date.now()): void {
   db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(now);
+  db.prepare("DELETE FROM password_resets WHERE expires_at <= ?").run(now);
 }

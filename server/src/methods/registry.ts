@@ -25,8 +25,15 @@ export interface MethodContext {
   facebook: FacebookVerifier;
   /** Absolute origin for addresses of pictures, e.g. "http://127.0.0.1:8080". */
   baseUrl: string;
+  /** The request's logger; never give it bodies, tokens or card data. */
+  log: MethodLog;
   /** Options that tests set; production leaves them at their defaults. */
   options: AppOptions;
+}
+
+export interface MethodLog {
+  error(obj: Record<string, unknown>, msg: string): void;
+  warn(obj: Record<string, unknown>, msg: string): void;
 }
 
 export interface AppOptions {
