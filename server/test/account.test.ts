@@ -83,16 +83,26 @@ describe("getAuthAccount", () => {
     expect(count("sessions")).toBe(before);
   });
 
-  it("refuses a wrong or missing api_token", async () => {
-    for (const api_token of ["0".repeat(32), ""]) {
-      const r = await call(t.app, "getAuthAccount", {
-        email: DEMO_EMAIL,
-        password: DEMO_PASSWORD,
-        api_token,
-      });
-      expect(r.json?.response).toEqual(["0", "invalid token"]);
-    }
-  });
+  it.each(["getAuthAccount", "getAuthFacebook", "createAccount", "getPassword", "setCadEstab"])(
+    "%s refuses a wrong or missing api_token and changes nothing",
+    async (method) => {
+      const before = [count("users"), count("sessions"), count("outbox"), count("business_registrations")];
+      const fields = {
+        ...newAccount({ email: "token@exemplo.com" }),
+        access_token: "dev-fb:tok:Token Person",
+        nome_responsavel: "Token Person",
+        tipo_cad: "2",
+        nome_salao: "Salão Token",
+      };
+      for (const api_token of ["0".repeat(32), ""]) {
+        const r = await call(t.app, method, { ...fields, api_token });
+        expect(r.json?.response).toEqual(["0", "invalid token"]);
+      }
+      expect([count("users"), count("sessions"), count("outbox"), count("business_registrations")]).toEqual(
+        before,
+      );
+    },
+  );
 });
 
 describe("createAccount", () => {
@@ -263,6 +273,24 @@ describe("sessions", () => {
     await expect401(withSession(s));
     // A second logout of the same (now unknown) session still answers cleanly.
     expect((await call(t.app, "logout", { session_id: s.session_id })).status).toBe(200);
+  });
+
+  it.each([
+    "getPerfil",
+    "setPerfil",
+    "setPassword",
+    "getCreditos",
+    "getPlanos",
+    "setPagamento",
+    "getPremios",
+    "setTrocaPremio",
+  ])("%s needs the session's own id_user", async (method) => {
+    const s = await signIn(t.app);
+    const fields = { password: "trocada1", id_plano: "4", id_premio: "1", nome: "Outro Nome" };
+    for (const id_user of [String(Number(s.id_user) + 1), ""]) {
+      const r = await call(t.app, method, withSession({ session_id: s.session_id, id_user }, fields));
+      expect(r.text).toBe("Unauthorized access");
+    }
   });
 
   it("expires sessions after the configured number of days", async () => {
