@@ -1,0 +1,326 @@
+/**
+ * The salon list queries. Every order pages by keyset on an index; "near me" first
+ * narrows to a box on the spatial index and widens it until a page is full, so no
+ * request sorts every salon by distance.
+ */
+
+import type { Statement } from "better-sqlite3";
+import { boundingBox, distanceKey, keyToKm, kmToKey, lngScale, type Position } from "../domain/geo.js";
+import { type CursorKey, decodeCursor, encodeCursor, type KeyKind } from "../domain/list-cursor.js";
+import type { Database } from "./open.js";
+
+export const PAGE_SIZE = 10;
+
+/** Display orders by id, as offered to the filter panel. */
+export const ORDER_LABELS: Record<string, string> = {
+  "0": "Padrão",
+  "1": "Mais recomendados",
+  "2": "Menor preço",
+  "3": "Maior preço",
+  "4": "Nome",
+};
+
+/** Audiences by id; 0 ("Todos") is the app's own entry. */
+export const AUDIENCE_LABELS: Record<string, string> = {
+  "1": "Feminino",
+  "2": "Masculino",
+  "3": "Unissex",
+};
+
+export const PRICE_LABELS: Record<string, string> = {
+  "1": "$",
+  "2": "$$",
+  "3": "$$$",
+  "4": "$$$$",
+  "5": "$$$$$",
+};
+
+/** Internal list modes; order 0 ("Padrão") is distance with a position and name without. */
+const MODE = { distance: 0, recommended: 1, cheapest: 2, dearest: 3, name: 4 } as const;
+type Mode = (typeof MODE)[keyof typeof MODE];
+
+const KEY_KINDS: Record<Mode, readonly KeyKind[]> = {
+  // squared distance, id, radius reached (km), lat and lng the list started from
+  0: ["number", "number", "number", "number", "number"],
+  1: ["number", "number"],
+  2: ["number", "number", "number"],
+  3: ["number", "number", "number"],
+  4: ["string", "number"],
+};
+
+// Small start: in the centre of the demo city 100,000 salons put thousands in a square km.
+const START_KM = 0.1;
+/** "Near me" ends here; a position with nothing this near gets the list by name. */
+export const MAX_KM = 500;
+
+export interface ListFilters {
+  /** 0: all */
+  categoryId: number;
+  /** bit n set: price level n wanted; 0: all */
+  priceMask: number;
+  /** 0 all, 1 women, 2 men, 3 both */
+  audience: number;
+  cityId: number;
+  districtId: number;
+  baseServiceId: number;
+}
+
+export interface SalonListRow {
+  id: number;
+  name: string;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  price_level: number;
+  recommendations: number;
+  logo: string;
+  district: string;
+  city: string;
+  favourite: number;
+  d2: number | null;
+}
+
+export interface ListPage {
+  rows: SalonListRow[];
+  cursor: string;
+}
+
+interface Built {
+  sql: string;
+  params: unknown[];
+}
+
+function filterSql(f: ListFilters): Built {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  if (f.categoryId > 0) {
+    parts.push("(s.category_mask & ?) != 0");
+    params.push(2 ** f.categoryId);
+  }
+  if (f.priceMask !== 0) {
+    parts.push("((1 << s.price_level) & ?) != 0");
+    params.push(f.priceMask);
+  }
+  if (f.audience > 0) {
+    parts.push("(s.audience & ?) = ?");
+    params.push(f.audience, f.audience);
+  }
+  if (f.cityId > 0) {
+    parts.push("s.city_id = ?");
+    params.push(f.cityId);
+  }
+  if (f.districtId > 0) {
+    parts.push("s.district_id = ?");
+    params.push(f.districtId);
+  }
+  if (f.baseServiceId > 0) {
+    parts.push("EXISTS (SELECT 1 FROM services v WHERE v.salon_id = s.id AND v.base_id = ?)");
+    params.push(f.baseServiceId);
+  }
+  return { sql: parts.length ? parts.map((p) => ` AND ${p}`).join("") : "", params };
+}
+
+const D2 = "(((s.lng - ?) * ?) * ((s.lng - ?) * ?) + (s.lat - ?) * (s.lat - ?))";
+
+function d2Params(p: Position): unknown[] {
+  const k = lngScale(p.lat);
+  return [p.lng, k, p.lng, k, p.lat, p.lat];
+}
+
+/** Prepared statements by SQL text: the shapes are few, and preparing costs more than the query. */
+const cache = new WeakMap<Database, Map<string, Statement<unknown[]>>>();
+
+function all(db: Database, sql: string, params: unknown[]): SalonListRow[] {
+  let byText = cache.get(db);
+  if (!byText) {
+    byText = new Map();
+    cache.set(db, byText);
+  }
+  let stmt = byText.get(sql);
+  if (!stmt) {
+    stmt = db.prepare<unknown[]>(sql);
+    byText.set(sql, stmt);
+  }
+  return stmt.all(...params) as SalonListRow[];
+}
+
+/** Adds names and the favourite flag to an inner query that already picked one page. */
+function page(inner: string, order: string, extra = ""): string {
+  return `SELECT x.id, x.name, x.address, x.lat, x.lng, x.price_level, x.recommendations, x.logo, x.d2${extra},
+      d.name AS district, c.name AS city, (f.salon_id IS NOT NULL) AS favourite
+    FROM (${inner}) x
+    JOIN districts d ON d.id = x.district_id
+    JOIN cities c ON c.id = x.city_id
+    LEFT JOIN favourites f ON f.user_id = ? AND f.salon_id = x.id
+    ORDER BY ${order}`;
+}
+
+const COLUMNS =
+  "s.id, s.name, s.address, s.lat, s.lng, s.price_level, s.recommendations, s.logo, s.district_id, s.city_id";
+
+const SCOPE_SCAN_MAX = 5000;
+const SCOPE_TTL_MS = 5 * 60_000;
+const scopeSizes = new WeakMap<Database, Map<string, { n: number; at: number }>>();
+
+/** True when the district or city filter leaves few enough salons to sort them all. */
+function smallScope(db: Database, f: ListFilters): boolean {
+  const [column, value] = f.districtId > 0 ? ["district_id", f.districtId] : ["city_id", f.cityId];
+  if (value <= 0) return false;
+  let sizes = scopeSizes.get(db);
+  if (!sizes) {
+    sizes = new Map();
+    scopeSizes.set(db, sizes);
+  }
+  const key = `${column}:${value}`;
+  const known = sizes.get(key);
+  const at = Date.now();
+  if (known && at - known.at < SCOPE_TTL_MS) return known.n <= SCOPE_SCAN_MAX;
+  const n = (db.prepare(`SELECT count(*) AS n FROM salons WHERE ${column} = ?`).get(value) as { n: number })
+    .n;
+  sizes.set(key, { n, at });
+  return n <= SCOPE_SCAN_MAX;
+}
+
+function distancePage(
+  db: Database,
+  from: Position,
+  filters: ListFilters,
+  after: [number, number] | null,
+  startKm: number,
+  limit: number,
+  userId: number,
+): { rows: SalonListRow[]; km: number } {
+  const f = filterSql(filters);
+  const afterSql = after ? " AND (x.d2, x.id) > (?, ?)" : "";
+  const afterParams = after ? [after[0], after[1]] : [];
+  if (smallScope(db, filters)) {
+    // A district or small city is a better start than a box that may lie far from it.
+    const inner = `SELECT * FROM (SELECT ${COLUMNS}, ${D2} AS d2 FROM salons s
+        WHERE s.lat IS NOT NULL${f.sql}) x WHERE 1${afterSql} ORDER BY x.d2, x.id LIMIT ?`;
+    const rows = all(db, page(inner, "x.d2, x.id"), [
+      ...d2Params(from),
+      ...f.params,
+      ...afterParams,
+      limit,
+      userId,
+    ]);
+    return { rows, km: startKm };
+  }
+  const inner = `SELECT * FROM (SELECT ${COLUMNS}, ${D2} AS d2 FROM salons_geo g JOIN salons s ON s.id = g.id
+      WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ?${f.sql}) x
+    WHERE x.d2 <= ?${afterSql} ORDER BY x.d2, x.id LIMIT ?`;
+  const sql = page(inner, "x.d2, x.id");
+  let km = startKm;
+  for (;;) {
+    // The box is a little larger than the circle: the spatial index stores rounded coordinates.
+    const box = boundingBox(from, km * 1.001 + 0.01);
+    const rows = all(db, sql, [
+      ...d2Params(from),
+      box.minLat,
+      box.maxLat,
+      box.minLng,
+      box.maxLng,
+      ...f.params,
+      kmToKey(km),
+      ...afterParams,
+      limit,
+      userId,
+    ]);
+    if (rows.length >= limit || km >= MAX_KM) return { rows, km };
+    // Grow by the density seen so far: area grows with the square of the radius.
+    const grow = rows.length === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt(limit / rows.length) * 1.2));
+    km = Math.min(MAX_KM, km * grow);
+  }
+}
+
+function keysetPage(
+  db: Database,
+  mode: Exclude<Mode, 0>,
+  filters: ListFilters,
+  after: CursorKey[] | null,
+  limit: number,
+  userId: number,
+): SalonListRow[] {
+  const f = filterSql(filters);
+  const spec: Record<Exclude<Mode, 0>, { cols: string; dir: "ASC" | "DESC" }> = {
+    1: { cols: "s.recommendations, s.id", dir: "DESC" },
+    2: { cols: "s.price_level, s.min_price, s.id", dir: "ASC" },
+    3: { cols: "s.price_level, s.min_price, s.id", dir: "DESC" },
+    4: { cols: "s.name_folded, s.id", dir: "ASC" },
+  };
+  const { cols, dir } = spec[mode];
+  const cmp = dir === "ASC" ? ">" : "<";
+  const afterSql = after ? ` AND (${cols}) ${cmp} (${after.map(() => "?").join(", ")})` : "";
+  const orderBy = cols
+    .split(", ")
+    .map((c) => `${c} ${dir}`)
+    .join(", ");
+  const extra = mode === 4 ? ", s.name_folded" : mode === 2 || mode === 3 ? ", s.min_price" : "";
+  const inner = `SELECT ${COLUMNS}${extra}, NULL AS d2 FROM salons s WHERE 1${f.sql}${afterSql} ORDER BY ${orderBy} LIMIT ?`;
+  const outerOrder = orderBy.replaceAll("s.", "x.");
+  const outer = page(inner, outerOrder, extra.replaceAll("s.", "x."));
+  return all(db, outer, [...f.params, ...(after ?? []), limit, userId]);
+}
+
+function lastKeys(mode: Exclude<Mode, 0>, row: SalonListRow): CursorKey[] {
+  const r = row as SalonListRow & { name_folded?: string; min_price?: number };
+  switch (mode) {
+    case 1:
+      return [row.recommendations, row.id];
+    case 2:
+    case 3:
+      return [row.price_level, r.min_price ?? 0, row.id];
+    case 4:
+      return [r.name_folded ?? "", row.id];
+  }
+}
+
+/**
+ * One page of the list. `order` and `position` choose the order of the first page;
+ * later pages follow their cursor. Returns "invalid" for a cursor not made here.
+ */
+export function listSalons(
+  db: Database,
+  req: { order: number; position: Position | null; filters: ListFilters; cursor: string; userId: number },
+  limit = PAGE_SIZE,
+): ListPage | "invalid" {
+  const cursor = decodeCursor(req.cursor, (o) => KEY_KINDS[o as Mode] ?? null);
+  if (cursor === "invalid") return "invalid";
+  const mode: Mode = cursor
+    ? (cursor.order as Mode)
+    : req.order === 0
+      ? req.position
+        ? MODE.distance
+        : MODE.name
+      : (req.order as Mode);
+
+  if (mode === MODE.distance) {
+    const k = cursor?.keys as number[] | undefined;
+    const from = k ? { lat: k[3] as number, lng: k[4] as number } : (req.position as Position);
+    if (Math.abs(from.lat) > 90 || Math.abs(from.lng) > 180) return "invalid";
+    const after: [number, number] | null = k ? [k[0] as number, k[1] as number] : null;
+    const startKm = k ? Math.min(Math.max(k[2] as number, START_KM), MAX_KM) : START_KM;
+    const { rows, km } = distancePage(db, from, req.filters, after, startKm, limit, req.userId);
+    if (!cursor && rows.length === 0) return namePage(db, req.filters, limit, req.userId);
+    const last = rows[rows.length - 1];
+    const next = last
+      ? encodeCursor({ order: mode, keys: [last.d2 ?? 0, last.id, km, from.lat, from.lng] })
+      : req.cursor;
+    return { rows, cursor: next };
+  }
+  const rows = keysetPage(db, mode, req.filters, cursor?.keys ?? null, limit, req.userId);
+  const last = rows[rows.length - 1];
+  return { rows, cursor: last ? encodeCursor({ order: mode, keys: lastKeys(mode, last) }) : req.cursor };
+}
+
+function namePage(db: Database, filters: ListFilters, limit: number, userId: number): ListPage {
+  const rows = keysetPage(db, MODE.name, filters, null, limit, userId);
+  const last = rows[rows.length - 1];
+  return { rows, cursor: last ? encodeCursor({ order: MODE.name, keys: lastKeys(MODE.name, last) }) : "" };
+}
+
+/** Distance of a row from a position, in km (for the answer; the order uses the squared key). */
+export function rowKm(row: SalonListRow, from: Position | null): number | null {
+  if (!from || row.lat === null || row.lng === null) return null;
+  return keyToKm(distanceKey(from, { lat: row.lat, lng: row.lng }));
+}

@@ -1,0 +1,187 @@
+import { bookingsOf, loadOffer, type Offer } from "../db/salon-offer.js";
+import { now } from "../domain/clock.js";
+import { creditBalance, debitCredits } from "../domain/credits.js";
+import { checkSlot, isPromoHour, pageOfDays } from "../domain/hours.js";
+import { dayLabel, hourText, isDay, localMoment, parseHour, shortDate } from "../domain/local-time.js";
+import { discountedPrice } from "../domain/money.js";
+import { type Envelope, fail, ok } from "../envelope.js";
+import { defineMethod, field, InputError, intField, type MethodContext, type MethodDef } from "./registry.js";
+import { idList, optionalId, pageNumber, picture, requiredId } from "./salon-fields.js";
+
+/** Kind of hour as the app draws it. */
+const REGULAR = 1;
+const PROMO = 2;
+
+function offerProblem(problem: "no-service" | "no-variation", data: unknown = {}): Envelope {
+  return problem === "no-service"
+    ? fail("4", "serviço não encontrado", data)
+    : fail("4", "variação não encontrada", data);
+}
+
+const EMPTY_HOURS = { profs: { length: 0, dados: [] }, horarios: { length: 0, dados: [] } };
+
+function getProfissionais(ctx: MethodContext): Envelope {
+  const salonId = requiredId(ctx, "id_salao");
+  const serviceId = requiredId(ctx, "id_servico");
+  const variationIds = idList(ctx, "id_variacao");
+  const key = optionalId(ctx, "id_chave");
+  const page = pageNumber(ctx, "paginacao");
+  const offer = loadOffer(ctx.db, salonId, serviceId, variationIds);
+  if (typeof offer === "string") return offerProblem(offer, EMPTY_HOURS);
+
+  const profs = {
+    length: offer.professionals.length,
+    dados: offer.professionals.map((p) => ({
+      id_chave: p.id,
+      id_salao: salonId,
+      foto: picture(ctx, p.photo),
+      nome: p.name,
+    })),
+  };
+  const plans = key === 0 ? offer.professionals : offer.professionals.filter((p) => p.id === key);
+  if (plans.length === 0) return fail("4", "profissional não encontrado", { ...EMPTY_HOURS, profs });
+
+  const at = localMoment(now());
+  const busy = bookingsOf(
+    ctx.db,
+    plans.map((p) => p.id),
+    at.day,
+  );
+  const days = pageOfDays(plans, offer.minutes, busy, at, offer.service.discount > 0, page);
+  const horarios = {
+    length: days.length,
+    dados: days.map((d) => ({
+      data_sistema: d.day,
+      dia_exibicao: dayLabel(d.day, at.day),
+      data: shortDate(d.day),
+      horarios: d.hours.map((h) => ({
+        hora: hourText(h.minute),
+        disp: h.promo ? PROMO : REGULAR,
+        id_chave: h.professionalId,
+      })),
+    })),
+  };
+  if (days.length === 0) return fail("2", "Não há horários disponíveis.", { profs, horarios });
+  return ok({ profs, horarios });
+}
+
+/** Raised inside the booking transaction to undo a debit when the hour was taken meanwhile. */
+class HourTaken extends Error {}
+
+interface BookingInput {
+  salonId: number;
+  serviceId: number;
+  variationIds: number[];
+  professionalId: number;
+  day: string;
+  start: number;
+  promo: boolean;
+  name: string;
+  email: string;
+  phone: string;
+  sms: number;
+}
+
+function bookingInput(ctx: MethodContext): BookingInput {
+  const kind = intField(ctx, "hora_disp", { min: 1, max: 2 });
+  const day = field(ctx, "data_agendamento", { maxLength: 10 });
+  if (!isDay(day)) throw new InputError("campo data_agendamento inválido");
+  const start = parseHour(field(ctx, "hora_agendamento", { maxLength: 5 }));
+  if (start === null) throw new InputError("campo hora_agendamento inválido");
+  // The type is the service's own; it is read from the service, not from the request.
+  intField(ctx, "tipo_servico", { min: 0, max: 99, required: false });
+  return {
+    salonId: requiredId(ctx, "id_salao"),
+    serviceId: requiredId(ctx, "id_servico"),
+    variationIds: idList(ctx, "id_variacao"),
+    professionalId: requiredId(ctx, "id_chave"),
+    day,
+    start,
+    promo: kind === PROMO,
+    name: field(ctx, "beneficiario_nome", { required: false, maxLength: 120 }).trim(),
+    email: field(ctx, "beneficiario_email", { maxLength: 254 }).trim(),
+    phone: field(ctx, "beneficiario_telefone", { required: false, maxLength: 30 }).trim(),
+    sms: intField(ctx, "lembrete_sms", { min: 0, max: 1, required: false }),
+  };
+}
+
+function variationNames(offer: Offer): string {
+  return offer.variations.map((v) => v.name).join(" + ");
+}
+
+function setAgendamento(ctx: MethodContext): Envelope {
+  const input = bookingInput(ctx);
+  const userId = ctx.userId as number;
+  const at = localMoment(now());
+  const db = ctx.db;
+  try {
+    return db
+      .transaction((): Envelope => {
+        const offer = loadOffer(db, input.salonId, input.serviceId, input.variationIds);
+        if (typeof offer === "string") return offerProblem(offer);
+        const pro = offer.professionals.find((p) => p.id === input.professionalId);
+        if (!pro) return fail("3", "Este horário não está mais disponível.");
+        const busy = bookingsOf(db, [pro.id], input.day);
+        const check = checkSlot(pro, input.day, input.start, offer.minutes, busy, at);
+        if (check !== "ok") return fail("3", "Este horário não está mais disponível.");
+
+        let credits = 0;
+        let price = offer.price;
+        if (input.promo) {
+          if (offer.service.discount === 0 || !isPromoHour(pro, input.day, input.start)) {
+            return fail("5", "Este horário não tem desconto.");
+          }
+          price = discountedPrice(offer.price, offer.service.discount);
+          const vip = creditBalance(db, userId, at.day).balance === "vip";
+          const reason = `Agendamento em ${offer.service.salonName}: ${offer.service.title}`;
+          const debit = debitCredits(db, userId, offer.service.credits, reason, at.day);
+          if (debit === "lacking") return fail("10", "Créditos insuficientes.");
+          if (debit === "expired") return fail("12", "Seus créditos expiraram.");
+          credits = vip ? 0 : offer.service.credits;
+        }
+        let id: number;
+        try {
+          id = Number(
+            db
+              .prepare(
+                `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids,
+                   variation_names, day, start_min, minutes, discounted, credits, price, beneficiary_name,
+                   beneficiary_email, beneficiary_phone, sms_reminder, status)
+                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+              )
+              .run(
+                userId,
+                input.salonId,
+                input.serviceId,
+                pro.id,
+                offer.variations.map((v) => v.id).join(","),
+                variationNames(offer),
+                input.day,
+                input.start,
+                offer.minutes,
+                input.promo ? 1 : 0,
+                credits,
+                price,
+                input.name,
+                input.email,
+                input.phone,
+                input.sms,
+              ).lastInsertRowid,
+          );
+        } catch (err) {
+          if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new HourTaken();
+          throw err;
+        }
+        return ok({ id_agendamento: id });
+      })
+      .immediate();
+  } catch (err) {
+    if (err instanceof HourTaken) return fail("3", "Este horário não está mais disponível.");
+    throw err;
+  }
+}
+
+export const methods: MethodDef[] = [
+  defineMethod({ name: "getProfissionais", auth: "session-only", handler: getProfissionais }),
+  defineMethod({ name: "setAgendamento", auth: "session", handler: setAgendamento }),
+];

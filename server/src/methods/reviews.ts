@@ -1,0 +1,77 @@
+import { now } from "../domain/clock.js";
+import { hourText, localMoment, longDate } from "../domain/local-time.js";
+import { awardPoints } from "../domain/points.js";
+import { type Envelope, fail, ok } from "../envelope.js";
+import { findSalon, mayRecommend } from "./place.js";
+import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
+import { pageNumber, requiredId } from "./salon-fields.js";
+
+export const REVIEWS_PER_PAGE = 10;
+const MIN_REVIEW_LENGTH = 16;
+
+/** "Mariana Alves" → "Mariana A.": reviews are public, surnames are not. */
+export function authorName(full: string): string {
+  const words = full.trim().split(/\s+/).filter(Boolean);
+  if (words.length === 0) return "Cliente Orvana";
+  const first = words[0] as string;
+  const last = words.length > 1 ? (words[words.length - 1] as string) : "";
+  return last ? `${first} ${last[0]?.toUpperCase()}.` : first;
+}
+
+function getReviews(ctx: MethodContext): Envelope {
+  const salonId = requiredId(ctx, "id_salao");
+  const page = pageNumber(ctx, "paginacao");
+  if (!ctx.db.prepare("SELECT 1 FROM salons WHERE id = ?").get(salonId)) {
+    return fail("4", "estabelecimento não encontrado", { length: 0, dados: [] });
+  }
+  const rows = ctx.db
+    .prepare(
+      `SELECT author_name, text, created_at FROM reviews WHERE salon_id = ?
+       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(salonId, REVIEWS_PER_PAGE, (page - 1) * REVIEWS_PER_PAGE) as {
+    author_name: string;
+    text: string;
+    created_at: string;
+  }[];
+  return ok({
+    length: rows.length,
+    dados: rows.map((r) => ({
+      texto: r.text,
+      nome: authorName(r.author_name),
+      data: longDate(r.created_at),
+    })),
+  });
+}
+
+function setReview(ctx: MethodContext): Envelope {
+  const salonId = requiredId(ctx, "id_salao");
+  const text = field(ctx, "texto", { maxLength: 1000 }).trim();
+  if (text.length < MIN_REVIEW_LENGTH) return fail("0", "É necessário escrever uma recomendação maior.");
+  const userId = ctx.userId as number;
+  const at = localMoment(now());
+  return ctx.db
+    .transaction((): Envelope => {
+      const salon = findSalon(ctx.db, salonId);
+      if (!salon) return fail("4", "estabelecimento não encontrado");
+      if (!mayRecommend(ctx.db, salonId, userId))
+        return fail("5", "Você já recomendou este estabelecimento.");
+      const user = ctx.db.prepare("SELECT nome FROM users WHERE id = ?").get(userId) as
+        | { nome: string }
+        | undefined;
+      ctx.db
+        .prepare(
+          "INSERT INTO reviews (salon_id, user_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?)",
+        )
+        .run(salonId, userId, user?.nome ?? "", text, `${at.day} ${hourText(at.minute)}`);
+      ctx.db.prepare("UPDATE salons SET recommendations = recommendations + 1 WHERE id = ?").run(salonId);
+      awardPoints(ctx.db, userId, 1, `Recomendação de ${salon.name}`);
+      return ok({});
+    })
+    .immediate();
+}
+
+export const methods: MethodDef[] = [
+  defineMethod({ name: "getReviews", auth: "session-only", handler: getReviews }),
+  defineMethod({ name: "setReview", auth: "session", handler: setReview }),
+];

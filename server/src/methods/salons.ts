@@ -1,0 +1,132 @@
+import {
+  AUDIENCE_LABELS,
+  type ListFilters,
+  listSalons,
+  ORDER_LABELS,
+  PRICE_LABELS,
+  rowKm,
+  type SalonListRow,
+} from "../db/salon-list.js";
+import { type Position, parsePosition } from "../domain/geo.js";
+import { type Envelope, fail, ok } from "../envelope.js";
+import { defineMethod, InputError, intField, type MethodContext, type MethodDef } from "./registry.js";
+import { optionalId, picture } from "./salon-fields.js";
+
+/** Where the map opens when the device has given no position. */
+export const DEFAULT_CENTER: Position = { lat: -23.551816738219927, lng: -46.63617968559265 };
+const MARKERS = 100;
+const NO_FILTERS: ListFilters = {
+  categoryId: 0,
+  priceMask: 0,
+  audience: 0,
+  cityId: 0,
+  districtId: 0,
+  baseServiceId: 0,
+};
+
+function position(ctx: MethodContext): Position | null {
+  const p = parsePosition(ctx.fields.lat ?? "", ctx.fields.lng ?? "");
+  if (p === "invalid") throw new InputError("posição inválida");
+  return p;
+}
+
+/** "1,2,4" → the bits of those levels; empty or all five → 0 (no filter). */
+function priceMask(ctx: MethodContext): number {
+  const raw = (ctx.fields.id_preco ?? "").trim();
+  if (raw === "" || raw === "null") return 0;
+  if (!/^[\d,]{1,40}$/.test(raw)) throw new InputError("campo id_preco inválido");
+  let mask = 0;
+  for (const token of raw.split(",")) {
+    if (token === "") continue;
+    if (!/^[1-5]$/.test(token)) throw new InputError("campo id_preco inválido");
+    mask |= 1 << Number(token);
+  }
+  return mask === 0b111110 ? 0 : mask;
+}
+
+function filters(ctx: MethodContext): ListFilters {
+  return {
+    categoryId: optionalId(ctx, "id_categoria", 30),
+    priceMask: priceMask(ctx),
+    audience: optionalId(ctx, "publico_atendido", 3),
+    cityId: optionalId(ctx, "id_cidade"),
+    districtId: optionalId(ctx, "id_bairro"),
+    baseServiceId: optionalId(ctx, "id_servico"),
+  };
+}
+
+function entry(ctx: MethodContext, row: SalonListRow, from: Position | null) {
+  const km = rowKm(row, from);
+  return {
+    id_salao: row.id,
+    favorito: row.favourite ? 1 : 0,
+    logo_salao: picture(ctx, row.logo),
+    nome_salao: row.name,
+    endereco: row.address,
+    bairro: row.district,
+    nome_cidade: row.city,
+    qtde_recomendacoes: String(row.recommendations),
+    preco: row.price_level,
+    lat: row.lat ?? "",
+    lng: row.lng ?? "",
+    distancia: km === null ? "" : km.toFixed(1),
+  };
+}
+
+function filterOptions(ctx: MethodContext) {
+  return {
+    categorias: ctx.db
+      .prepare("SELECT id AS id_categoria, name AS cat_nome FROM categories ORDER BY position")
+      .all(),
+    tipo_ordenacao: ORDER_LABELS,
+    publico_atendido: AUDIENCE_LABELS,
+    precos_listagem: PRICE_LABELS,
+    cidades: ctx.db.prepare("SELECT id AS id_cidade, name AS cidade FROM cities ORDER BY name").all(),
+  };
+}
+
+function getPlaces(ctx: MethodContext): Envelope {
+  const from = position(ctx);
+  const cursor = (ctx.fields.listagem ?? "").trim();
+  const order =
+    (ctx.fields.tipo_ordenacao ?? "").trim() === "" ? 0 : intField(ctx, "tipo_ordenacao", { min: 0, max: 4 });
+  const result = listSalons(ctx.db, {
+    order,
+    position: from,
+    filters: filters(ctx),
+    cursor,
+    userId: ctx.userId ?? 0,
+  });
+  if (result === "invalid") return fail("0", "listagem inválida");
+  const data: Record<string, unknown> = {
+    saloes: {
+      length: result.rows.length,
+      listagem: result.cursor,
+      dados: result.rows.map((r) => entry(ctx, r, from)),
+    },
+  };
+  // The option lists are read when a list starts afresh, which is always its first page.
+  if (cursor === "") data.filtros = filterOptions(ctx);
+  return ok(data);
+}
+
+function getMarkers(ctx: MethodContext): Envelope {
+  const from = position(ctx) ?? DEFAULT_CENTER;
+  const result = listSalons(
+    ctx.db,
+    { order: 0, position: from, filters: NO_FILTERS, cursor: "", userId: ctx.userId ?? 0 },
+    MARKERS,
+  );
+  if (result === "invalid") return fail("0", "posição inválida");
+  return ok({
+    saloes: {
+      length: result.rows.length,
+      dados: result.rows.map((r) => entry(ctx, r, from)),
+    },
+  });
+}
+
+export const methods: MethodDef[] = [
+  defineMethod({ name: "getPlaces", auth: "session", handler: getPlaces }),
+  defineMethod({ name: "getMarkers", auth: "session", handler: getMarkers }),
+];
