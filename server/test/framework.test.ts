@@ -102,3 +102,47 @@ describe("answers to bad requests", () => {
     expect(snapshot()).toEqual(afterSignIn);
   });
 });
+
+describe("database", () => {
+  it("applies each migration once, also when reopened", async () => {
+    const { openDb } = await import("../src/db/open.js");
+    const again = openDb(t.file);
+    try {
+      const names = again.prepare("SELECT name FROM migrations ORDER BY name").all() as { name: string }[];
+      expect(names.length).toBeGreaterThan(0);
+      expect(new Set(names.map((n) => n.name)).size).toBe(names.length);
+      expect(names[0]?.name).toBe("001_core.sql");
+      expect(again.pragma("journal_mode", { simple: true })).toBe("wal");
+      expect(again.pragma("foreign_keys", { simple: true })).toBe(1);
+    } finally {
+      again.close();
+    }
+  });
+});
+
+describe("picture addresses", () => {
+  const foto = async (app: TestApp, host?: string) => {
+    const s = await signIn(app.app);
+    const res = await app.app.inject({
+      method: "POST",
+      url: "/api/getPerfil/",
+      headers: { "content-type": "application/x-www-form-urlencoded", ...(host ? { host } : {}) },
+      payload: new URLSearchParams({ session_id: s.session_id, id_user: s.id_user }).toString(),
+    });
+    return (JSON.parse(res.body).data as { perfil: { foto: string } }).perfil.foto;
+  };
+
+  it("follows the request's host, refusing hosts that are not host names", async () => {
+    expect(await foto(t, "192.168.0.10:8080")).toMatch(/^http:\/\/192\.168\.0\.10:8080\/media\/avatars\//);
+    expect(await foto(t, "evil.test/<x>")).toMatch(/^http:\/\/127\.0\.0\.1:8080\/media\//);
+  });
+
+  it("uses PUBLIC_URL when it is set", async () => {
+    const pub = await buildTestApp({ settings: { publicUrl: "https://orvana.example" } });
+    try {
+      expect(await foto(pub, "other.test")).toMatch(/^https:\/\/orvana\.example\/media\/avatars\//);
+    } finally {
+      await pub.close();
+    }
+  });
+});
