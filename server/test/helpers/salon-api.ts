@@ -1,0 +1,67 @@
+import type { FastifyInstance } from "fastify";
+import { createSession } from "../../src/auth/sessions.js";
+import type { Database } from "../../src/db/open.js";
+import { insertUser } from "../../src/domain/users.js";
+import { call, type SignedIn } from "./build.js";
+
+export interface Answer {
+  status: number;
+  text: string;
+  code: string | undefined;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are read field by field in the tests
+  data: any;
+}
+
+/** Calls a method the way the app does: session fields, codificar and version added. */
+export async function api(
+  app: FastifyInstance,
+  method: string,
+  who: SignedIn | null,
+  fields: Record<string, string | number> = {},
+): Promise<Answer> {
+  const r = await call(app, method, {
+    ...(who ?? {}),
+    ...fields,
+    codificar: 0,
+    version: "1.0.0",
+  });
+  return { status: r.status, text: r.text, code: r.json?.response[0], data: r.json?.data };
+}
+
+/** A customer with a live session, made directly in the database (no slow password hash). */
+export function customer(
+  db: Database,
+  tag: string,
+  credits?: { amount: number; validUntil: string },
+): SignedIn {
+  return db.transaction(() => {
+    const id = insertUser(db, { email: `${tag}@orvana.test`, passwordHash: null, nome: `Cliente ${tag}` });
+    if (credits) {
+      db.prepare("UPDATE users SET credits = ?, credits_valid_until = ? WHERE id = ?").run(
+        credits.amount,
+        credits.validUntil,
+        id,
+      );
+    }
+    return { id_user: String(id), session_id: createSession(db, id, 1) };
+  })();
+}
+
+/** Every table's row count, to show that a refused request changed nothing. */
+export function snapshot(db: Database): Record<string, number> {
+  const tables = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'salons_%'",
+    )
+    .all() as { name: string }[];
+  const out: Record<string, number> = {};
+  for (const { name } of tables) {
+    out[name] = (db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n;
+  }
+  out.creditSum = (db.prepare("SELECT coalesce(sum(credits), 0) AS n FROM users").get() as { n: number }).n;
+  out.pointSum = (db.prepare("SELECT coalesce(sum(points), 0) AS n FROM users").get() as { n: number }).n;
+  out.statusSum = (
+    db.prepare("SELECT coalesce(sum(status), 0) AS n FROM appointments").get() as { n: number }
+  ).n;
+  return out;
+}
