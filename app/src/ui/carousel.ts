@@ -122,12 +122,22 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions = {})
     dragging = false;
     if (wasPull) options.onPullPastEnd?.();
   });
+  // Arrows at an end look switched off (they do nothing there: no wrap-around).
+  const markArrows = (): void => {
+    options.prev?.classList.toggle("is-disabled", !embla.canScrollPrev());
+    options.next?.classList.toggle("is-disabled", !embla.canScrollNext());
+  };
   embla.on("select", () => {
     markDots();
+    markArrows();
     options.onSelect?.(embla.selectedScrollSnap());
   });
-  embla.on("reInit", drawDots);
+  embla.on("reInit", () => {
+    drawDots();
+    markArrows();
+  });
   drawDots();
+  markArrows();
 
   return {
     selected: () => embla.selectedScrollSnap(),
@@ -142,6 +152,8 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions = {})
       if (destroyed) return;
       destroyed = true;
       for (const fn of undo.splice(0)) fn();
+      options.prev?.classList.remove("is-disabled");
+      options.next?.classList.remove("is-disabled");
       embla.destroy();
     },
   };

@@ -1,0 +1,154 @@
+/**
+ * The welcome screen: Facebook and e-mail sign-in, sign-up and salon registration.
+ * Its forms open on the second page; every handler is registered on the document,
+ * once, so it reaches forms loaded later and is gone after destroy.
+ */
+import { g } from "../shell/globals";
+import { HandlerSet } from "../shell/handlers";
+import type { ScreenController } from "../shell/screens";
+import { PhoneMasks } from "../ui/phone-mask";
+import "../styles/onboarding.css";
+import {
+  requestPassword,
+  statusOf,
+  submitEmailLogin,
+  submitNewAccount,
+  submitSalonRegistration,
+} from "./first-connect-forms";
+import { LoginController } from "./login";
+import { LogoutController } from "./logout";
+
+export const FACEBOOK_PERMISSIONS = ["email", "public_profile", "user_friends"];
+export const FACEBOOK_PROBLEM = "Tivemos um problema ao conectar pelo facebook, tente novamente mais tarde";
+
+const SECOND_PAGES = ["emaillogin", "newaccount", "salaocadastro"] as const;
+type SecondPage = (typeof SECOND_PAGES)[number];
+
+function isSecondPage(v: string | null): v is SecondPage {
+  return (SECOND_PAGES as readonly (string | null)[]).includes(v);
+}
+
+/** Marks `on` and unmarks `off` in a two-way choice. */
+function mark(root: ParentNode, on: string, off: string, onClass: string, offClass: string): void {
+  const a = root.querySelector(`#${on}`);
+  const b = root.querySelector(`#${off}`);
+  b?.classList.remove(offClass);
+  b?.setAttribute("aria-checked", "false");
+  a?.classList.add(onClass);
+  a?.setAttribute("aria-checked", "true");
+}
+
+export class FirstConnectController implements ScreenController {
+  /** Gender of the new-account form: 2 "feminino", 1 "masculino". */
+  sex: 1 | 2 = 2;
+  /** Registration type: 2 "Salão / SPA", 1 "autônomo". */
+  salao: 1 | 2 = 2;
+  private readonly handlers = new HandlerSet();
+  private readonly masks = new PhoneMasks();
+  private destroyed = false;
+
+  initialize(): void {
+    g().self = this;
+    this.listeners();
+    // No Facebook token survives an earlier attempt.
+    g().store.set("access_token", null);
+  }
+
+  listeners(): void {
+    const h = this.handlers;
+    h.on("second-page", "click", ".button-second-page", (e, el) => this.openSecondPage(e, el));
+    h.on("facebook", "click", "#facebook-connect", (e) => this.facebookLogin(e));
+    h.on("form-login", "submit", "#form-login-app", (e) => {
+      e.preventDefault();
+      submitEmailLogin(document);
+    });
+    h.on("request-pass", "click", "#requestpassbtn", (e) => {
+      e.preventDefault();
+      requestPassword(document);
+    });
+    // Enter in the recovery field submits its form; the click above already did the work.
+    h.on("form-request", "submit", "#form-request-app", (e) => e.preventDefault());
+    h.on("form-create", "submit", "#form-create-app", (e) => {
+      e.preventDefault();
+      this.masks.apply(document.getElementById("user-phone"));
+      submitNewAccount(document, this.sex);
+    });
+    h.on("form-estab", "submit", "#form-create-estab", (e) => {
+      e.preventDefault();
+      this.masks.apply(document.getElementById("user-phone"));
+      submitSalonRegistration(document, this.salao, () => g().app?.backInternal());
+    });
+    h.on("sex-mas", "click", "#sex-mas", (e) => {
+      e.preventDefault();
+      mark(document, "sex-mas", "sex-fem", "sexmasofselected", "sexfemofselected");
+      this.sex = 1;
+    });
+    h.on("sex-fem", "click", "#sex-fem", (e) => {
+      e.preventDefault();
+      mark(document, "sex-fem", "sex-mas", "sexfemofselected", "sexmasofselected");
+      this.sex = 2;
+    });
+    h.on("type-salao", "click", "#salao", (e) => {
+      e.preventDefault();
+      mark(document, "salao", "aut", "sexfemofselected", "sexfemofselected");
+      this.salao = 2;
+    });
+    h.on("type-aut", "click", "#aut", (e) => {
+      e.preventDefault();
+      mark(document, "aut", "salao", "sexfemofselected", "sexfemofselected");
+      this.salao = 1;
+    });
+  }
+
+  openSecondPage(e: Event, el: Element): void {
+    e.preventDefault();
+    const page = el.getAttribute("method");
+    const app = g().app;
+    if (!isSecondPage(page) || !app) return;
+    g().activemethod = page;
+    app.loadSecondPage(page, e, () => this.secondPageShown(page));
+  }
+
+  private secondPageShown(page: SecondPage): void {
+    if (this.destroyed) return;
+    // Each form opens with its choice on the label its template shows selected.
+    if (page === "newaccount") this.sex = 2;
+    if (page === "salaocadastro") this.salao = 2;
+    const second = document.getElementById("second-page") ?? document;
+    if (page !== "emaillogin") this.masks.apply(second.querySelector("#user-phone"));
+    const area = second.querySelector<HTMLElement>("#internalmain");
+    const header = second.querySelector<HTMLElement>("#header-index");
+    const viewport = Number(g().store.get("viewPortHeight"));
+    if (area && Number.isFinite(viewport) && viewport > 0) {
+      area.style.height = `${Math.max(0, viewport - (header?.offsetHeight ?? 0))}px`;
+    }
+  }
+
+  facebookLogin(e: Event): void {
+    e.preventDefault();
+    const { host, store } = g();
+    host.facebook.login(
+      FACEBOOK_PERMISSIONS,
+      (token) => {
+        store.set("access_token", token);
+        g().app?.api("getAuthFacebook", [], (answer) => {
+          if (statusOf(answer) === "1") new LoginController().login("facebook", answer);
+          else facebookFailed();
+        });
+      },
+      facebookFailed,
+    );
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.handlers.offAll();
+    this.masks.releaseAll();
+  }
+}
+
+function facebookFailed(): void {
+  g().app?.alert(FACEBOOK_PROBLEM);
+  g().store.set("connect_type", "facebook");
+  new LogoutController().initialize();
+}

@@ -1,0 +1,209 @@
+/**
+ * The profile screen: the customer's data and appointment figures, the save, and the
+ * password page opened over it.
+ */
+import { g } from "../shell/globals";
+import { HandlerSet } from "../shell/handlers";
+import type { ScreenController } from "../shell/screens";
+import { PhoneMasks } from "../ui/phone-mask";
+import "../styles/profile.css";
+import { statusOf } from "./first-connect-forms";
+
+export const PROFILE_MSG = {
+  name: "Por favor, preencha seu nome",
+  currentTooShort: "Sua senha precisa ser maior.",
+  newMismatch: "A nova senha não confere, verifique novamente",
+  changed: "Sua senha foi alterada.",
+  // The server refused a change; saying nothing would pass it off as done.
+  profileRefused: "Não foi possível salvar seu perfil. Verifique os dados e tente novamente.",
+  passwordRefused: "Não foi possível alterar sua senha. Tente novamente.",
+  pending: "Valide seu celular durante seu próximo agendamento para receber os lembretes automáticos.",
+  validated: "Parabéns! Seu celular está validado corretamente.",
+} as const;
+
+const MIN_NAME = 6;
+const MIN_PASSWORD = 6;
+
+type Obj = Record<string, unknown>;
+const obj = (v: unknown): Obj => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Obj) : {});
+const txt = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
+
+/** The date field takes YYYY-MM-DD; a DD/MM/YYYY birthday is turned around, others left empty. */
+export function toDateField(value: unknown): string {
+  const s = txt(value).trim();
+  if (/^\d{4}-\d{2}-\d{2}$/.test(s)) return s;
+  const br = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(s);
+  return br ? `${br[3]}-${br[2]}-${br[1]}` : "";
+}
+
+function input(id: string): HTMLInputElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+export class ProfileController implements ScreenController {
+  /** 1 male, 2 female; kept as the server gave it ("1" counts as 1). */
+  genero: number | string = 2;
+  private readonly handlers = new HandlerSet();
+  private readonly masks = new PhoneMasks();
+  private destroyed = false;
+
+  initialize(): void {
+    g().self = this;
+    const title = document.getElementById("title-index-page");
+    if (title) title.textContent = "PERFIL";
+    g().app?.api("getPerfil", [], (answer) => this.fill(answer.data), true);
+    this.listeners();
+    this.masks.apply(input("tel-perfil"));
+  }
+
+  listeners(): void {
+    this.handlers.on("box_sex", "click", "#box_sex", (e) => {
+      e.preventDefault();
+      this.changeSexUser();
+    });
+    this.handlers.on("trocar-senha", "click", "#trocar-senha-btn", (e) => this.trocarSenhaPage(e));
+    this.handlers.on("save-perfil", "click", "#save-perfil", (e) => {
+      e.preventDefault();
+      this.submitPerfil();
+    });
+    // The switch is a focusable control: Space and Enter flip it as a tap does.
+    this.handlers.on("box_sex-key", "keydown", "#box_sex", (e) => {
+      const key = (e as KeyboardEvent).key;
+      if (key === " " || key === "Enter") {
+        e.preventDefault();
+        this.changeSexUser();
+      }
+    });
+    this.handlers.on("form-perfil", "submit", "#form-perfil", (e) => e.preventDefault());
+  }
+
+  private fill(data: unknown): void {
+    if (this.destroyed) return;
+    const perfil = obj(obj(data).perfil);
+    const stats = obj(obj(data).agendamentos);
+    const set = (id: string, value: string): void => {
+      const el = input(id);
+      if (el) el.value = value;
+    };
+    set("email-perfil", txt(perfil.email));
+    set("nome-perfil", txt(perfil.nome));
+    set("data-perfil", toDateField(perfil.data_niver));
+    set("tel-perfil", txt(perfil.celular));
+    this.masks.apply(input("tel-perfil"));
+    const foto = txt(perfil.foto);
+    const img = document.getElementById("foto-perfil");
+    if (foto !== "" && img instanceof HTMLImageElement) img.src = foto;
+    const line = (id: string, value: string): void => {
+      const el = document.getElementById(id);
+      if (el) el.textContent = value;
+    };
+    line("perfil-total", `Total de agendamentos: ${txt(stats.total)}`);
+    line("perfil-concluidos", `Concluídos: ${txt(stats.concluidos)}`);
+    line("perfil-frequencia", `Frequência: ${txt(stats.frequencia)}% ${txt(stats.frequencia_texto)}`);
+
+    const notice = document.getElementById("validar-cel");
+    if (notice) {
+      const v = txt(perfil.celular_validacao);
+      notice.classList.remove("pendente", "sucesso");
+      if (v === "0" || v === "1") {
+        notice.classList.add(v === "0" ? "pendente" : "sucesso");
+        notice.textContent = v === "0" ? PROFILE_MSG.pending : PROFILE_MSG.validated;
+        notice.hidden = false;
+      } else notice.hidden = true;
+    }
+    const genero = perfil.genero;
+    this.genero = typeof genero === "number" || typeof genero === "string" ? genero : "";
+    this.changeSex(this.genero);
+  }
+
+  /** Shows gender `type` (1 or 2) on the switch; any other value leaves it as it is. */
+  changeSex(type: unknown): void {
+    const n = Number(type);
+    if (n !== 1 && n !== 2) return;
+    const box = document.getElementById("box_sex");
+    const label = document.getElementById("label_sex");
+    box?.classList.toggle("box_sex_mas", n === 1);
+    box?.classList.toggle("box_sex_fem", n === 2);
+    box?.setAttribute("aria-checked", n === 1 ? "true" : "false");
+    if (label) label.textContent = n === 1 ? "Masculino" : "Feminino";
+  }
+
+  changeSexUser(): void {
+    const next = Number(this.genero) === 1 ? 2 : 1;
+    this.changeSex(next);
+    this.genero = next;
+  }
+
+  submitPerfil(): void {
+    const name = input("nome-perfil")?.value ?? "";
+    if (name.length < MIN_NAME) {
+      g().app?.alert(PROFILE_MSG.name);
+      return;
+    }
+    const phone = input("tel-perfil")?.value ?? "";
+    const birthday = input("data-perfil")?.value ?? "";
+    g().app?.api(
+      "setPerfil",
+      [name, phone, this.genero, birthday],
+      (answer) => {
+        if (statusOf(answer) !== "1") {
+          g().app?.alert(PROFILE_MSG.profileRefused);
+          return;
+        }
+        g().store.set("nome", name);
+        const menuName = document.getElementById("name-user-menu");
+        if (menuName) menuName.textContent = name;
+      },
+      true,
+    );
+  }
+
+  trocarSenhaPage(e?: Event | null): void {
+    e?.preventDefault();
+    g().app?.loadInternalPage(
+      "second/changepass",
+      () => {
+        if (this.destroyed) return;
+        const title = document.getElementById("title-internal-page");
+        if (title) title.textContent = "Mudar senha";
+        this.handlers.on("changemypass", "click", "#changemypassbtn", (ev) => {
+          ev.preventDefault();
+          this.changeMyPassAction();
+        });
+        this.handlers.on("form-changepass", "submit", "#form-changepass", (ev) => ev.preventDefault());
+      },
+      e ?? null,
+      true,
+    );
+  }
+
+  changeMyPassAction(): void {
+    const current = input("activepass")?.value ?? "";
+    const first = input("newpass1")?.value ?? "";
+    const again = input("newpass2")?.value ?? "";
+    const app = g().app;
+    if (current.length < MIN_PASSWORD) {
+      app?.alert(PROFILE_MSG.currentTooShort);
+      return;
+    }
+    if (first.length < MIN_PASSWORD || first !== again) {
+      app?.alert(PROFILE_MSG.newMismatch);
+      return;
+    }
+    app?.api(
+      "setPassword",
+      [first],
+      (answer) => {
+        g().app?.alert(statusOf(answer) === "1" ? PROFILE_MSG.changed : PROFILE_MSG.passwordRefused);
+      },
+      true,
+    );
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    this.handlers.offAll();
+    this.masks.releaseAll();
+  }
+}
