@@ -1,0 +1,84 @@
+/** Reads and changes the suite's temporary database directly, beside the running server. */
+import Database from "better-sqlite3";
+import { e2eEnv } from "./env";
+
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(e2eEnv().dbFile);
+  db.pragma("busy_timeout = 5000");
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Every session of the user ends as if its time had run out. */
+export function expireSessions(email: string): number {
+  return withDb(
+    (db) =>
+      db
+        .prepare("UPDATE sessions SET expires_at = 0 WHERE user_id = (SELECT id FROM users WHERE email = ?)")
+        .run(email).changes,
+  );
+}
+
+export function liveSessionCount(email: string): number {
+  return withDb(
+    (db) =>
+      (
+        db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM sessions WHERE expires_at > ? AND user_id = (SELECT id FROM users WHERE email = ?)",
+          )
+          .get(Date.now(), email) as { n: number }
+      ).n,
+  );
+}
+
+export interface OutboxMail {
+  subject: string;
+  body: string;
+}
+
+/** What the server would have e-mailed to `to`, newest first. */
+export function outboxFor(to: string): OutboxMail[] {
+  return withDb(
+    (db) =>
+      db
+        .prepare("SELECT subject, body FROM outbox WHERE to_email = ? ORDER BY id DESC")
+        .all(to) as OutboxMail[],
+  );
+}
+
+export interface BusinessRegistration {
+  nome_responsavel: string;
+  celular: string;
+  tipo_cad: number;
+  nome_salao: string;
+}
+
+export function businessRegistration(email: string): BusinessRegistration | undefined {
+  return withDb(
+    (db) =>
+      db
+        .prepare(
+          "SELECT nome_responsavel, celular, tipo_cad, nome_salao FROM business_registrations WHERE email = ?",
+        )
+        .get(email) as BusinessRegistration | undefined,
+  );
+}
+
+export interface StoredProfile {
+  nome: string;
+  celular: string;
+  genero: number;
+}
+
+export function storedProfile(email: string): StoredProfile | undefined {
+  return withDb(
+    (db) =>
+      db.prepare("SELECT nome, celular, genero FROM users WHERE email = ?").get(email) as
+        | StoredProfile
+        | undefined,
+  );
+}

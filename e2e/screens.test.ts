@@ -1,0 +1,77 @@
+// Pictures of every main screen at both sizes, for looking over by eye
+// (test-results/screens/<size>/). The flows themselves are checked in the other files.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers/fixtures";
+import {
+  backKey,
+  closeWelcomeGift,
+  expectSecondPageIn,
+  expectSecondPageOut,
+  menuEntry,
+  openMenu,
+  openWelcomeForm,
+  press,
+  signUpThroughForm,
+} from "./helpers/ui";
+
+async function shot(page: Page, name: string): Promise<void> {
+  // Let slides, fades and the alert's growth settle.
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/screens/${test.info().project.name}/${name}.png` });
+}
+
+test("screenshots of the main screens", async ({ page, newUser }) => {
+  await page.goto("/");
+  await expect(page.locator("#tutorial-page img").first()).toBeVisible();
+  await shot(page, "01-tutorial");
+  await press(page.locator("#ok-entendi button"));
+  await expect(page.locator("#welcome-page")).toBeVisible();
+  await shot(page, "02-welcome");
+
+  const forms: Array<[string, string, string]> = [
+    ["emaillogin", "ACESSE COM SEU E-MAIL", "03-emaillogin"],
+    ["salaocadastrobtn", "INCLUA SEU NEGÓCIO", "04-salaocadastro"],
+  ];
+  for (const [entry, title, name] of forms) {
+    await openWelcomeForm(page, entry, title);
+    await shot(page, name);
+    await backKey(page);
+    await expectSecondPageOut(page);
+  }
+
+  await openWelcomeForm(page, "emaillogin", "ACESSE COM SEU E-MAIL");
+  await press(page.locator("#loginappbtn"));
+  await expect(page.locator("#alert-item")).toBeVisible();
+  await shot(page, "05-alert");
+  await press(page.locator("#alert-item"));
+  await expect(page.locator("#alert-item")).toBeHidden();
+  await backKey(page);
+
+  await press(page.locator("#welcome-page #facebook-connect"));
+  await expect(page.locator(".fb-standin")).toBeVisible();
+  await shot(page, "06-facebook-standin");
+  const restarted = page.waitForEvent("load");
+  await page.keyboard.press("Escape");
+  await restarted;
+  await press(page.locator("#alert-item"));
+  await expect(page.locator("#welcome-page")).toBeVisible();
+
+  await openWelcomeForm(page, "naosoucadastradobtn", "Cadastre-se grátis");
+  await shot(page, "07-newaccount");
+  await backKey(page);
+  await signUpThroughForm(page, newUser);
+  await expect(page.locator("#convidar-amigos")).toBeVisible();
+  await shot(page, "08-frame-gift");
+  await closeWelcomeGift(page);
+  await shot(page, "09-frame");
+  await openMenu(page);
+  await shot(page, "10-menu");
+  await press(page.locator("#menu-button"));
+
+  await menuEntry(page, newUser.name);
+  await expect(page.locator("#email-perfil")).toHaveValue(newUser.email);
+  await shot(page, "11-profile");
+  await press(page.locator("#trocar-senha-btn"));
+  await expectSecondPageIn(page);
+  await shot(page, "12-password");
+});

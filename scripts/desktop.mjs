@@ -1,0 +1,89 @@
+#!/usr/bin/env node
+// The desktop host: the reference server plus the app in a 244x380 Chromium app window.
+// Closing the window stops the server.
+import { spawn, spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { findChromium, freePort, QUIET_FLAGS } from "./chromium.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const bin = (name) => join(root, "node_modules", ".bin", name);
+
+async function waitForServer(url, server, ms) {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (server.exitCode !== null) return false;
+    try {
+      const res = await fetch(url);
+      if (res.ok) return true;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error("desktop: no Chromium found (set CHROMIUM_PATH or install chromium)");
+    return 1;
+  }
+
+  const appDir = process.env.ORVANA_APP_DIR || "dist";
+  if (!existsSync(resolve(root, appDir))) {
+    console.log("Building the app...");
+    const build = spawnSync(bin("vite"), ["build", "--logLevel", "warn"], { cwd: root, stdio: "inherit" });
+    if (build.status !== 0) return build.status ?? 1;
+  }
+
+  const port = process.env.PORT ? Number(process.env.PORT) : await freePort();
+  const url = `http://127.0.0.1:${port}/`;
+  const server = spawn(bin("tsx"), ["server/src/main.ts"], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1" },
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  const stopServer = () => {
+    if (server.exitCode === null) server.kill("SIGTERM");
+  };
+  process.on("exit", stopServer);
+
+  // The first start seeds the demo database, which takes a few seconds.
+  if (!(await waitForServer(url, server, 120_000))) {
+    console.error("desktop: the server did not start");
+    stopServer();
+    return 1;
+  }
+
+  const profile = mkdtempSync(join(tmpdir(), "orvana-desktop-"));
+  const args = [`--app=${url}`, "--window-size=244,380", `--user-data-dir=${profile}`, ...QUIET_FLAGS];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const browser = spawn(chromium, args, { stdio: "ignore" });
+
+  const code = await new Promise((ok) => {
+    const quit = () => browser.kill("SIGTERM");
+    process.on("SIGINT", quit);
+    process.on("SIGTERM", quit);
+    browser.on("error", (err) => {
+      console.error(`desktop: could not start Chromium (${err.message})`);
+      ok(1);
+    });
+    browser.on("exit", (c) => ok(c ?? 0));
+    server.on("exit", () => {
+      if (browser.exitCode !== null) return;
+      console.error("desktop: the server stopped; closing the window");
+      quit();
+    });
+  });
+
+  stopServer();
+  await new Promise((r) => (server.exitCode === null ? server.once("exit", r) : r()));
+  rmSync(profile, { recursive: true, force: true });
+  return code;
+}
+
+process.exitCode = await main();

@@ -1,0 +1,74 @@
+#!/usr/bin/env node
+// Browser suite: builds the app into a temporary folder, picks a free loopback port and a
+// fresh database, and runs Playwright against Debian's Chromium. Extra arguments go to
+// `playwright test` (e.g. a file name or --project=phone).
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { findChromium, freePort } from "./chromium.mjs";
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const bin = (name) => join(root, "node_modules", ".bin", name);
+
+async function main() {
+  const chromium = findChromium();
+  if (!chromium) {
+    // CI sets ORVANA_E2E_REQUIRED=1: there a missing browser is a failure, not a skip.
+    const required = process.env.ORVANA_E2E_REQUIRED === "1";
+    console.log(
+      required
+        ? "e2e: no Chromium found (set CHROMIUM_PATH or install chromium); the browser suite is required here"
+        : "e2e: no Chromium found (set CHROMIUM_PATH or install chromium); skipping the browser suite",
+    );
+    return required ? 1 : 0;
+  }
+
+  const work = mkdtempSync(join(tmpdir(), "orvana-e2e-"));
+  const appDir = join(work, "app");
+  const cleanup = () => {
+    if (process.env.ORVANA_E2E_KEEP !== "1") rmSync(work, { recursive: true, force: true });
+  };
+
+  try {
+    const build = spawnSync(
+      bin("vite"),
+      ["build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"],
+      {
+        cwd: root,
+        stdio: "inherit",
+      },
+    );
+    if (build.status !== 0) {
+      console.error("e2e: the app did not build");
+      return build.status ?? 1;
+    }
+
+    const port = await freePort();
+    const env = {
+      ...process.env,
+      PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1",
+      CHROMIUM_PATH: chromium,
+      ORVANA_E2E_PORT: String(port),
+      ORVANA_E2E_DB: join(work, "orvana.db"),
+      ORVANA_E2E_MEDIA: join(work, "media"),
+      ORVANA_E2E_APP: appDir,
+    };
+    const child = spawn(bin("playwright"), ["test", ...process.argv.slice(2)], {
+      cwd: root,
+      env,
+      stdio: "inherit",
+    });
+    const forward = (signal) => child.kill(signal);
+    process.on("SIGINT", forward);
+    process.on("SIGTERM", forward);
+    return await new Promise((ok) => {
+      child.on("exit", (code, signal) => ok(code ?? (signal ? 1 : 0)));
+    });
+  } finally {
+    cleanup();
+  }
+}
+
+process.exitCode = await main();
