@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setClock } from "../src/domain/clock.js";
 import { buildTestApp, type SignedIn, signIn, type TestApp } from "./helpers/build.js";
-import { type Answer, api, customer, snapshot } from "./helpers/salon-api.js";
+import { type Answer, api, customer, one as row, snapshot } from "./helpers/salon-api.js";
 
 // Monday 2030-06-03, 10:00 in São Paulo.
 const NOW = new Date("2030-06-03T13:00:00Z");
@@ -92,7 +92,7 @@ function book(
   });
 }
 
-const one = (query: string, ...args: unknown[]) => t.db.prepare(query).get(...args) as Record<string, number>;
+const one = (query: string, ...args: unknown[]) => row(t.db, query, ...args);
 const credits = (who: SignedIn) => one("SELECT credits FROM users WHERE id = ?", Number(who.id_user)).credits;
 
 describe("getProfissionais", () => {

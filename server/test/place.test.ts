@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, type SignedIn, signIn, type TestApp } from "./helpers/build.js";
-import { api, customer, snapshot } from "./helpers/salon-api.js";
+import { api, customer, one as row, snapshot } from "./helpers/salon-api.js";
 
 let t: TestApp;
 let me: SignedIn;
@@ -13,7 +13,7 @@ afterAll(async () => {
   await t.close();
 });
 
-const one = (query: string, ...args: unknown[]) => t.db.prepare(query).get(...args) as Record<string, number>;
+const one = (query: string, ...args: unknown[]) => row(t.db, query, ...args);
 const place = (id: number, who: SignedIn = me) =>
   api(t.app, "getPlace", who, { listar_servicos: 1, id_salao: id });
 

@@ -65,3 +65,13 @@ export function snapshot(db: Database): Record<string, number> {
   ).n;
   return out;
 }
+
+export type Row = Record<
+  "n" | "id" | "points" | "credits" | "recommendations" | "price_level" | "lat" | "discounted",
+  number
+> & { name: string };
+
+/** One row of a query, read loosely: tests pick the columns they asked for. */
+export function one(db: Database, query: string, ...args: unknown[]): Row {
+  return db.prepare(query).get(...args) as Row;
+}
