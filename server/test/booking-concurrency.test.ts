@@ -1,0 +1,155 @@
+import { type ChildProcess, fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildTestApp, type SignedIn, signIn, type TestApp } from "./helpers/build.js";
+import { api, customer, one } from "./helpers/salon-api.js";
+
+const WORKER = fileURLToPath(new URL("./helpers/booking-worker.ts", import.meta.url));
+const WORKERS = 5;
+
+let t: TestApp;
+let me: SignedIn;
+
+interface Cell {
+  day: string;
+  hora: string;
+  disp: number;
+  id_chave: number;
+}
+
+interface ServiceEntry {
+  id_servico: number;
+  tipo_servico: number;
+  desconto: number;
+  creditos_necessarios: number;
+  variacoes: { id_variacao: number }[];
+}
+
+let service: { id_servico: number; tipo_servico: number; creditos_necessarios: number; variacao: number };
+let promoCells: Cell[];
+
+beforeAll(async () => {
+  t = await buildTestApp({ salons: 4 });
+  me = await signIn(t.app);
+  const place = await api(t.app, "getPlace", me, { listar_servicos: 1, id_salao: 1 });
+  const categories = place.data.servicos.categorias as { tipo_selecao: number; servicos: ServiceEntry[] }[];
+  const s = categories
+    .filter((c) => c.tipo_selecao === 1)
+    .flatMap((c) => c.servicos)
+    .find((x) => x.desconto > 0 && x.creditos_necessarios > 0) as ServiceEntry;
+  service = { ...s, variacao: s.variacoes[0]?.id_variacao as number };
+  promoCells = [];
+  // Hours from tomorrow on, so none of them passes while the test runs.
+  for (let page = 1; promoCells.length < 20 && page < 8; page++) {
+    const r = await api(t.app, "getProfissionais", { session_id: me.session_id } as SignedIn, {
+      id_salao: 1,
+      id_servico: service.id_servico,
+      id_variacao: service.variacao,
+      id_chave: 0,
+      paginacao: page,
+    });
+    for (const d of r.data.horarios.dados as { data_sistema: string; horarios: Omit<Cell, "day">[] }[]) {
+      if (d === r.data.horarios.dados[0] && page === 1) continue;
+      for (const h of d.horarios) if (h.disp === 2) promoCells.push({ ...h, day: d.data_sistema });
+    }
+  }
+});
+afterAll(async () => {
+  await t.close();
+});
+
+function booking(who: SignedIn, cell: Cell): Record<string, string> {
+  return {
+    ...who,
+    id_salao: "1",
+    hora_disp: "2",
+    id_chave: String(cell.id_chave),
+    id_variacao: String(service.variacao),
+    id_servico: String(service.id_servico),
+    tipo_servico: String(service.tipo_servico),
+    data_agendamento: cell.day,
+    hora_agendamento: cell.hora,
+    beneficiario_nome: "Cliente",
+    beneficiario_email: "cliente@orvana.test",
+    beneficiario_telefone: "11 987654321",
+    lembrete_sms: "0",
+    codificar: "0",
+    version: "1.0.0",
+  };
+}
+
+/** Splits the requests over worker processes, starts them together and collects every status. */
+async function race(requests: Record<string, string>[]): Promise<string[]> {
+  const children: ChildProcess[] = [];
+  try {
+    const ready: Promise<void>[] = [];
+    for (let w = 0; w < WORKERS; w++) {
+      const child = fork(WORKER, [t.file, t.settings.mediaDir], {
+        execArgv: ["--import", "tsx"],
+        stdio: "inherit",
+      });
+      children.push(child);
+      ready.push(
+        new Promise((resolve, reject) => {
+          child.once("message", () => resolve());
+          child.once("error", reject);
+        }),
+      );
+    }
+    await Promise.all(ready);
+    const results = children.map(
+      (child, w) =>
+        new Promise<string[]>((resolve, reject) => {
+          child.once("message", (m: { answers: string[] }) => resolve(m.answers));
+          child.once("exit", (code) => (code === 0 ? undefined : reject(new Error(`worker exit ${code}`))));
+          child.send({ requests: requests.filter((_, i) => i % WORKERS === w) });
+        }),
+    );
+    return (await Promise.all(results)).flat();
+  } finally {
+    for (const c of children) if (c.exitCode === null) c.kill();
+  }
+}
+
+function tally(codes: string[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const c of codes) out[c] = (out[c] ?? 0) + 1;
+  return out;
+}
+
+describe("bookings racing from several processes", () => {
+  it("50 customers booking one hour: exactly one gets it, credits are taken once", async () => {
+    const cell = promoCells[0] as Cell;
+    const who = Array.from({ length: 50 }, (_, i) =>
+      customer(t.db, `race${i}`, { amount: 10, validUntil: "2999-12-31" }),
+    );
+    const before = one(t.db, "SELECT sum(credits) AS n FROM users").n;
+    const codes = await race(who.map((w) => booking(w, cell)));
+    expect(tally(codes)).toEqual({ "1": 1, "3": 49 });
+    const held = one(
+      t.db,
+      "SELECT count(*) AS n FROM appointments WHERE professional_id = ? AND day = ? AND status NOT IN (2, 3)",
+      cell.id_chave,
+      cell.day,
+    );
+    expect(held.n).toBe(1);
+    expect(one(t.db, "SELECT sum(credits) AS n FROM users").n).toBe(before - service.creditos_necessarios);
+  });
+
+  it("one customer booking many hours at once never goes below zero credits", async () => {
+    const cells = promoCells.slice(1, 21);
+    expect(cells.length).toBe(20);
+    const who = customer(t.db, "spender", {
+      amount: 2 * service.creditos_necessarios,
+      validUntil: "2999-12-31",
+    });
+    const codes = await race(cells.map((c) => booking(who, c)));
+    expect(tally(codes)).toEqual({ "1": 2, "10": 18 });
+    const uid = Number(who.id_user);
+    expect(one(t.db, "SELECT credits FROM users WHERE id = ?", uid).credits).toBe(0);
+    expect(one(t.db, "SELECT count(*) AS n FROM credit_history WHERE user_id = ? AND tipo = 1", uid).n).toBe(
+      2,
+    );
+    expect(one(t.db, "SELECT count(*) AS n FROM appointments WHERE user_id = ?", uid).n).toBe(2);
+  });
+});

@@ -1,0 +1,39 @@
+// Child process for the booking race: its own connection to the shared database file; sends
+// its share of setAgendamento requests when the parent says go, and reports every status.
+import { buildApp } from "../../src/app.js";
+import { openDb } from "../../src/db/open.js";
+import { loadSettings } from "../../src/settings.js";
+
+interface Job {
+  requests: Record<string, string>[];
+}
+
+const [file, mediaDir] = process.argv.slice(2) as [string, string];
+const db = openDb(file);
+const app = buildApp({
+  db,
+  settings: { ...loadSettings({}), dbFile: file, mediaDir, appDir: `${mediaDir}/none` },
+  rateLimit: false,
+});
+
+process.on("message", async (job: Job) => {
+  const answers = await Promise.all(
+    job.requests.map(async (fields) => {
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/setAgendamento/",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams(fields).toString(),
+      });
+      return res.statusCode === 200 ? (JSON.parse(res.body).response[0] as string) : `http ${res.statusCode}`;
+    }),
+  );
+  process.send?.({ answers }, () => {
+    app.close().then(() => {
+      db.close();
+      process.exit(0);
+    });
+  });
+});
+
+app.ready().then(() => process.send?.("ready"));
