@@ -41,10 +41,16 @@ describe("carousel", () => {
     carousel = createCarousel(root, { dots, prev, next, onSelect });
     tap(prev);
     expect(carousel.selected()).toBe(0);
-    expect([prev.classList.contains("is-disabled"), next.classList.contains("is-disabled")]).toEqual([true, false]);
+    expect([prev.classList.contains("is-disabled"), next.classList.contains("is-disabled")]).toEqual([
+      true,
+      false,
+    ]);
     for (let i = 0; i < 6; i++) tap(next);
     expect(carousel.selected()).toBe(4);
-    expect([prev.classList.contains("is-disabled"), next.classList.contains("is-disabled")]).toEqual([false, true]);
+    expect([prev.classList.contains("is-disabled"), next.classList.contains("is-disabled")]).toEqual([
+      false,
+      true,
+    ]);
     tap(prev);
     expect(carousel.selected()).toBe(3);
     expect(onSelect.mock.calls.map((c) => c[0])).toEqual([1, 2, 3, 4, 3]);
