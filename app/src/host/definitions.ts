@@ -82,6 +82,12 @@ export interface FadeEnd {
 export interface Fades {
   /** Reports every end of a transition inside `root` (bubbling). */
   onEnd(root: Element, fn: (e: FadeEnd) => void): Unsubscribe;
+  /**
+   * A transition of `propertyName` lasting `ms` has just started on `target`. When no end
+   * is reported for it soon after, the host reports one itself, so nothing stays faded
+   * (a hidden page, reduced motion or a value that did not change fire no event).
+   */
+  expect?(target: Element, propertyName: string, ms: number): void;
 }
 
 export interface FastTap {

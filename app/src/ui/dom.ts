@@ -1,0 +1,56 @@
+/**
+ * The one place where text meets markup. Data from the server or the user goes in as
+ * text; the app's own fixed messages may carry a line break or bold, nothing else.
+ */
+
+const ESCAPES: Record<string, string> = {
+  "&": "&amp;",
+  "<": "&lt;",
+  ">": "&gt;",
+  '"': "&quot;",
+  "'": "&#39;",
+};
+
+/** Escapes text for use inside markup or a quoted attribute. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+}
+
+// <br>, <b>, </b>, <strong>, </strong>, with optional spaces and a self-closing slash.
+const ALLOWED = /<\s*(\/?)\s*(br|b|strong)\s*\/?\s*>/gi;
+
+/**
+ * Fills `el` with `content`, honouring only line breaks and bold; any other markup
+ * shows as the literal text it is. Safe for text that came from outside.
+ */
+export function setLimitedMarkup(el: Element, content: string): void {
+  const doc = el.ownerDocument;
+  el.replaceChildren();
+  const stack: Element[] = [el];
+  const top = (): Element => stack[stack.length - 1] ?? el;
+  let last = 0;
+  for (const m of content.matchAll(ALLOWED)) {
+    const index = m.index ?? 0;
+    if (index > last) top().append(doc.createTextNode(content.slice(last, index)));
+    last = index + m[0].length;
+    const closing = m[1] === "/";
+    const tag = (m[2] ?? "").toLowerCase();
+    if (tag === "br") {
+      if (!closing) top().append(doc.createElement("br"));
+    } else if (closing) {
+      if (stack.length > 1 && top().localName === tag) stack.pop();
+    } else {
+      const b = doc.createElement(tag);
+      top().append(b);
+      stack.push(b);
+    }
+  }
+  if (last < content.length) top().append(doc.createTextNode(content.slice(last)));
+}
+
+/** Shows or hides an element by its inline display (templates decide the shown form). */
+export function setShown(el: Element | null, shown: boolean, display = ""): void {
+  if (el instanceof HTMLElement || (el && "style" in el)) {
+    (el as HTMLElement).style.display = shown ? display : "none";
+  }
+}
