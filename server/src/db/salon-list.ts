@@ -8,6 +8,7 @@ import type { Statement } from "better-sqlite3";
 import { boundingBox, distanceKey, keyToKm, kmToKey, lngScale, type Position } from "../domain/geo.js";
 import { type CursorKey, decodeCursor, encodeCursor, type KeyKind } from "../domain/list-cursor.js";
 import type { Database } from "./open.js";
+import { estimateInBox, radiusFor } from "./salon-density.js";
 
 export const PAGE_SIZE = 10;
 
@@ -146,39 +147,58 @@ function all(db: Database, sql: string, params: unknown[]): SalonListRow[] {
 
 /** Adds names and the favourite flag to an inner query that already picked one page. */
 function page(inner: string, order: string, extra = ""): string {
-  return `SELECT x.id, x.name, x.address, x.lat, x.lng, x.price_level, x.recommendations, x.logo, x.d2${extra},
+  return `SELECT s.id, s.name, s.address, s.lat, s.lng, s.price_level, s.recommendations, s.logo, x.d2${extra},
       d.name AS district, c.name AS city, (f.salon_id IS NOT NULL) AS favourite
     FROM (${inner}) x
-    JOIN districts d ON d.id = x.district_id
-    JOIN cities c ON c.id = x.city_id
-    LEFT JOIN favourites f ON f.user_id = ? AND f.salon_id = x.id
+    JOIN salons s ON s.id = x.id
+    JOIN districts d ON d.id = s.district_id
+    JOIN cities c ON c.id = s.city_id
+    LEFT JOIN favourites f ON f.user_id = ? AND f.salon_id = s.id
     ORDER BY ${order}`;
 }
 
-const COLUMNS =
-  "s.id, s.name, s.address, s.lat, s.lng, s.price_level, s.recommendations, s.logo, s.district_id, s.city_id";
+// The inner queries pick one page by id and sort keys only, mostly from covering indexes;
+// the salons' other columns are read for the ten rows of the page.
+const COLUMNS = "s.id, s.lat, s.lng";
 
 const SCOPE_SCAN_MAX = 5000;
 const SCOPE_TTL_MS = 5 * 60_000;
 const scopeSizes = new WeakMap<Database, Map<string, { n: number; at: number }>>();
 
-/** True when the district or city filter leaves few enough salons to sort them all. */
+const SCOPE_COUNT: Record<string, string> = {
+  district: "SELECT count(*) AS n FROM salons WHERE district_id = ?",
+  city: "SELECT count(*) AS n FROM salons WHERE city_id = ?",
+  service: "SELECT count(DISTINCT salon_id) AS n FROM services WHERE base_id = ?",
+};
+
+/**
+ * True when a district, city or treatment filter leaves few enough salons to sort them
+ * all by distance, which beats widening a box when the matches are sparse or far away.
+ */
 function smallScope(db: Database, f: ListFilters): boolean {
-  const [column, value] = f.districtId > 0 ? ["district_id", f.districtId] : ["city_id", f.cityId];
-  if (value <= 0) return false;
+  const scopes: [string, number][] = [
+    ["district", f.districtId],
+    ["city", f.cityId],
+    ["service", f.baseServiceId],
+  ];
   let sizes = scopeSizes.get(db);
   if (!sizes) {
     sizes = new Map();
     scopeSizes.set(db, sizes);
   }
-  const key = `${column}:${value}`;
-  const known = sizes.get(key);
   const at = Date.now();
-  if (known && at - known.at < SCOPE_TTL_MS) return known.n <= SCOPE_SCAN_MAX;
-  const n = (db.prepare(`SELECT count(*) AS n FROM salons WHERE ${column} = ?`).get(value) as { n: number })
-    .n;
-  sizes.set(key, { n, at });
-  return n <= SCOPE_SCAN_MAX;
+  for (const [scope, value] of scopes) {
+    if (value <= 0) continue;
+    const key = `${scope}:${value}`;
+    let known = sizes.get(key);
+    if (!known || at - known.at >= SCOPE_TTL_MS) {
+      const n = (db.prepare(SCOPE_COUNT[scope] as string).get(value) as { n: number }).n;
+      known = { n, at };
+      sizes.set(key, known);
+    }
+    if (known.n <= SCOPE_SCAN_MAX) return true;
+  }
+  return false;
 }
 
 function distancePage(
@@ -206,12 +226,14 @@ function distancePage(
     ]);
     return { rows, km: startKm };
   }
-  const inner = `SELECT * FROM (SELECT ${COLUMNS}, ${D2} AS d2 FROM salons_geo g JOIN salons s ON s.id = g.id
+  const inner = `SELECT * FROM (SELECT ${COLUMNS}, ${D2} AS d2 FROM salons_geo g CROSS JOIN salons s ON s.id = g.id
       WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ?${f.sql}) x
-    WHERE x.d2 <= ?${afterSql} ORDER BY x.d2, x.id LIMIT ?`;
+    WHERE 1${afterSql} ORDER BY x.d2, x.id LIMIT ?`;
   const sql = page(inner, "x.d2, x.id");
-  let km = startKm;
-  for (;;) {
+  // Start where the estimate says a page's worth of salons lies (beyond the last page's radius).
+  let want = limit * 1.5 + (after ? estimateInBox(db, boundingBox(from, startKm)) : 0);
+  let km = radiusFor(db, from, want, startKm, MAX_KM);
+  for (let round = 0; round < 64; round++) {
     // The box is a little larger than the circle: the spatial index stores rounded coordinates.
     const box = boundingBox(from, km * 1.001 + 0.01);
     const rows = all(db, sql, [
@@ -221,16 +243,24 @@ function distancePage(
       box.minLng,
       box.maxLng,
       ...f.params,
-      kmToKey(km),
       ...afterParams,
       limit,
       userId,
     ]);
-    if (rows.length >= limit || km >= MAX_KM) return { rows, km };
-    // Grow by the density seen so far: area grows with the square of the radius.
-    const grow = rows.length === 0 ? 4 : Math.min(4, Math.max(1.5, Math.sqrt(limit / rows.length) * 1.2));
-    km = Math.min(MAX_KM, km * grow);
+    const kth = rows.length >= limit ? (rows[limit - 1]?.d2 ?? 0) : null;
+    // The box holds the whole circle: a page that ends inside the circle is the true nearest page.
+    if (kth !== null && kth <= kmToKey(km)) return { rows, km };
+    if (km >= MAX_KM) return { rows: rows.filter((r) => (r.d2 ?? 0) <= kmToKey(MAX_KM)), km };
+    if (kth !== null) {
+      // A full page that reaches past the circle bounds the radius needed.
+      km = Math.min(MAX_KM, keyToKm(kth) * 1.0001 + 0.001);
+      continue;
+    }
+    // Too few: the filters keep only a share of the salons, or the estimate was low.
+    want = Math.max(want * 2, estimateInBox(db, box) * 2);
+    km = Math.max(km * Math.SQRT2, radiusFor(db, from, want, km, MAX_KM));
   }
+  return { rows: [], km };
 }
 
 function keysetPage(
@@ -255,10 +285,11 @@ function keysetPage(
     .split(", ")
     .map((c) => `${c} ${dir}`)
     .join(", ");
+  const keys = cols.replace(/, s\.id$/, "");
   const extra = mode === 4 ? ", s.name_folded" : mode === 2 || mode === 3 ? ", s.min_price" : "";
-  const inner = `SELECT ${COLUMNS}${extra}, NULL AS d2 FROM salons s WHERE 1${f.sql}${afterSql} ORDER BY ${orderBy} LIMIT ?`;
+  const inner = `SELECT s.id, ${keys}, NULL AS d2 FROM salons s WHERE 1${f.sql}${afterSql} ORDER BY ${orderBy} LIMIT ?`;
   const outerOrder = orderBy.replaceAll("s.", "x.");
-  const outer = page(inner, outerOrder, extra.replaceAll("s.", "x."));
+  const outer = page(inner, outerOrder, extra);
   return all(db, outer, [...f.params, ...(after ?? []), limit, userId]);
 }
 
