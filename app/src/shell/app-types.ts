@@ -31,4 +31,10 @@ export interface AppApi {
   loadSecondPage(page: string, e?: Event | null, callback?: () => void): void;
   joinInternal(e?: Event | null): void;
   backInternal(e?: Event | null): void;
+  /**
+   * A multi-step flow (booking wizard, card payment) puts its step handler on the back
+   * arrow; the back key's "4" rule runs it too. `restoreBackArrow` gives the arrow back.
+   */
+  takeBackArrow?(step: (e: Event | null) => void): void;
+  restoreBackArrow?(): void;
 }

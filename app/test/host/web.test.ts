@@ -67,7 +67,7 @@ describe("HTTP POST", () => {
     const init = fetch.mock.calls[0]?.[1] as RequestInit | undefined;
     expect(init?.method).toBe("POST");
     expect(init?.body).toBe("a=1&b=2");
-    expect((init?.headers as Record<string, string>)["Content-Type"]).toMatch(
+    expect((init?.headers as Record<string, string> | undefined)?.["Content-Type"]).toMatch(
       /^application\/x-www-form-urlencoded/,
     );
   });
