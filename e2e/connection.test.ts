@@ -1,5 +1,5 @@
 import { expect, test } from "./helpers/fixtures";
-import { expectAlert, menuEntry, openWelcome } from "./helpers/ui";
+import { expectAlert, fill, menuEntry, openWelcome, press } from "./helpers/ui";
 
 const OFFLINE = "Para o uso do ORVANA é necessário estar conectado à Internet";
 const NO_CONNECTION = "Falha na conexão, verifique suas configurações de rede e tente novamente.";
@@ -9,20 +9,38 @@ test("going offline in the frame says so, and a request made offline fails with 
   context,
   signedIn,
 }) => {
+  await menuEntry(page, signedIn.name);
+  await expect(page.locator("#email-perfil")).toHaveValue(signedIn.email);
+
   await context.setOffline(true);
   await expectAlert(page, OFFLINE);
 
   let sent = 0;
   page.on("request", (r) => {
-    if (r.url().includes("/api/getPerfil")) sent += 1;
+    if (r.url().includes("/api/setPerfil")) sent += 1;
   });
-  await menuEntry(page, signedIn.name);
+  await fill(page.locator("#nome-perfil"), "Nome Offline");
+  await press(page.locator("#save-perfil"));
   await expectAlert(page, NO_CONNECTION);
   expect(sent).toBe(0);
-  // No overlay is left covering the screen.
+  // No overlay is left covering the screen, and the menu keeps its old name.
   await expect(page.locator(".loading-content:visible")).toHaveCount(0);
+  await expect(page.locator("#name-user-menu")).toHaveText(signedIn.name);
 
-  // Back online, the same screen works.
+  // Back online, the same save goes through.
+  await context.setOffline(false);
+  await press(page.locator("#save-perfil"));
+  await expect(page.locator("#name-user-menu")).toHaveText("Nome Offline");
+  expect(sent).toBe(1);
+});
+
+test("a screen asked for offline does not leave the frame faded", async ({ page, context, signedIn }) => {
+  await context.setOffline(true);
+  await expectAlert(page, OFFLINE);
+  await menuEntry(page, signedIn.name);
+  // Whatever the screen could not load, the main page comes back into view and the menu still works.
+  await expect(page.locator("#main-page")).not.toHaveClass(/transitionApp/);
+  await expect(page.locator(".loading-content:visible")).toHaveCount(0);
   await context.setOffline(false);
   await menuEntry(page, signedIn.name);
   await expect(page.locator("#email-perfil")).toHaveValue(signedIn.email);

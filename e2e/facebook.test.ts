@@ -1,5 +1,6 @@
 import { expect, test } from "./helpers/fixtures";
 import {
+  closeWelcomeGift,
   expectAlert,
   expectSignedInFrame,
   openWelcome,
@@ -54,6 +55,8 @@ test("signing in as a Facebook test person opens the signed-in frame", async ({ 
   await press(page.locator("#welcome-page #facebook-connect"));
   await press(dialog(page).getByRole("button", { name: person }));
   await expectSignedInFrame(page, person);
+  // A person new to the service is greeted with the gift.
+  await closeWelcomeGift(page);
   expect(await storeValue(page, "connect_type")).toBe("facebook");
   expect(await storeValue(page, "connect")).toBe("true");
   expect(await storeValue(page, "access_token")).toMatch(/^dev-fb:/);

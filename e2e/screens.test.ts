@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./helpers/fixtures";
 import {
+  alertBox,
   backKey,
   closeWelcomeGift,
   expectSecondPageIn,
@@ -53,8 +54,8 @@ test("screenshots of the main screens", async ({ page, newUser }) => {
   const restarted = page.waitForEvent("load");
   await page.keyboard.press("Escape");
   await restarted;
-  await press(page.locator("#alert-item"));
   await expect(page.locator("#welcome-page")).toBeVisible();
+  if (await alertBox(page).isVisible()) await press(alertBox(page));
 
   await openWelcomeForm(page, "naosoucadastradobtn", "Cadastre-se grátis");
   await shot(page, "07-newaccount");

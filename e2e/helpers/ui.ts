@@ -87,7 +87,9 @@ export async function expectSignedInFrame(page: Page, name: string): Promise<voi
 export const menu = (page: Page): Locator => page.locator("#menu");
 
 export async function openMenu(page: Page): Promise<void> {
-  await press(page.locator("#menu-button"));
+  // A screen that could not be fetched leaves the menu open.
+  const open = /transitionMenuAppStart/.test((await menu(page).getAttribute("class")) ?? "");
+  if (!open) await press(page.locator("#menu-button"));
   await expect(menu(page)).toHaveClass(/transitionMenuAppStart/);
 }
 
