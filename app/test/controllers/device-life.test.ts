@@ -107,6 +107,20 @@ describe("the first screen over a device's life", () => {
     start();
     expect(g().activemethod).toBe("firstconnect");
   });
+  it("after a failed Facebook sign-in reloads the welcome screen, one submission sends one request", () => {
+    start({});
+    tap(".ok-entendi-btn");
+    flush();
+    fake.facebookToken = null;
+    fake.reply("logout", "failure"); // no answer: no restart, the run goes on
+    tap("#facebook-connect");
+    vi.advanceTimersByTime(800);
+    expect(fake.restarts).toBe(0);
+    expect($("#welcome-page")).not.toBeNull();
+    signInByEmail();
+    expect(fake.requestsTo("getAuthAccount")).toHaveLength(1);
+    expect(g().activemethod).toBe("connected");
+  });
 });
 
 describe("sign-out through the API client", () => {
