@@ -327,6 +327,6 @@ describe("Facebook sign-in", () => {
     rig.facebook.logouts[0]!.ok();
     vi.advanceTimersByTime(700);
     rig.sent("logout")[0]!.answer([]);
-    expect(rig.restart).toHaveBeenCalledTimes(1);
+    expect(rig.fake.restarts).toBe(1);
   });
 });

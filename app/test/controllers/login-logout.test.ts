@@ -77,9 +77,9 @@ describe("sign-out", () => {
     expect(rig.globals.activemethod).toBe("firstconnect");
     expect(Transition.hideMenu).toHaveBeenCalled();
     expect(load).toHaveBeenCalledWith("firstconnect");
-    expect(rig.restart).not.toHaveBeenCalled();
+    expect(rig.fake.restarts).toBe(0);
     logout!.callback?.({ response: [], data: null });
-    expect(rig.restart).toHaveBeenCalledTimes(1);
+    expect(rig.fake.restarts).toBe(1);
   });
 
   it("Facebook: asks Facebook first, clears the token, then waits for its report and 700 ms", () => {
@@ -99,7 +99,7 @@ describe("sign-out", () => {
     expect(rig.sent("logout")).toHaveLength(1);
     expect(rig.store.get("session_id")).toBe("s-7");
     rig.sent("logout")[0]!.callback?.({ response: [], data: null });
-    expect(rig.restart).toHaveBeenCalledTimes(1);
+    expect(rig.fake.restarts).toBe(1);
   });
 
   it("a burst of sign-out starts (expired answers) gives one logout and, on its answer, one restart", () => {
@@ -108,14 +108,14 @@ describe("sign-out", () => {
     expect(rig.sent("logout")).toHaveLength(1);
     expect(load.mock.calls.filter((c) => c[0] === "firstconnect")).toHaveLength(1);
     rig.sent("logout")[0]!.answer(["Unauthorized access"]);
-    expect(rig.restart).toHaveBeenCalledTimes(1);
+    expect(rig.fake.restarts).toBe(1);
   });
 
   it("offline: no answer, no restart; signing in again makes the next sign-out send its logout", () => {
     new LoginController().login("normal", answer(record));
     new LogoutController().initialize();
     // The client refused the request for lack of a connection: its callback never runs.
-    expect(rig.restart).not.toHaveBeenCalled();
+    expect(rig.fake.restarts).toBe(0);
     expect(rig.store.get("connect")).toBe("false");
     expect(isSignOutUnderWay()).toBe(true);
     new LogoutController().initialize();

@@ -110,7 +110,7 @@ describe("help screen", () => {
     const link = $("#faq-link")!;
     expect(link.textContent).toBe("Para maiores informações, acesse nossa página de dúvidas frequentes.");
     expect(tap(link)).toBe(false);
-    expect(rig.openExternal).toHaveBeenCalledWith(settings.faqUrl);
+    expect(rig.fake.opened).toEqual([settings.faqUrl]);
     screen.destroy();
   });
 });

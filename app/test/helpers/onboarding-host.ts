@@ -1,14 +1,14 @@
 /**
- * A fake host and a scripted application controller for the onboarding and account
- * screens: requests are recorded and answered by the test, templates come from
- * app/public/pages, timers are the (fake) global ones.
+ * For the onboarding and account screens' unit tests: the shared fake host with a
+ * hand-driven Facebook, and a scripted application controller whose requests the test
+ * answers itself (the real API client is covered by the shell's own tests).
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { vi } from "vitest";
 import type { FacebookAuth, Host } from "../../src/host/definitions";
 import type { ApiAnswer, ApiCallback, AppApi } from "../../src/shell/app-types";
 import { type Globals, startRun } from "../../src/shell/globals";
+import { createFakeHost, type FakeHost } from "./fake-host";
 
 const PAGES = join(__dirname, "../../public/pages");
 
@@ -25,6 +25,7 @@ export interface SentRequest {
   answer(response: unknown[], data?: unknown): void;
 }
 
+/** Facebook whose outcome the test decides, when it wants. */
 export interface FakeFacebook extends FacebookAuth {
   logins: Array<{ permissions: string[]; ok: (token: string) => void; fail: () => void }>;
   logouts: Array<{ ok: () => void; fail: () => void }>;
@@ -32,20 +33,18 @@ export interface FakeFacebook extends FacebookAuth {
 
 export interface Rig {
   globals: Globals;
+  fake: FakeHost;
   host: Host;
+  /** The session store's backing map. */
   store: Map<string, string>;
   app: AppApi & { alerts: string[]; requests: SentRequest[] };
   facebook: FakeFacebook;
-  restart: ReturnType<typeof vi.fn>;
-  openExternal: ReturnType<typeof vi.fn>;
   /** The requests of one method, in the order sent. */
   sent(method: string): SentRequest[];
 }
 
 export function makeRig(initial: Record<string, string> = {}): Rig {
-  const store = new Map(Object.entries(initial));
-  const restart = vi.fn();
-  const openExternal = vi.fn();
+  const fake = createFakeHost({ store: initial });
   const facebook: FakeFacebook = {
     logins: [],
     logouts: [],
@@ -56,41 +55,8 @@ export function makeRig(initial: Record<string, string> = {}): Rig {
       facebook.logouts.push({ ok, fail });
     },
   };
-  const host: Host = {
-    store: { get: (k) => store.get(k) ?? null, set: (k, v) => void store.set(k, v) },
-    http: { post: (_u, _b, _t, done) => done({ kind: "failure" }) },
-    templates: {
-      read: (name, done) => {
-        try {
-          const text = template(name);
-          setTimeout(() => done(text), 0);
-        } catch {
-          setTimeout(() => done(null), 0);
-        }
-      },
-    },
-    device: {
-      onReady: (fn) => fn(),
-      onBack: () => () => {},
-      onOnline: () => () => {},
-      onOffline: () => () => {},
-      isOnline: () => true,
-      viewportHeight: () => 640,
-      exit: vi.fn(),
-      restart,
-    },
-    geolocation: { current: (_ok, fail) => fail() },
-    dialogs: { confirm: (_m, _t, _b, done) => done(false) },
-    timers: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (id) => clearTimeout(id),
-    },
-    fades: { onEnd: () => () => {} },
-    fastTap: { attach: () => () => {} },
-    facebook,
-    vibrate: vi.fn(),
-    openExternal,
-  };
+  const host: Host = { ...fake.host, facebook };
+  const store = fake.storage;
   const globals = startRun(host);
   const requests: SentRequest[] = [];
   const alerts: string[] = [];
@@ -142,12 +108,11 @@ export function makeRig(initial: Record<string, string> = {}): Rig {
   globals.app = app;
   return {
     globals,
+    fake,
     host,
     store,
     app,
     facebook,
-    restart,
-    openExternal,
     sent: (method) => requests.filter((r) => r.method === method),
   };
 }
