@@ -10,6 +10,10 @@ import {
 } from "./helpers/ui";
 
 test("the back key slides each of the welcome screen's second pages out", async ({ page }) => {
+  // A page opened by the test runner cannot be closed by script, so the exit is watched instead.
+  await page.addInitScript(() => {
+    window.close = () => document.documentElement.setAttribute("data-closed", "yes");
+  });
   await openWelcome(page);
   const pages: Array<[string, string]> = [
     ["emaillogin", "ACESSE COM SEU E-MAIL"],
@@ -22,9 +26,12 @@ test("the back key slides each of the welcome screen's second pages out", async 
     await expectSecondPageOut(page);
     await expect(page.locator("#welcome-page")).toBeInViewport();
   }
-  // With no second page open, the key changes nothing on screen.
+  // With no second page open, the first press changes nothing on screen, the second closes the app.
   await backKey(page);
   await expect(page.locator("#welcome-page")).toBeVisible();
+  await expect(page.locator("html")).not.toHaveAttribute("data-closed", "yes");
+  await backKey(page);
+  await expect(page.locator("html")).toHaveAttribute("data-closed", "yes");
 });
 
 test("in the frame the back key closes the second page, then returns to the list", async ({

@@ -32,14 +32,9 @@ async function main() {
   };
 
   try {
-    const build = spawnSync(
-      bin("vite"),
-      ["build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"],
-      {
-        cwd: root,
-        stdio: "inherit",
-      },
-    );
+    // A private output folder, so a build of dist/ running beside this one is no clash.
+    const args = ["build", "--outDir", appDir, "--emptyOutDir", "--bypass-lock", "--logLevel", "warn"];
+    const build = spawnSync(bin("vite"), args, { cwd: root, stdio: "inherit" });
     if (build.status !== 0) {
       console.error("e2e: the app did not build");
       return build.status ?? 1;
