@@ -100,11 +100,11 @@ describe("e-mail sign-in and password recovery", () => {
   beforeEach(() => open("#emaillogin"));
 
   it("sends the values as typed (spaces count as text) and signs in on status 1", () => {
-    fill("emailinput", "ana@x.com");
+    fill("emailinput", " ana@x.com ");
     fill("passwordinput", "   ");
     expect(submit($("#form-login-app"))).toBe(false); // never submitted as a page
     const [req] = rig.sent("getAuthAccount");
-    expect(req!.param).toEqual(["ana@x.com", "   "]);
+    expect(req!.param).toEqual([" ana@x.com ", "   "]);
     req!.answer(["1"], session);
     expect(rig.store.get("session_id")).toBe("abc");
     expect(rig.store.get("firstConnect")).toBe("false");
