@@ -16,7 +16,7 @@ import "./styles/menu.css";
 import { registerControllers } from "./controllers";
 import { pickHost } from "./host";
 import { AppController } from "./shell/app-controller";
-import { startRun } from "./shell/globals";
+import { g, startRun } from "./shell/globals";
 import { lightbox } from "./shell/lightbox";
 import { Shell } from "./shell/shell";
 
@@ -27,4 +27,6 @@ registerControllers();
 host.device.onReady(() => {
   Shell.init();
   new AppController().initialize();
+  const carried = host.device.takeRestartMessage();
+  if (carried) g().alerta?.openText(carried);
 });

@@ -78,7 +78,11 @@ export function api(method: string, param: unknown[] = [], callback?: ApiCallbac
       // sent one (e.g. too many attempts), says more than the connection message.
       const answer = parseAnswer(text);
       const said = answer?.response[1];
-      failed(typeof said === "string" && said !== "" ? said : CONNECTION_MESSAGE);
+      if (typeof said === "string" && said !== "") {
+        hidePagingStrip();
+        hideLoadingNow();
+        globals.alerta?.openText(said);
+      } else failed(CONNECTION_MESSAGE);
       return;
     }
     hideLoadingSoon();

@@ -27,7 +27,8 @@ export class LogoutController {
     const globals = g();
     const { store, host } = globals;
     const sendLogout = (): void => {
-      globals.app?.api("logout", [], () => host.device.restart());
+      // The message on screen (e.g. why the session ended) comes back after the restart.
+      globals.app?.api("logout", [], () => host.device.restart(globals.alerta?.visibleText() ?? undefined));
     };
 
     if (store.get("connect_type") === "facebook") {

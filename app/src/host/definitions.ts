@@ -50,7 +50,12 @@ export interface Device {
   /** Closes the app. */
   exit(): void;
   /** Starts the app afresh from its index page; in-memory state is lost. */
-  restart(): void;
+  restart(message?: string): void;
+  /**
+   * The message handed to `restart` by the run before, once; null when there is none.
+   * It lets the alert that was on screen survive the restart.
+   */
+  takeRestartMessage(): string | null;
 }
 
 export interface Geolocation {

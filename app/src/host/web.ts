@@ -27,6 +27,13 @@ const TEMPLATE_NAME = /^(?:second\/)?[a-z0-9_-]+$/i;
 /** How long after a transition's expected end the host reports it itself. */
 const FADE_SLACK_MS = 150;
 
+const RESTART_MESSAGE = "orvanaRestartMessage";
+
+function historyState(win: Window): Record<string, unknown> {
+  const state: unknown = win.history.state;
+  return state !== null && typeof state === "object" ? { ...(state as Record<string, unknown>) } : {};
+}
+
 export function webStore(storage: Storage | null): KeyValueStore {
   // Private modes may refuse storage: keep the run going in memory.
   const memory = new Map<string, string>();
@@ -149,7 +156,20 @@ export function webDevice(win: Window): Device {
     isOnline: () => win.navigator.onLine !== false,
     viewportHeight: () => win.innerHeight,
     exit: () => win.close(),
-    restart: () => win.location.reload(),
+    restart: (message) => {
+      // Session history survives a reload of the tab and nothing else: the message
+      // is not written to the device's store.
+      if (message) win.history.replaceState({ ...historyState(win), [RESTART_MESSAGE]: message }, "");
+      win.location.reload();
+    },
+    takeRestartMessage: () => {
+      const state = historyState(win);
+      const message = state[RESTART_MESSAGE];
+      if (typeof message !== "string") return null;
+      const { [RESTART_MESSAGE]: _taken, ...rest } = state;
+      win.history.replaceState(rest, "");
+      return message;
+    },
   };
 }
 

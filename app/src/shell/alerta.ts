@@ -31,6 +31,22 @@ export class AlertaController implements AlertBox {
   }
 
   open(content: string): void {
+    this.show((text) => setLimitedMarkup(text, content));
+  }
+
+  openText(content: string): void {
+    this.show((text) => {
+      text.textContent = content;
+    });
+  }
+
+  visibleText(): string | null {
+    const box = this.box;
+    if (!box || box.style.display !== "flex" || this.hideTimer !== null) return null;
+    return box.querySelector("#text")?.textContent ?? null;
+  }
+
+  private show(fill: (text: Element) => void): void {
     const box = this.box;
     if (!box) return;
     const timers = g().host.timers;
@@ -42,7 +58,7 @@ export class AlertaController implements AlertBox {
     box.style.display = "flex";
     box.setAttribute("aria-hidden", "false");
     const text = box.querySelector("#text");
-    if (text) setLimitedMarkup(text, content);
+    if (text) fill(text);
     if (this.growTimer !== null) timers.clearTimeout(this.growTimer);
     this.growTimer = timers.setTimeout(() => {
       this.growTimer = null;

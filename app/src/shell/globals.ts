@@ -10,6 +10,10 @@ import { Store } from "./store";
 /** The alert box controller, as other modules see it. */
 export interface AlertBox {
   open(content: string): void;
+  /** Shows text from outside (the server, the user) as plain text. */
+  openText(text: string): void;
+  /** The text on display, or null when the box is closed or closing. */
+  visibleText(): string | null;
   close(): void;
 }
 

@@ -146,6 +146,18 @@ describe("a failure of the transport", () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
+  it("shows the server's message as text, never as markup", () => {
+    fake.reply("getAuthAccount", {
+      raw: JSON.stringify({ response: ["0", "<b>Aguarde</b><img src=x>"], data: {} }),
+      status: 429,
+    });
+    g().app?.api("getAuthAccount", ["a@b.c", "x"]);
+    vi.advanceTimersByTime(1);
+    const text = document.getElementById("text") as HTMLElement;
+    expect(text.textContent).toBe("<b>Aguarde</b><img src=x>");
+    expect(text.children).toHaveLength(0);
+  });
+
   it("offline sends nothing, tells the user at once and leaves no overlay", () => {
     fake.setOnline(false);
     const callback = vi.fn();

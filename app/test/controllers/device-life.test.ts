@@ -83,6 +83,7 @@ describe("the first screen over a device's life", () => {
     expect(fake.requestsTo("logout")).toHaveLength(1);
     expect(fake.lastRequest("logout")!.fields).toEqual([["session_id", "sess-5"]]);
     expect(fake.restarts).toBe(1);
+    expect(fake.restartMessages).toEqual([null]); // "Sair" leaves no message to carry
     for (let i = 0; i < 2; i++) {
       start();
       expect(g().activemethod).toBe("firstconnect");
@@ -103,6 +104,10 @@ describe("the first screen over a device's life", () => {
     expect(fake.requestsTo("logout")).toHaveLength(1);
     flush();
     expect(fake.restarts).toBe(1);
+    // The message is still on screen, so the restart hands it to the next run.
+    expect(fake.restartMessages).toEqual([
+      "Tivemos um problema ao conectar pelo facebook, tente novamente mais tarde",
+    ]);
     expect(fake.storage.get("session_id")).toBeUndefined();
     start();
     expect(g().activemethod).toBe("firstconnect");

@@ -71,6 +71,8 @@ export interface FakeHost {
   back(): void;
   exits: number;
   restarts: number;
+  /** The message handed to each restart (null: none). */
+  restartMessages: Array<string | null>;
   /** The position the next request gets; "refused" fails it; "pending" never answers. */
   position: { lat: number; lng: number } | "refused" | "pending";
   positionRequests: number;
@@ -137,6 +139,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     requests: [],
     exits: 0,
     restarts: 0,
+    restartMessages: [],
     position: { lat: -23.55, lng: -46.63 },
     positionRequests: 0,
     confirmAnswer: true,
@@ -242,9 +245,11 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       exit: () => {
         fake.exits++;
       },
-      restart: () => {
+      restart: (message) => {
         fake.restarts++;
+        fake.restartMessages.push(message ?? null);
       },
+      takeRestartMessage: () => null,
     },
     geolocation: {
       current(ok, fail) {

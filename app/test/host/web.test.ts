@@ -110,6 +110,29 @@ describe("templates", () => {
   });
 });
 
+describe("restarting", () => {
+  it("reloads the page and hands the message on screen to the next run, once", () => {
+    const reload = vi.fn();
+    const win = { history: window.history, location: { reload } } as unknown as Window;
+    window.history.replaceState({ kept: 1 }, "");
+    webDevice(win).restart("Sua sessão expirou, por favor acesse novamente sua conta.");
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(localStorage.length).toBe(0);
+
+    const next = webDevice(win);
+    expect(next.takeRestartMessage()).toBe("Sua sessão expirou, por favor acesse novamente sua conta.");
+    expect(next.takeRestartMessage()).toBeNull();
+    expect(window.history.state).toEqual({ kept: 1 });
+  });
+
+  it("without a message carries nothing", () => {
+    const win = { history: window.history, location: { reload: vi.fn() } } as unknown as Window;
+    window.history.replaceState(null, "");
+    webDevice(win).restart();
+    expect(webDevice(win).takeRestartMessage()).toBeNull();
+  });
+});
+
 describe("the back key", () => {
   it("is Escape and the browser's Back, but not Escape inside an open dialog", () => {
     const device = webDevice(window);
