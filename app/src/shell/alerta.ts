@@ -42,7 +42,7 @@ export class AlertaController implements AlertBox {
 
   visibleText(): string | null {
     const box = this.box;
-    if (!box || box.style.display !== "flex" || this.hideTimer !== null) return null;
+    if (box?.style.display !== "flex" || this.hideTimer !== null) return null;
     return box.querySelector("#text")?.textContent ?? null;
   }
 
