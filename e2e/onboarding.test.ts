@@ -34,6 +34,11 @@ test("a new user goes from the tutorial through sign-up, the menu and the profil
   await expect(dots.nth(3)).toHaveClass(/is-selected/);
   await press(page.locator("#ok-entendi button"));
   await expect(page.locator("#welcome-page")).toBeVisible();
+  // Until the first sign-in, every start opens the tutorial again.
+  await page.reload();
+  await expect(page.locator("#tutorial-page")).toBeVisible();
+  await press(page.locator("#ok-entendi button"));
+  await expect(page.locator("#welcome-page")).toBeVisible();
 
   // Sign-up lands on the frame with the welcome gift.
   await signUpThroughForm(page, newUser);
