@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { findChromium, freePort, QUIET_FLAGS } from "./chromium.mjs";
+import { APP_LOCALE_FLAGS, findChromium, freePort, QUIET_FLAGS } from "./chromium.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => join(root, "node_modules", ".bin", name);
@@ -60,7 +60,13 @@ async function main() {
   }
 
   const profile = mkdtempSync(join(tmpdir(), "orvana-desktop-"));
-  const args = [`--app=${url}`, "--window-size=244,380", `--user-data-dir=${profile}`, ...QUIET_FLAGS];
+  const args = [
+    `--app=${url}`,
+    "--window-size=244,380",
+    `--user-data-dir=${profile}`,
+    ...QUIET_FLAGS,
+    ...APP_LOCALE_FLAGS,
+  ];
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   const browser = spawn(chromium, args, { stdio: "ignore" });
 
