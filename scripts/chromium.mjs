@@ -12,9 +12,6 @@ export const QUIET_FLAGS = [
   "--disable-sync",
 ];
 
-/** The app's language for the browser's own parts (date fields), and no offer to translate it. */
-export const APP_LOCALE_FLAGS = ["--lang=pt-BR", "--disable-features=Translate"];
-
 function executable(path) {
   try {
     accessSync(path, constants.X_OK);

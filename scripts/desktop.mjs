@@ -2,11 +2,11 @@
 // The desktop host: the reference server plus the app in a 244x380 Chromium app window.
 // Closing the window stops the server.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { APP_LOCALE_FLAGS, findChromium, freePort, QUIET_FLAGS } from "./chromium.mjs";
+import { findChromium, freePort, QUIET_FLAGS } from "./chromium.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => join(root, "node_modules", ".bin", name);
@@ -60,14 +60,15 @@ async function main() {
   }
 
   const profile = mkdtempSync(join(tmpdir(), "orvana-desktop-"));
-  const args = [
-    `--app=${url}`,
-    "--window-size=244,380",
-    `--user-data-dir=${profile}`,
-    ...QUIET_FLAGS,
-    ...APP_LOCALE_FLAGS,
-  ];
-  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  // The page is in Portuguese on purpose: no offer to translate it.
+  mkdirSync(join(profile, "Default"));
+  writeFileSync(
+    join(profile, "Default", "Preferences"),
+    JSON.stringify({ translate: { enabled: false }, intl: { accept_languages: "pt-BR,pt" } }),
+  );
+  const args = [`--app=${url}`, "--window-size=244,380", `--user-data-dir=${profile}`, ...QUIET_FLAGS];
+  // As root Chromium runs only without its sandbox; --test-type spares the window the warning bar.
+  if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
   const browser = spawn(chromium, args, { stdio: "ignore" });
 
   const code = await new Promise((ok) => {
