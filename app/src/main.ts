@@ -25,8 +25,9 @@ const host = pickHost();
 startRun(host);
 registerControllers();
 host.device.onReady(() => {
+  // Taken before start-up touches the page's history.
+  const carried = host.device.takeRestartMessage();
   Shell.init();
   new AppController().initialize();
-  const carried = host.device.takeRestartMessage();
   if (carried) g().alerta?.openText(carried);
 });

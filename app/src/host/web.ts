@@ -131,7 +131,8 @@ export function webDevice(win: Window): Device {
         win.addEventListener("popstate", onPop);
         if (!historyArmed) {
           historyArmed = true;
-          win.history.pushState({ orvana: true }, "");
+          // After a restart (a reload) the page already stands on its own entry.
+          if (historyState(win).orvana !== true) win.history.pushState({ orvana: true }, "");
         }
       }
       backListeners.add(fn);

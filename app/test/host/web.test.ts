@@ -125,6 +125,14 @@ describe("restarting", () => {
     expect(window.history.state).toEqual({ kept: 1 });
   });
 
+  it("arms the browser's Back once: a restarted page does not stack another entry", () => {
+    window.history.replaceState({ orvana: true }, "");
+    const before = window.history.length;
+    const off = webDevice(window).onBack(() => {});
+    expect(window.history.length).toBe(before);
+    off();
+  });
+
   it("without a message carries nothing", () => {
     const win = { history: window.history, location: { reload: vi.fn() } } as unknown as Window;
     window.history.replaceState(null, "");
