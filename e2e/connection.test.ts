@@ -1,5 +1,13 @@
 import { expect, test } from "./helpers/fixtures";
-import { expectAlert, fill, menuEntry, openWelcome, press } from "./helpers/ui";
+import {
+  expectAlert,
+  fill,
+  menuEntry,
+  openWelcome,
+  press,
+  signInThroughForm,
+  storeValue,
+} from "./helpers/ui";
 
 const OFFLINE = "Para o uso do ORVANA é necessário estar conectado à Internet";
 const NO_CONNECTION = "Falha na conexão, verifique suas configurações de rede e tente novamente.";
@@ -53,4 +61,34 @@ test("going offline on the welcome screen shows nothing", async ({ page, context
   // Give a late message time to appear.
   await page.waitForTimeout(400);
   await expect(page.locator("#alert-item")).toBeHidden();
+});
+
+test("signing out offline shows the welcome screen and the connection message, without a restart", async ({
+  page,
+  context,
+  signedIn,
+}) => {
+  let restarted = false;
+  page.on("load", () => {
+    restarted = true;
+  });
+  await context.setOffline(true);
+  await expectAlert(page, OFFLINE);
+  await menuEntry(page, "Sair");
+  await expect(page.locator("#welcome-page")).toBeVisible();
+  await expectAlert(page, NO_CONNECTION);
+  expect(await storeValue(page, "connect")).toBe("false");
+  await page.waitForTimeout(500);
+  expect(restarted).toBe(false);
+
+  // Online again, the next start opens the welcome screen, and signing in and out works again.
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.locator("#welcome-page")).toBeVisible();
+  await signInThroughForm(page, signedIn.email, signedIn.password);
+  await expect(page.locator("#name-user-menu")).toHaveText(signedIn.name);
+  const restart = page.waitForEvent("load");
+  await menuEntry(page, "Sair");
+  await restart;
+  await expect(page.locator("#welcome-page")).toBeVisible();
 });
