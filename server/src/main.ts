@@ -1,56 +1,117 @@
+import cluster from "node:cluster";
 import { existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { buildApp } from "./app.js";
 import { purgeExpired } from "./auth/sessions.js";
 import { openDb } from "./db/open.js";
 import { DEMO_EMAIL, seed } from "./db/seed.js";
+import { DEFAULT_SALONS } from "./db/seed-salons.js";
 import { loadSettings } from "./settings.js";
+import { startupOptions } from "./startup-options.js";
 
 const settings = loadSettings();
+const { seedSalons, workers } = startupOptions(process.argv.slice(2), process.env, DEFAULT_SALONS);
 const dbFile = resolve(settings.dbFile);
-mkdirSync(dirname(dbFile), { recursive: true });
 
-// First run: build the demo database beside the real name and move it in place when complete,
-// so an interrupted seed never leaves a half-filled database behind.
-if (!existsSync(dbFile)) {
-  process.stdout.write("Creating the demo database...\n");
-  const partial = `${dbFile}.seeding`;
-  for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(f, { force: true });
-  const fresh = openDb(partial);
-  await seed(fresh, { mediaDir: resolve(settings.mediaDir), demoPassword: settings.demoPassword, seed: 1 });
-  fresh.close();
-  renameSync(partial, dbFile);
+if (cluster.isPrimary) {
+  mkdirSync(dirname(dbFile), { recursive: true });
+  // First run: build the demo database beside the real name and move it in place when complete,
+  // so an interrupted seed never leaves a half-filled database behind.
+  if (!existsSync(dbFile)) {
+    process.stdout.write(`Creating the demo database (${seedSalons} salons)...\n`);
+    const partial = `${dbFile}.seeding`;
+    for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(f, { force: true });
+    const fresh = openDb(partial);
+    await seed(fresh, {
+      mediaDir: resolve(settings.mediaDir),
+      demoPassword: settings.demoPassword,
+      seed: 1,
+      salons: seedSalons,
+    });
+    fresh.close();
+    renameSync(partial, dbFile);
+  }
 }
-const db = openDb(dbFile);
-purgeExpired(db);
-// Expired sessions and reset links are worthless; clear them out now and then.
-const purge = setInterval(() => purgeExpired(db), 3_600_000);
-purge.unref();
 
-const app = buildApp({ db, settings, logger: process.env.ORVANA_LOG === "1" });
-app.addHook("onClose", async () => {
-  clearInterval(purge);
-  db.close();
-});
+if (cluster.isPrimary && workers > 1) {
+  await superviseWorkers(workers);
+} else {
+  await serve();
+}
 
-const address = await app.listen({ port: settings.port, host: settings.host });
-const appBuilt = existsSync(resolve(settings.appDir));
-process.stdout.write(
-  [
-    "",
-    `Orvana is running at ${address}/${appBuilt ? "" : " (app not built: run npm run build)"}`,
-    `API: ${address}/api/`,
-    `Demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword}`,
-    settings.devMode ? "Development mode: the app's Facebook stand-in is accepted." : "",
-    "",
-  ].join("\n"),
-);
+/** One server process; with several, they share the port and the database file. */
+async function serve(): Promise<void> {
+  const db = openDb(dbFile);
+  const first = cluster.isPrimary || cluster.worker?.id === 1;
+  if (first) purgeExpired(db);
+  // Expired sessions and reset links are worthless; clear them out now and then.
+  const purge = setInterval(() => purgeExpired(db), 3_600_000);
+  purge.unref();
 
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+  // Connections are dealt round-robin, so each process takes its share of the per-address limit.
+  const limit = Math.max(1, Math.ceil(settings.authRateLimit / workers));
+  const app = buildApp({
+    db,
+    settings: { ...settings, authRateLimit: limit },
+    logger: process.env.ORVANA_LOG === "1",
   });
+  app.addHook("onClose", async () => {
+    clearInterval(purge);
+    db.close();
+  });
+
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  if (first) {
+    const appBuilt = existsSync(resolve(settings.appDir));
+    process.stdout.write(
+      [
+        "",
+        `Orvana is running at ${address}/${appBuilt ? "" : " (app not built: run npm run build)"}`,
+        `API: ${address}/api/`,
+        `Demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword}`,
+        workers > 1 ? `Server processes: ${workers}` : "",
+        settings.devMode ? "Development mode: the app's Facebook stand-in is accepted." : "",
+        "",
+      ].join("\n"),
+    );
+  }
+
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+async function superviseWorkers(count: number): Promise<void> {
+  let stopping = false;
+  let crashes = 0;
+  const start = () => cluster.fork();
+  for (let i = 0; i < count; i++) start();
+  cluster.on("exit", (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    // A process that dies is replaced, unless they keep dying (a port in use, a broken file).
+    crashes++;
+    process.stderr.write(`server process ${worker.process.pid} ended (${signal ?? code}); `);
+    if (crashes > count * 3) {
+      process.stderr.write("giving up.\n");
+      process.exit(1);
+    }
+    process.stderr.write("starting another.\n");
+    setTimeout(start, 1000);
+  });
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const w of Object.values(cluster.workers ?? {})) w?.process.kill(signal);
+      // Workers that hang on close do not keep the server from stopping.
+      setTimeout(() => process.exit(0), 10_000).unref();
+    });
+  }
 }

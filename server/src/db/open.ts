@@ -13,6 +13,10 @@ export function openDb(file: string): Database {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   db.pragma("synchronous = NORMAL");
+  // The salon list reads index pages all over the file: keep them in memory (64 MB cache, 256 MB map).
+  db.pragma("cache_size = -65536");
+  db.pragma("mmap_size = 268435456");
+  db.pragma("temp_store = MEMORY");
   migrate(db);
   return db;
 }

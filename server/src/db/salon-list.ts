@@ -166,39 +166,51 @@ const SCOPE_TTL_MS = 5 * 60_000;
 const scopeSizes = new WeakMap<Database, Map<string, { n: number; at: number }>>();
 
 const SCOPE_COUNT: Record<string, string> = {
+  all: "SELECT count(*) AS n FROM salons",
   district: "SELECT count(*) AS n FROM salons WHERE district_id = ?",
   city: "SELECT count(*) AS n FROM salons WHERE city_id = ?",
   service: "SELECT count(DISTINCT salon_id) AS n FROM services WHERE base_id = ?",
 };
 
-/**
- * True when a district, city or treatment filter leaves few enough salons to sort them
- * all by distance, which beats widening a box when the matches are sparse or far away.
- */
-function smallScope(db: Database, f: ListFilters): boolean {
-  const scopes: [string, number][] = [
-    ["district", f.districtId],
-    ["city", f.cityId],
-    ["service", f.baseServiceId],
-  ];
+function scopeSize(db: Database, scope: string, value: number): number {
   let sizes = scopeSizes.get(db);
   if (!sizes) {
     sizes = new Map();
     scopeSizes.set(db, sizes);
   }
   const at = Date.now();
-  for (const [scope, value] of scopes) {
-    if (value <= 0) continue;
-    const key = `${scope}:${value}`;
-    let known = sizes.get(key);
-    if (!known || at - known.at >= SCOPE_TTL_MS) {
-      const n = (db.prepare(SCOPE_COUNT[scope] as string).get(value) as { n: number }).n;
-      known = { n, at };
-      sizes.set(key, known);
-    }
-    if (known.n <= SCOPE_SCAN_MAX) return true;
+  const key = `${scope}:${value}`;
+  let known = sizes.get(key);
+  if (!known || at - known.at >= SCOPE_TTL_MS) {
+    const args = scope === "all" ? [] : [value];
+    known = { n: (db.prepare(SCOPE_COUNT[scope] as string).get(...args) as { n: number }).n, at };
+    sizes.set(key, known);
   }
-  return false;
+  return known.n;
+}
+
+/** How a "near me" page finds its candidates. */
+type Source = "scan" | "district" | "city" | "map";
+
+/**
+ * A district, city or treatment filter that leaves few salons sorts them all by distance,
+ * which beats widening a box when the matches are sparse or far away. A larger district or
+ * city lies in one part of the map: its own index finds its salons in the box, where the
+ * spatial index would read every other salon between the position and it. A city that holds
+ * most salons filters the spatial index's candidates like any other filter.
+ */
+function sourceFor(db: Database, f: ListFilters): Source {
+  const scopes: [string, number][] = [
+    ["district", f.districtId],
+    ["city", f.cityId],
+    ["service", f.baseServiceId],
+  ];
+  for (const [scope, value] of scopes) {
+    if (value > 0 && scopeSize(db, scope, value) <= SCOPE_SCAN_MAX) return "scan";
+  }
+  if (f.districtId > 0) return "district";
+  if (f.cityId > 0) return "city";
+  return "map";
 }
 
 function distancePage(
@@ -213,8 +225,8 @@ function distancePage(
   const f = filterSql(filters);
   const afterSql = after ? " AND (x.d2, x.id) > (?, ?)" : "";
   const afterParams = after ? [after[0], after[1]] : [];
-  if (smallScope(db, filters)) {
-    // A district or small city is a better start than a box that may lie far from it.
+  const source = sourceFor(db, filters);
+  if (source === "scan") {
     const inner = `SELECT * FROM (SELECT ${COLUMNS}, ${D2} AS d2 FROM salons s
         WHERE s.lat IS NOT NULL${f.sql}) x WHERE 1${afterSql} ORDER BY x.d2, x.id LIMIT ?`;
     const rows = all(db, page(inner, "x.d2, x.id"), [
@@ -226,8 +238,15 @@ function distancePage(
     ]);
     return { rows, km: startKm };
   }
-  const inner = `SELECT * FROM (SELECT ${COLUMNS}, ${D2} AS d2 FROM salons_geo g CROSS JOIN salons s ON s.id = g.id
-      WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ?${f.sql}) x
+  const candidates =
+    source === "map"
+      ? `salons_geo g CROSS JOIN salons s ON s.id = g.id
+      WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ?`
+      : `salons s INDEXED BY salons_${source}_geo
+      WHERE s.${source}_id = ? AND s.lat >= ? AND s.lat <= ? AND s.lng >= ? AND s.lng <= ?`;
+  const scopeParams =
+    source === "district" ? [filters.districtId] : source === "city" ? [filters.cityId] : [];
+  const inner = `SELECT * FROM (SELECT ${COLUMNS}, ${D2} AS d2 FROM ${candidates}${f.sql}) x
     WHERE 1${afterSql} ORDER BY x.d2, x.id LIMIT ?`;
   const sql = page(inner, "x.d2, x.id");
   // Start where the estimate says a page's worth of salons lies (beyond the last page's radius).
@@ -238,6 +257,7 @@ function distancePage(
     const box = boundingBox(from, km * 1.001 + 0.01);
     const rows = all(db, sql, [
       ...d2Params(from),
+      ...scopeParams,
       box.minLat,
       box.maxLat,
       box.minLng,
@@ -256,8 +276,10 @@ function distancePage(
       km = Math.min(MAX_KM, keyToKm(kth) * 1.0001 + 0.001);
       continue;
     }
-    // Too few: the filters keep only a share of the salons, or the estimate was low.
-    want = Math.max(want * 2, estimateInBox(db, box) * 2);
+    // Too few: the filters keep only a share of the salons, or the estimate was low. The share
+    // found so far says how much more ground a page needs; none found, the radius doubles.
+    const more = rows.length > 0 ? Math.min((limit * 1.5) / rows.length, 16) : 4;
+    want = Math.max(want * 2, estimateInBox(db, box) * more);
     km = Math.max(km * Math.SQRT2, radiusFor(db, from, want, km, MAX_KM));
   }
   return { rows: [], km };

@@ -30,6 +30,7 @@ import {
   roomPath,
 } from "./salon-pictures.js";
 import type { SeedOptions } from "./seed.js";
+import { SPREAD_FROM, spreadPosition } from "./seed-spread.js";
 
 export const DEFAULT_SALONS = 60;
 const DEMO_EMAIL = "cliente@orvana.test";
@@ -159,6 +160,7 @@ function seedSalon(
   pictures: PictureWriter,
   bases: Map<string, number>,
   today: string,
+  at: { lat: number; lng: number } | null,
 ): SeededSalon {
   // The first salons are the showcase: every kind, near the centre, hours on sale every day.
   const showcase = index < 8;
@@ -191,8 +193,8 @@ function seedSalon(
     for (const v of p.variations) minPrice = Math.min(minPrice, roundPrice(v[2] * factor));
   }
 
-  const lat = place.lat + (rng.next() - 0.5) * (showcase ? 0.006 : 0.024);
-  const lng = place.lng + (rng.next() - 0.5) * (showcase ? 0.006 : 0.024);
+  const lat = at ? at.lat : place.lat + (rng.next() - 0.5) * (showcase ? 0.006 : 0.024);
+  const lng = at ? at.lng : place.lng + (rng.next() - 0.5) * (showcase ? 0.006 : 0.024);
   const letter = /^[a-z]$/.test(fold(baseName)[0] ?? "") ? fold(baseName)[0]! : "o";
   const scheduleIndex = kindIndex === 2 ? 3 : rng.int(0, SCHEDULES.length - 1);
   const highlights = rng.next() < 0.7 ? `${pickSome(rng, HIGHLIGHTS, 2, 4).join(", ")}.` : "";
@@ -406,8 +408,13 @@ export async function seedSalons(db: Database, opts: SeedOptions): Promise<void>
     const salons: SeededSalon[] = [];
     for (let i = 0; i < count; i++) {
       // The showcase salons sit in the central districts; the rest spread, most in the capital.
+      if (i >= 8 && count >= SPREAD_FROM) {
+        const { place, lat, lng } = spreadPosition(rng, places);
+        seedSalon(st, rng, i, place, pictures, bases, local.day, { lat, lng });
+        continue;
+      }
       const place = i < 8 ? places[i % 5]! : rng.next() < 0.75 ? places[rng.int(0, 19)]! : rng.pick(places);
-      const salon = seedSalon(st, rng, i, place, pictures, bases, local.day);
+      const salon = seedSalon(st, rng, i, place, pictures, bases, local.day, null);
       if (i < 8) salons.push(salon);
     }
     db.exec(

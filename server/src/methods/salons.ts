@@ -73,8 +73,16 @@ function entry(ctx: MethodContext, row: SalonListRow, from: Position | null) {
   };
 }
 
-function filterOptions(ctx: MethodContext) {
-  return {
+// Every first page carries the option lists; they change only with the reference data,
+// so they are read at most once a minute per database.
+const OPTIONS_TTL_MS = 60_000;
+const optionsCache = new WeakMap<MethodContext["db"], { at: number; options: object }>();
+
+function filterOptions(ctx: MethodContext): object {
+  const known = optionsCache.get(ctx.db);
+  const at = Date.now();
+  if (known && at - known.at < OPTIONS_TTL_MS) return known.options;
+  const options = {
     categorias: ctx.db
       .prepare("SELECT id AS id_categoria, name AS cat_nome FROM categories ORDER BY position")
       .all(),
@@ -83,6 +91,8 @@ function filterOptions(ctx: MethodContext) {
     precos_listagem: PRICE_LABELS,
     cidades: ctx.db.prepare("SELECT id AS id_cidade, name AS cidade FROM cities ORDER BY name").all(),
   };
+  optionsCache.set(ctx.db, { at, options });
+  return options;
 }
 
 function getPlaces(ctx: MethodContext): Envelope {
