@@ -18,7 +18,7 @@ import { fileURLToPath } from "node:url";
 import { buildApp } from "../server/src/app.js";
 import { createSession } from "../server/src/auth/sessions.js";
 import { openDb } from "../server/src/db/open.js";
-import { type ListFilters, listSalons } from "../server/src/db/salon-list.js";
+import { type ListFilters, listSalons, warmSalonList } from "../server/src/db/salon-list.js";
 import { seed } from "../server/src/db/seed.js";
 import { loadSettings } from "../server/src/settings.js";
 
@@ -61,6 +61,7 @@ function arg(name: string, fallback: number): number {
 /** A server process on the prepared database; with several, they share one port (node:cluster). */
 async function serveOne(file: string, mediaDir: string, port: number): Promise<string> {
   const db = openDb(file);
+  warmSalonList(db);
   const settings = { ...loadSettings({}), dbFile: file, mediaDir, appDir: join(mediaDir, "none") };
   const app = buildApp({ db, settings, rateLimit: false });
   return app.listen({ port, host: "127.0.0.1" });

@@ -4,6 +4,7 @@ import { dirname, resolve } from "node:path";
 import { buildApp } from "./app.js";
 import { purgeExpired } from "./auth/sessions.js";
 import { openDb } from "./db/open.js";
+import { warmSalonList } from "./db/salon-list.js";
 import { DEMO_EMAIL, seed } from "./db/seed.js";
 import { DEFAULT_SALONS } from "./db/seed-salons.js";
 import { loadSettings } from "./settings.js";
@@ -42,6 +43,7 @@ if (cluster.isPrimary && workers > 1) {
 /** One server process; with several, they share the port and the database file. */
 async function serve(): Promise<void> {
   const db = openDb(dbFile);
+  warmSalonList(db);
   const first = cluster.isPrimary || cluster.worker?.id === 1;
   if (first) purgeExpired(db);
   // Expired sessions and reset links are worthless; clear them out now and then.

@@ -7,60 +7,117 @@
 import { type Box, boundingBox, type Position } from "../domain/geo.js";
 import type { Database } from "./open.js";
 
-const CELL = 0.01; // degrees, about 1.1 km
-const TTL_MS = 5 * 60_000;
+const FINE_CELL = 0.01; // degrees, about 1.1 km
+const MAX_CELLS = 1 << 20;
+// Only the speed of the list depends on it: salons opening or moving are counted within the half hour.
+const TTL_MS = 30 * 60_000;
 
+/**
+ * Counts summed from the south-west corner (a summed-area table), so the count of any box
+ * is four look-ups, whatever its size.
+ */
 interface Grid {
   at: number;
-  counts: Map<string, number>;
+  cell: number;
+  y0: number;
+  x0: number;
+  rows: number;
+  cols: number;
+  /** sums[(y * (cols + 1)) + x]: salons in the cells below row y and left of column x. */
+  sums: Float64Array;
 }
 
 const grids = new WeakMap<Database, Grid>();
+
+function build(db: Database, now: number): Grid {
+  const extent = db
+    .prepare(
+      "SELECT min(lat) AS minLat, max(lat) AS maxLat, min(lng) AS minLng, max(lng) AS maxLng FROM salons WHERE lat IS NOT NULL AND lng IS NOT NULL",
+    )
+    .get() as { minLat: number | null; maxLat: number; minLng: number; maxLng: number };
+  if (extent.minLat === null) {
+    return { at: now, cell: FINE_CELL, y0: 0, x0: 0, rows: 0, cols: 0, sums: new Float64Array(1) };
+  }
+  // Salons spread over a continent get coarser cells, so the table stays small.
+  let cell = FINE_CELL;
+  const size = (c: number) => ({
+    y0: Math.floor(extent.minLat! / c),
+    x0: Math.floor(extent.minLng / c),
+    rows: Math.floor(extent.maxLat / c) - Math.floor(extent.minLat! / c) + 1,
+    cols: Math.floor(extent.maxLng / c) - Math.floor(extent.minLng / c) + 1,
+  });
+  let s = size(cell);
+  while (s.rows * s.cols > MAX_CELLS) {
+    cell *= 2;
+    s = size(cell);
+  }
+  const counts = db
+    .prepare(
+      `SELECT CAST(floor(lat / ?) AS INTEGER) - ? AS y, CAST(floor(lng / ?) AS INTEGER) - ? AS x, count(*) AS n
+       FROM salons WHERE lat IS NOT NULL AND lng IS NOT NULL GROUP BY y, x`,
+    )
+    .all(cell, s.y0, cell, s.x0) as { y: number; x: number; n: number }[];
+  const w = s.cols + 1;
+  const sums = new Float64Array((s.rows + 1) * w);
+  for (const c of counts) {
+    if (c.y >= 0 && c.y < s.rows && c.x >= 0 && c.x < s.cols) sums[(c.y + 1) * w + c.x + 1] = c.n;
+  }
+  for (let y = 1; y <= s.rows; y++) {
+    for (let x = 1; x <= s.cols; x++) {
+      const i = y * w + x;
+      sums[i] =
+        (sums[i] as number) + (sums[i - 1] as number) + (sums[i - w] as number) - (sums[i - w - 1] as number);
+    }
+  }
+  return { at: now, cell, ...s, sums };
+}
 
 function grid(db: Database): Grid {
   const known = grids.get(db);
   const now = Date.now();
   if (known && now - known.at < TTL_MS) return known;
-  const rows = db
-    .prepare(
-      `SELECT CAST(floor(lat / ${CELL}) AS INTEGER) AS y, CAST(floor(lng / ${CELL}) AS INTEGER) AS x, count(*) AS n
-       FROM salons WHERE lat IS NOT NULL AND lng IS NOT NULL GROUP BY y, x`,
-    )
-    .all() as { y: number; x: number; n: number }[];
-  const counts = new Map<string, number>();
-  for (const r of rows) counts.set(`${r.y}:${r.x}`, r.n);
-  const fresh = { at: now, counts };
+  const fresh = build(db, now);
   grids.set(db, fresh);
   return fresh;
 }
 
-/** Estimated number of salons in the box, taking cells as evenly filled. */
+/** Builds the counts now, so the first list request does not wait for them. */
+export function warmDensity(db: Database): void {
+  grid(db);
+}
+
+/**
+ * Salons south and west of a point, taking each cell as evenly filled: within a cell the
+ * table's corner values interpolate bilinearly.
+ */
+function below(g: Grid, lat: number, lng: number): number {
+  const fy = Math.min(Math.max(lat / g.cell - g.y0, 0), g.rows);
+  const fx = Math.min(Math.max(lng / g.cell - g.x0, 0), g.cols);
+  const y = Math.min(Math.floor(fy), g.rows - 1);
+  const x = Math.min(Math.floor(fx), g.cols - 1);
+  const ty = fy - y;
+  const tx = fx - x;
+  const w = g.cols + 1;
+  const at = (yy: number, xx: number) => g.sums[yy * w + xx] as number;
+  return (
+    at(y, x) * (1 - ty) * (1 - tx) +
+    at(y, x + 1) * (1 - ty) * tx +
+    at(y + 1, x) * ty * (1 - tx) +
+    at(y + 1, x + 1) * ty * tx
+  );
+}
+
+/** Estimated number of salons in the box. */
 export function estimateInBox(db: Database, box: Box): number {
   const g = grid(db);
-  const y0 = Math.floor(box.minLat / CELL);
-  const y1 = Math.floor(box.maxLat / CELL);
-  const x0 = Math.floor(box.minLng / CELL);
-  const x1 = Math.floor(box.maxLng / CELL);
-  // A box over most of the map: count everything rather than walk millions of cells.
-  if ((y1 - y0 + 1) * (x1 - x0 + 1) > g.counts.size) {
-    let all = 0;
-    for (const [key, n] of g.counts) {
-      const [y, x] = key.split(":").map(Number) as [number, number];
-      if (y >= y0 && y <= y1 && x >= x0 && x <= x1) all += n;
-    }
-    return all;
-  }
-  let total = 0;
-  for (let y = y0; y <= y1; y++) {
-    const h = Math.min(box.maxLat, (y + 1) * CELL) - Math.max(box.minLat, y * CELL);
-    for (let x = x0; x <= x1; x++) {
-      const n = g.counts.get(`${y}:${x}`);
-      if (!n) continue;
-      const w = Math.min(box.maxLng, (x + 1) * CELL) - Math.max(box.minLng, x * CELL);
-      total += (n * Math.max(0, h) * Math.max(0, w)) / (CELL * CELL);
-    }
-  }
-  return total;
+  if (g.rows === 0) return 0;
+  return Math.max(
+    0,
+    below(g, box.maxLat, box.maxLng) -
+      below(g, box.minLat, box.maxLng) -
+      below(g, box.maxLat, box.minLng) +
+      below(g, box.minLat, box.minLng),
+  );
 }
 
 /** The smallest radius (km, from `minKm`, at most `maxKm`) whose box holds about `want` salons. */

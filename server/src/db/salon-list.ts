@@ -8,7 +8,7 @@ import type { Statement } from "better-sqlite3";
 import { boundingBox, distanceKey, keyToKm, kmToKey, lngScale, type Position } from "../domain/geo.js";
 import { type CursorKey, decodeCursor, encodeCursor, type KeyKind } from "../domain/list-cursor.js";
 import type { Database } from "./open.js";
-import { estimateInBox, radiusFor } from "./salon-density.js";
+import { estimateInBox, radiusFor, warmDensity } from "./salon-density.js";
 
 export const PAGE_SIZE = 10;
 
@@ -166,7 +166,6 @@ const SCOPE_TTL_MS = 5 * 60_000;
 const scopeSizes = new WeakMap<Database, Map<string, { n: number; at: number }>>();
 
 const SCOPE_COUNT: Record<string, string> = {
-  all: "SELECT count(*) AS n FROM salons",
   district: "SELECT count(*) AS n FROM salons WHERE district_id = ?",
   city: "SELECT count(*) AS n FROM salons WHERE city_id = ?",
   service: "SELECT count(DISTINCT salon_id) AS n FROM services WHERE base_id = ?",
@@ -182,8 +181,7 @@ function scopeSize(db: Database, scope: string, value: number): number {
   const key = `${scope}:${value}`;
   let known = sizes.get(key);
   if (!known || at - known.at >= SCOPE_TTL_MS) {
-    const args = scope === "all" ? [] : [value];
-    known = { n: (db.prepare(SCOPE_COUNT[scope] as string).get(...args) as { n: number }).n, at };
+    known = { n: (db.prepare(SCOPE_COUNT[scope] as string).get(value) as { n: number }).n, at };
     sizes.set(key, known);
   }
   return known.n;
@@ -196,17 +194,16 @@ type Source = "scan" | "district" | "city" | "map";
  * A district, city or treatment filter that leaves few salons sorts them all by distance,
  * which beats widening a box when the matches are sparse or far away. A larger district or
  * city lies in one part of the map: its own index finds its salons in the box, where the
- * spatial index would read every other salon between the position and it. A city that holds
- * most salons filters the spatial index's candidates like any other filter.
+ * spatial index would read every other salon between the position and it.
  */
-function sourceFor(db: Database, f: ListFilters): Source {
+function sourceFor(db: Database, f: ListFilters, scanMax: number): Source {
   const scopes: [string, number][] = [
     ["district", f.districtId],
     ["city", f.cityId],
     ["service", f.baseServiceId],
   ];
   for (const [scope, value] of scopes) {
-    if (value > 0 && scopeSize(db, scope, value) <= SCOPE_SCAN_MAX) return "scan";
+    if (value > 0 && scopeSize(db, scope, value) <= scanMax) return "scan";
   }
   if (f.districtId > 0) return "district";
   if (f.cityId > 0) return "city";
@@ -221,11 +218,12 @@ function distancePage(
   startKm: number,
   limit: number,
   userId: number,
+  scanMax: number,
 ): { rows: SalonListRow[]; km: number } {
   const f = filterSql(filters);
   const afterSql = after ? " AND (x.d2, x.id) > (?, ?)" : "";
   const afterParams = after ? [after[0], after[1]] : [];
-  const source = sourceFor(db, filters);
+  const source = sourceFor(db, filters, scanMax);
   if (source === "scan") {
     const inner = `SELECT * FROM (SELECT ${COLUMNS}, ${D2} AS d2 FROM salons s
         WHERE s.lat IS NOT NULL${f.sql}) x WHERE 1${afterSql} ORDER BY x.d2, x.id LIMIT ?`;
@@ -336,6 +334,8 @@ export function listSalons(
   db: Database,
   req: { order: number; position: Position | null; filters: ListFilters; cursor: string; userId: number },
   limit = PAGE_SIZE,
+  /** Filters leaving at most this many salons sort them all (tests lower it to reach the other ways). */
+  scanMax = SCOPE_SCAN_MAX,
 ): ListPage | "invalid" {
   const cursor = decodeCursor(req.cursor, (o) => KEY_KINDS[o as Mode] ?? null);
   if (cursor === "invalid") return "invalid";
@@ -353,7 +353,7 @@ export function listSalons(
     if (Math.abs(from.lat) > 90 || Math.abs(from.lng) > 180) return "invalid";
     const after: [number, number] | null = k ? [k[0] as number, k[1] as number] : null;
     const startKm = k ? Math.min(Math.max(k[2] as number, START_KM), MAX_KM) : START_KM;
-    const { rows, km } = distancePage(db, from, req.filters, after, startKm, limit, req.userId);
+    const { rows, km } = distancePage(db, from, req.filters, after, startKm, limit, req.userId, scanMax);
     if (!cursor && rows.length === 0) return namePage(db, req.filters, limit, req.userId);
     const last = rows[rows.length - 1];
     const next = last
@@ -364,6 +364,11 @@ export function listSalons(
   const rows = keysetPage(db, mode, req.filters, cursor?.keys ?? null, limit, req.userId);
   const last = rows[rows.length - 1];
   return { rows, cursor: last ? encodeCursor({ order: mode, keys: lastKeys(mode, last) }) : req.cursor };
+}
+
+/** Reads what the list keeps in memory, so a fresh server process answers its first lists at full speed. */
+export function warmSalonList(db: Database): void {
+  warmDensity(db);
 }
 
 function namePage(db: Database, filters: ListFilters, limit: number, userId: number): ListPage {

@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CITIES } from "../src/db/salon-catalogue.js";
+import { estimateInBox } from "../src/db/salon-density.js";
+import { type ListFilters, listSalons } from "../src/db/salon-list.js";
+import { SPREAD_FROM } from "../src/db/seed-spread.js";
+import { distanceKey, type Position } from "../src/domain/geo.js";
+import { buildTestApp, type TestApp } from "./helpers/build.js";
+
+// Large enough for the spread seed and for the city of São Paulo to be searched on its own index.
+const SALONS = 12_000;
+const NONE: ListFilters = {
+  categoryId: 0,
+  priceMask: 0,
+  audience: 0,
+  cityId: 0,
+  districtId: 0,
+  baseServiceId: 0,
+};
+
+let big: TestApp;
+let small: TestApp;
+
+beforeAll(async () => {
+  [big, small] = await Promise.all([buildTestApp({ salons: SALONS }), buildTestApp({ salons: 60 })]);
+}, 60_000);
+afterAll(async () => {
+  await Promise.all([big?.close(), small?.close()]);
+});
+
+interface Row {
+  id: number;
+  lat: number;
+  lng: number;
+}
+
+/** Every salon the filters keep, nearest first, sorted here without any index. */
+function bruteForce(from: Position, where: string, ...args: unknown[]): number[] {
+  const rows = big.db
+    .prepare(`SELECT id, lat, lng FROM salons s WHERE lat IS NOT NULL${where}`)
+    .all(...args) as Row[];
+  return rows
+    .map((r) => ({ id: r.id, d: distanceKey(from, r) }))
+    .sort((a, b) => a.d - b.d || a.id - b.id)
+    .map((r) => r.id);
+}
+
+/** Follows the cursor for `pages` pages (or to the end) and returns the ids in order. */
+function walk(from: Position, filters: ListFilters, pages: number, scanMax?: number): number[] {
+  const ids: number[] = [];
+  let cursor = "";
+  for (let p = 0; p < pages; p++) {
+    const page = listSalons(big.db, { order: 0, position: from, filters, cursor, userId: 0 }, 10, scanMax);
+    if (page === "invalid") throw new Error("invalid cursor");
+    if (page.rows.length === 0) break;
+    ids.push(...page.rows.map((r) => r.id));
+    cursor = page.cursor;
+  }
+  return ids;
+}
+
+describe("a large seed", () => {
+  it("keeps the demo's first salons as they are in the small seed", () => {
+    const first = "SELECT name, lat, lng, district_id, price_level FROM salons ORDER BY id LIMIT 8";
+    expect(SALONS).toBeGreaterThanOrEqual(SPREAD_FROM);
+    expect(big.db.prepare(first).all()).toEqual(small.db.prepare(first).all());
+  });
+
+  it("spreads the salons over the metropolitan area, denser near the districts", () => {
+    const cells = big.db
+      .prepare(
+        `SELECT count(*) AS n FROM salons GROUP BY CAST(floor(lat / 0.01) AS INTEGER), CAST(floor(lng / 0.01) AS INTEGER)
+         ORDER BY n DESC`,
+      )
+      .all() as { n: number }[];
+    // About 1.1 km cells: hundreds of them filled, none with more than 2% of the salons.
+    expect(cells.length).toBeGreaterThan(600);
+    expect(cells[0]?.n).toBeLessThan(SALONS * 0.02);
+    expect(cells[0]?.n).toBeGreaterThan(cells[cells.length >> 1]?.n ?? 0);
+    const box = big.db
+      .prepare("SELECT min(lat) AS a, max(lat) AS b, min(lng) AS c, max(lng) AS d FROM salons")
+      .get() as { a: number; b: number; c: number; d: number };
+    expect(box.b - box.a).toBeGreaterThan(0.3);
+    expect(box.d - box.c).toBeGreaterThan(0.3);
+  });
+
+  it("puts each salon in the district nearest to it", () => {
+    const centres = CITIES.flatMap((c) =>
+      c.districts.map(([name, lat, lng]) => ({ key: `${c.name}/${name}`, lat, lng })),
+    );
+    const rows = big.db
+      .prepare(
+        `SELECT s.lat, s.lng, c.name || '/' || d.name AS key FROM salons s
+         JOIN districts d ON d.id = s.district_id JOIN cities c ON c.id = s.city_id WHERE s.id > 8`,
+      )
+      .all() as { lat: number; lng: number; key: string }[];
+    const scale = Math.cos((-23.58 * Math.PI) / 180);
+    const nearest = (p: { lat: number; lng: number }) =>
+      centres.reduce(
+        (best, c) => {
+          const d = (c.lat - p.lat) ** 2 + ((c.lng - p.lng) * scale) ** 2;
+          return d < best.d ? { d, key: c.key } : best;
+        },
+        { d: Number.POSITIVE_INFINITY, key: "" },
+      ).key;
+    // Stored positions are rounded to a micro-degree: a salon on a border may go either way.
+    const wrong = rows.filter((r) => r.key !== nearest(r));
+    expect(wrong.length).toBeLessThanOrEqual(2);
+    expect(new Set(rows.map((r) => r.key)).size).toBe(centres.length);
+  });
+});
+
+describe("near me on a large database", () => {
+  const centre = { lat: -23.5518, lng: -46.6362 };
+  const far = { lat: -23.2, lng: -46.2 }; // beyond the metropolitan area
+
+  it.each([
+    ["São Paulo, from its centre", centre, 1],
+    ["São Paulo, from far away", far, 1],
+    ["Osasco, from the centre of São Paulo", centre, 3],
+  ])("a city filter pages like sorting the city's salons: %s", (_name, from, cityId) => {
+    const got = walk(from, { ...NONE, cityId }, 6);
+    expect(got).toEqual(bruteForce(from, " AND s.city_id = ?", cityId).slice(0, 60));
+  });
+
+  it.each([
+    ["from inside it", { lat: -23.653, lng: -46.71 }],
+    ["from the other side of the city", { lat: -23.45, lng: -46.55 }],
+    ["from far away", far],
+  ])("a district searched on its own index lists every salon of it in order, %s", (_name, from) => {
+    const district = 20; // Santo Amaro, the largest
+    const expected = bruteForce(from, " AND s.district_id = ?", district);
+    expect(expected.length).toBeGreaterThan(100);
+    expect(walk(from, { ...NONE, districtId: district }, 1000, 50)).toEqual(expected);
+    const withCategory = { ...NONE, districtId: district, categoryId: 3 };
+    expect(walk(from, withCategory, 1000, 50)).toEqual(
+      bruteForce(from, " AND s.district_id = ? AND (s.category_mask & ?) != 0", district, 2 ** 3),
+    );
+  });
+
+  it("a plain list from a sparse edge matches the brute-force order", () => {
+    const edge = { lat: -23.75, lng: -46.84 };
+    expect(walk(edge, NONE, 8)).toEqual(bruteForce(edge, "").slice(0, 80));
+  });
+});
+
+describe("the density estimate", () => {
+  it("counts whole cells exactly and every salon in a box around them all", () => {
+    const count = (sql: string, ...args: unknown[]) => (big.db.prepare(sql).get(...args) as { n: number }).n;
+    expect(estimateInBox(big.db, { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 })).toBeCloseTo(
+      count("SELECT count(*) AS n FROM salons WHERE lat IS NOT NULL"),
+      6,
+    );
+    // Cell-aligned boxes (edges half-way inside a cell would be interpolated).
+    for (const [y0, y1, x0, x1] of [
+      [-2360, -2350, -4670, -4660],
+      [-2356, -2355, -4664, -4663],
+      [-2400, -2300, -4700, -4640],
+    ] as const) {
+      const box = { minLat: y0 / 100, maxLat: y1 / 100, minLng: x0 / 100, maxLng: x1 / 100 };
+      const exact = count(
+        `SELECT count(*) AS n FROM salons WHERE CAST(floor(lat / 0.01) AS INTEGER) BETWEEN ? AND ?
+           AND CAST(floor(lng / 0.01) AS INTEGER) BETWEEN ? AND ?`,
+        y0,
+        y1 - 1,
+        x0,
+        x1 - 1,
+      );
+      expect(exact).toBeGreaterThan(0);
+      expect(estimateInBox(big.db, box)).toBeCloseTo(exact, 6);
+    }
+  });
+});
