@@ -3,9 +3,9 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./helpers/fixtures";
 import {
-  alertBox,
   backKey,
   closeWelcomeGift,
+  expectAlert,
   expectSecondPageIn,
   expectSecondPageOut,
   menuEntry,
@@ -55,7 +55,7 @@ test("screenshots of the main screens", async ({ page, newUser }) => {
   await page.keyboard.press("Escape");
   await restarted;
   await expect(page.locator("#welcome-page")).toBeVisible();
-  if (await alertBox(page).isVisible()) await press(alertBox(page));
+  await expectAlert(page, /facebook/);
 
   await openWelcomeForm(page, "naosoucadastradobtn", "Cadastre-se grátis");
   await shot(page, "07-newaccount");
