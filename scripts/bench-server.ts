@@ -2,9 +2,10 @@
  * Load test of the salon list: seeds 100,000 salons into a temporary database, starts the
  * server in a child process on a loopback port, and drives getPlaces with autocannon
  * (50 connections, 10 s) over a mix of positions, filters and pages. Prints requests per
- * second and latency, and the time of the bare list query in-process for comparison.
+ * second and latency for each number of server processes (default one, then several), and
+ * the time of the bare list query in-process for comparison.
  *
- *   npm run bench:server [-- --salons N --seconds S --connections C --workers W]
+ *   npm run bench:server [-- --salons N --seconds S --connections C --workers 1,8]
  */
 
 import { fork } from "node:child_process";
@@ -12,7 +13,7 @@ import cluster from "node:cluster";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { type AddressInfo, createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "../server/src/app.js";
@@ -140,15 +141,62 @@ function mix(
   return out;
 }
 
+/** `--workers 1,8`: each count in turn on the same database. */
+function workerCounts(): number[] {
+  const i = process.argv.indexOf("--workers");
+  const raw = i >= 0 ? (process.argv[i + 1] ?? "") : "";
+  const counts = raw
+    .split(",")
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0);
+  return counts.length > 0 ? counts : [1, Math.max(2, Math.min(8, availableParallelism() - 2))];
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
+}
+
+/** Starts the server with `workers` processes, drives it, and stops it. */
+async function load(
+  file: string,
+  mediaDir: string,
+  workers: number,
+  connections: number,
+  seconds: number,
+  bodies: string[],
+): Promise<CannonResult> {
+  const child = fork(fileURLToPath(import.meta.url), ["--serve", file, mediaDir, String(workers)], {
+    execArgv: ["--import", "tsx"],
+    stdio: "inherit",
+  });
+  const address = await new Promise<string>((resolve, reject) => {
+    child.once("message", (m: { address: string }) => resolve(m.address));
+    child.once("error", reject);
+  });
+  let next = 0;
+  const result = await autocannon({
+    url: address,
+    connections,
+    duration: seconds,
+    requests: [
+      {
+        method: "POST",
+        path: "/api/getPlaces/",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] as string }),
+      },
+    ],
+  });
+  child.send("stop");
+  await new Promise((resolve) => child.once("exit", resolve));
+  return result;
 }
 
 async function main(): Promise<void> {
   const salons = arg("salons", 100_000);
   const seconds = arg("seconds", 10);
   const connections = arg("connections", 50);
-  const workers = arg("workers", 1);
+  const workers = workerCounts();
   const dir = mkdtempSync(join(tmpdir(), "orvana-bench-"));
   const file = join(dir, "bench.db");
   const mediaDir = join(dir, "media");
@@ -212,43 +260,27 @@ async function main(): Promise<void> {
     times.sort((a, b) => a - b);
     db.close();
 
-    const child = fork(fileURLToPath(import.meta.url), ["--serve", file, mediaDir, String(workers)], {
-      execArgv: ["--import", "tsx"],
-      stdio: "inherit",
-    });
-    const address = await new Promise<string>((resolve, reject) => {
-      child.once("message", (m: { address: string }) => resolve(m.address));
-      child.once("error", reject);
-    });
-    let next = 0;
-    const result = await autocannon({
-      url: address,
-      connections,
-      duration: seconds,
-      requests: [
-        {
-          method: "POST",
-          path: "/api/getPlaces/",
-          headers: { "content-type": "application/x-www-form-urlencoded" },
-          setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] as string }),
-        },
-      ],
-    });
-    child.send("stop");
-    await new Promise((resolve) => child.once("exit", resolve));
-
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     const lines = [
       `salons seeded: ${salons} in ${(seedMs / 1000).toFixed(1)} s`,
       `request mix: ${bodies.length} getPlaces bodies (positions, filters, orders, pages 1-4)`,
-      `load: ${connections} connections for ${seconds} s, ${workers} server process${workers > 1 ? "es" : ""}`,
-      `requests/s: ${result.requests.average.toFixed(0)} (total ${result.requests.total})`,
-      `latency: p50 ${ms(result.latency.p50)}, p90 ${ms(result.latency.p90)}, p99 ${ms(result.latency.p99)}, max ${ms(result.latency.max)}`,
-      `errors: ${result.errors}, timeouts: ${result.timeouts}, non-2xx: ${result.non2xx}`,
       `bare list query (in-process): mean ${ms(times.reduce((a, b) => a + b, 0) / times.length)}, p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, max ${ms(times.at(-1) ?? 0)}`,
-      `goal p99 <= 20 ms: ${result.latency.p99 <= 20 ? "met" : "NOT met"}`,
     ];
     process.stdout.write(`${lines.join("\n")}\n`);
+    for (const count of workers) {
+      const result = await load(file, mediaDir, count, connections, seconds, bodies);
+      process.stdout.write(
+        [
+          "",
+          `load: ${connections} connections for ${seconds} s, ${count} server process${count > 1 ? "es" : ""}`,
+          `requests/s: ${result.requests.average.toFixed(0)} (total ${result.requests.total})`,
+          `latency: p50 ${ms(result.latency.p50)}, p90 ${ms(result.latency.p90)}, p99 ${ms(result.latency.p99)}, max ${ms(result.latency.max)}`,
+          `errors: ${result.errors}, timeouts: ${result.timeouts}, non-2xx: ${result.non2xx}`,
+          `goal p99 <= 20 ms: ${result.latency.p99 <= 20 ? "met" : "NOT met"}`,
+          "",
+        ].join("\n"),
+      );
+    }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

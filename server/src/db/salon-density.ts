@@ -97,13 +97,14 @@ function below(g: Grid, lat: number, lng: number): number {
   const x = Math.min(Math.floor(fx), g.cols - 1);
   const ty = fy - y;
   const tx = fx - x;
-  const w = g.cols + 1;
-  const at = (yy: number, xx: number) => g.sums[yy * w + xx] as number;
+  const i = y * (g.cols + 1) + x;
+  const j = i + g.cols + 1;
+  const s = g.sums;
   return (
-    at(y, x) * (1 - ty) * (1 - tx) +
-    at(y, x + 1) * (1 - ty) * tx +
-    at(y + 1, x) * ty * (1 - tx) +
-    at(y + 1, x + 1) * ty * tx
+    (s[i] as number) * (1 - ty) * (1 - tx) +
+    (s[i + 1] as number) * (1 - ty) * tx +
+    (s[j] as number) * ty * (1 - tx) +
+    (s[j + 1] as number) * ty * tx
   );
 }
 

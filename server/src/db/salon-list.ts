@@ -366,9 +366,22 @@ export function listSalons(
   return { rows, cursor: last ? encodeCursor({ order: mode, keys: lastKeys(mode, last) }) : req.cursor };
 }
 
+const SCOPE_COUNTS: Record<string, string> = {
+  district: "SELECT district_id AS k, count(*) AS n FROM salons GROUP BY district_id",
+  city: "SELECT city_id AS k, count(*) AS n FROM salons GROUP BY city_id",
+  service: "SELECT base_id AS k, count(DISTINCT salon_id) AS n FROM services GROUP BY base_id",
+};
+
 /** Reads what the list keeps in memory, so a fresh server process answers its first lists at full speed. */
 export function warmSalonList(db: Database): void {
   warmDensity(db);
+  const sizes = scopeSizes.get(db) ?? new Map<string, { n: number; at: number }>();
+  scopeSizes.set(db, sizes);
+  const at = Date.now();
+  for (const [scope, sql] of Object.entries(SCOPE_COUNTS)) {
+    for (const r of db.prepare(sql).all() as { k: number; n: number }[])
+      sizes.set(`${scope}:${r.k}`, { n: r.n, at });
+  }
 }
 
 function namePage(db: Database, filters: ListFilters, limit: number, userId: number): ListPage {
