@@ -1,10 +1,12 @@
 import { defineConfig } from "vite";
+import { templatesPlugin } from "./scripts/templates-plugin";
 
 // The app is a static bundle; the reference server serves dist/ and answers /api/.
 export default defineConfig({
   root: "app",
   publicDir: "public",
   base: "./",
+  plugins: [templatesPlugin()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

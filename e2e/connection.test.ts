@@ -42,11 +42,17 @@ test("going offline in the frame says so, and a request made offline fails with 
   expect(sent).toBe(1);
 });
 
-test("a screen asked for offline does not leave the frame faded", async ({ page, context, signedIn }) => {
+test("a screen asked for offline opens from the app's own templates; its request tells the connection", async ({
+  page,
+  context,
+  signedIn,
+}) => {
   await context.setOffline(true);
   await expectAlert(page, OFFLINE);
   await menuEntry(page, signedIn.name);
-  // Whatever the screen could not load, the main page comes back into view and the menu still works.
+  // The screen ships with the app; only its data needs the network.
+  await expect(page.locator("#save-perfil")).toBeVisible();
+  await expectAlert(page, NO_CONNECTION);
   await expect(page.locator("#main-page")).not.toHaveClass(/transitionApp/);
   await expect(page.locator(".loading-content:visible")).toHaveCount(0);
   await context.setOffline(false);

@@ -83,11 +83,21 @@ export function webHttp(win: Window): Http {
   };
 }
 
-export function webTemplates(win: Window): Templates {
+/**
+ * Templates shipped in the bundle answer at once, also offline; any other name is
+ * fetched beside the index page.
+ */
+export function webTemplates(win: Window, shipped: Readonly<Record<string, string>> = {}): Templates {
   return {
     read(name, done) {
       if (!TEMPLATE_NAME.test(name)) {
         win.setTimeout(() => done(null), 0);
+        return;
+      }
+      const text = Object.hasOwn(shipped, name) ? shipped[name] : undefined;
+      if (text !== undefined) {
+        // Still a later turn, as a read from the device's files would be.
+        win.setTimeout(() => done(text), 0);
         return;
       }
       const url = new URL(`pages/${name}.html`, win.document.baseURI);
@@ -131,8 +141,10 @@ export function webDevice(win: Window): Device {
         win.addEventListener("popstate", onPop);
         if (!historyArmed) {
           historyArmed = true;
-          // After a restart (a reload) the page already stands on its own entry.
-          if (historyState(win).orvana !== true) win.history.pushState({ orvana: true }, "");
+          // After a restart (a reload) the page already stands on its own entry. An app
+          // window has no Back button, and an entry of ours would stop window.close().
+          const appWindow = win.matchMedia?.("(display-mode: standalone)").matches === true;
+          if (!appWindow && historyState(win).orvana !== true) win.history.pushState({ orvana: true }, "");
         }
       }
       backListeners.add(fn);
@@ -315,7 +327,7 @@ export function webFastTap(): FastTap {
   };
 }
 
-export function createWebHost(win: Window = window): Host {
+export function createWebHost(win: Window = window, shipped: Readonly<Record<string, string>> = {}): Host {
   let storage: Storage | null = null;
   try {
     storage = win.localStorage;
@@ -323,7 +335,7 @@ export function createWebHost(win: Window = window): Host {
   return {
     store: webStore(storage),
     http: webHttp(win),
-    templates: webTemplates(win),
+    templates: webTemplates(win, shipped),
     device: webDevice(win),
     geolocation: webGeolocation(win),
     dialogs: webDialogs(win.document),

@@ -108,6 +108,37 @@ describe("templates", () => {
     expect(got.sort()).toEqual(["<form>", null, null, null, null].sort());
     expect(fetch).toHaveBeenCalledTimes(2);
   });
+
+  it("shipped in the bundle answer without the network, in a later turn", async () => {
+    const fetch = vi.fn(async () => new Response("", { status: 503 }));
+    const templates = webTemplates(fakeWindow(fetch), { "second/changepass": "<form>" });
+    const got: Array<string | null> = [];
+    templates.read("second/changepass", (t) => got.push(t));
+    expect(got).toEqual([]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got).toEqual(["<form>"]);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("the bundle holds every template of app/public/pages under its name", async () => {
+    const { templatesPlugin } = await import("../../../scripts/templates-plugin");
+    const plugin = templatesPlugin();
+    const resolveId = plugin.resolveId as (id: string) => string | null;
+    const load = plugin.load as (this: { addWatchFile(f: string): void }, id: string) => string | null;
+    const id = resolveId("virtual:orvana-templates") as string;
+    const code = load.call({ addWatchFile() {} }, id) as string;
+    const shipped = JSON.parse(code.replace(/^export default /, "").replace(/;$/, "")) as Record<
+      string,
+      string
+    >;
+    const { readFileSync } = await import("node:fs");
+    expect(Object.keys(shipped)).toEqual(
+      expect.arrayContaining(["connected", "timeline", "second/changepass"]),
+    );
+    expect(shipped["second/changepass"]).toBe(
+      readFileSync("app/public/pages/second/changepass.html", "utf8"),
+    );
+  });
 });
 
 describe("restarting", () => {
@@ -129,6 +160,21 @@ describe("restarting", () => {
     window.history.replaceState({ orvana: true }, "");
     const before = window.history.length;
     const off = webDevice(window).onBack(() => {});
+    expect(window.history.length).toBe(before);
+    off();
+  });
+
+  it("in an app window adds no entry, so the app can close its window", () => {
+    window.history.replaceState(null, "");
+    const before = window.history.length;
+    const win = Object.assign(Object.create(window), {
+      matchMedia: (q: string) => ({ matches: q === "(display-mode: standalone)" }),
+      history: window.history,
+      document,
+      addEventListener: window.addEventListener.bind(window),
+      removeEventListener: window.removeEventListener.bind(window),
+    }) as Window;
+    const off = webDevice(win).onBack(() => {});
     expect(window.history.length).toBe(before);
     off();
   });
