@@ -1,5 +1,5 @@
 import { defineConfig } from "vite";
-import { templatesPlugin } from "./scripts/templates-plugin";
+import { templatesPlugin } from "./scripts/templates-plugin.ts";
 
 // The app is a static bundle; the reference server serves dist/ and answers /api/.
 export default defineConfig({
