@@ -1,11 +1,7 @@
-import { type ChildProcess, fork } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildTestApp, type SignedIn, signIn, type TestApp } from "./helpers/build.js";
+import { race as raceOn } from "./helpers/race.js";
 import { api, customer, one } from "./helpers/salon-api.js";
-
-const WORKER = fileURLToPath(new URL("./helpers/booking-worker.ts", import.meta.url));
-const WORKERS = 5;
 
 let t: TestApp;
 let me: SignedIn;
@@ -78,37 +74,9 @@ function booking(who: SignedIn, cell: Cell): Record<string, string> {
   };
 }
 
-/** Splits the requests over worker processes, starts them together and collects every status. */
-async function race(requests: Record<string, string>[]): Promise<string[]> {
-  const children: ChildProcess[] = [];
-  try {
-    const ready: Promise<void>[] = [];
-    for (let w = 0; w < WORKERS; w++) {
-      const child = fork(WORKER, [t.file, t.settings.mediaDir], {
-        execArgv: ["--import", "tsx"],
-        stdio: "inherit",
-      });
-      children.push(child);
-      ready.push(
-        new Promise((resolve, reject) => {
-          child.once("message", () => resolve());
-          child.once("error", reject);
-        }),
-      );
-    }
-    await Promise.all(ready);
-    const results = children.map(
-      (child, w) =>
-        new Promise<string[]>((resolve, reject) => {
-          child.once("message", (m: { answers: string[] }) => resolve(m.answers));
-          child.once("exit", (code) => (code === 0 ? undefined : reject(new Error(`worker exit ${code}`))));
-          child.send({ requests: requests.filter((_, i) => i % WORKERS === w) });
-        }),
-    );
-    return (await Promise.all(results)).flat();
-  } finally {
-    for (const c of children) if (c.exitCode === null) c.kill();
-  }
+/** Bookings raced from several processes. */
+function race(bodies: Record<string, string>[]): Promise<string[]> {
+  return raceOn({ file: t.file, mediaDir: t.settings.mediaDir }, "setAgendamento", bodies);
 }
 
 function tally(codes: string[]): Record<string, number> {

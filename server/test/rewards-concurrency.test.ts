@@ -1,12 +1,8 @@
-import { type ChildProcess, fork } from "node:child_process";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
 import { insertUser } from "../src/domain/users.js";
 import { buildTestApp, type TestApp } from "./helpers/build.js";
-
-const WORKER = fileURLToPath(new URL("./helpers/exchange-worker.ts", import.meta.url));
-const WORKERS = 5;
+import { race as raceOn } from "./helpers/race.js";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -40,40 +36,10 @@ function reward(points: number, stock: number): number {
   );
 }
 
-/** Splits the requests over worker processes, starts them together and collects every status. */
-async function race(
-  sessions: { session_id: string; id_user: string }[],
-  rewardId: number,
-): Promise<string[]> {
-  const children: ChildProcess[] = [];
-  try {
-    const ready: Promise<void>[] = [];
-    for (let w = 0; w < WORKERS; w++) {
-      const child = fork(WORKER, [t.file, t.settings.mediaDir], {
-        execArgv: ["--import", "tsx"],
-        stdio: "inherit",
-      });
-      children.push(child);
-      ready.push(
-        new Promise((resolve, reject) => {
-          child.once("message", () => resolve());
-          child.once("error", reject);
-        }),
-      );
-    }
-    await Promise.all(ready);
-    const results = children.map(
-      (child, w) =>
-        new Promise<string[]>((resolve, reject) => {
-          child.once("message", (m: { answers: string[] }) => resolve(m.answers));
-          child.once("exit", (code) => (code === 0 ? undefined : reject(new Error(`worker exit ${code}`))));
-          child.send({ sessions: sessions.filter((_, i) => i % WORKERS === w), rewardId });
-        }),
-    );
-    return (await Promise.all(results)).flat();
-  } finally {
-    for (const c of children) if (c.exitCode === null) c.kill();
-  }
+/** Exchanges of `rewardId`, one per session, raced from several processes. */
+function race(sessions: { session_id: string; id_user: string }[], rewardId: number): Promise<string[]> {
+  const bodies = sessions.map((s) => ({ ...s, id_premio: String(rewardId), version: "1.0.0" }));
+  return raceOn({ file: t.file, mediaDir: t.settings.mediaDir }, "setTrocaPremio", bodies);
 }
 
 const row = (sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args) as Record<string, number>;

@@ -1,12 +1,12 @@
-// Child process for the concurrency tests: its own connection to the shared database file,
-// fires its share of setTrocaPremio requests when the parent says go.
+// Child process for the concurrency tests: its own connection to the shared database file;
+// sends its share of requests to one method when the parent says go, and reports each status.
 import { buildApp } from "../../src/app.js";
 import { openDb } from "../../src/db/open.js";
 import { loadSettings } from "../../src/settings.js";
 
 interface Job {
-  sessions: { session_id: string; id_user: string }[];
-  rewardId: number;
+  method: string;
+  bodies: Record<string, string>[];
 }
 
 const [file, mediaDir] = process.argv.slice(2) as [string, string];
@@ -19,12 +19,12 @@ const app = buildApp({
 
 process.on("message", async (job: Job) => {
   const answers = await Promise.all(
-    job.sessions.map(async (s) => {
+    job.bodies.map(async (fields) => {
       const res = await app.inject({
         method: "POST",
-        url: "/api/setTrocaPremio/",
+        url: `/api/${job.method}/`,
         headers: { "content-type": "application/x-www-form-urlencoded" },
-        payload: new URLSearchParams({ ...s, id_premio: String(job.rewardId), version: "1.0.0" }).toString(),
+        payload: new URLSearchParams(fields).toString(),
       });
       return res.statusCode === 200 ? (JSON.parse(res.body).response[0] as string) : `http ${res.statusCode}`;
     }),
