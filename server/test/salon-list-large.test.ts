@@ -150,6 +150,16 @@ describe("the density estimate", () => {
       count("SELECT count(*) AS n FROM salons WHERE lat IS NOT NULL"),
       6,
     );
+    const world = { minLat: -90, maxLat: 90, minLng: -180, maxLng: 180 };
+    for (const scope of [
+      { column: "city_id", id: 1 },
+      { column: "district_id", id: 20 },
+    ] as const) {
+      expect(estimateInBox(big.db, world, scope)).toBeCloseTo(
+        count(`SELECT count(*) AS n FROM salons WHERE ${scope.column} = ?`, scope.id),
+        6,
+      );
+    }
     // Cell-aligned boxes (edges half-way inside a cell would be interpolated).
     for (const [y0, y1, x0, x1] of [
       [-2360, -2350, -4670, -4660],

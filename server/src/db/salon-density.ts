@@ -1,14 +1,15 @@
 /**
- * How many salons lie in a box, estimated from a coarse grid of counts kept in memory.
- * The list uses it to choose the radius of its first query, so one query usually reads
- * a few dozen salons instead of widening step by step or overshooting into a dense district.
+ * How many salons lie in a box, estimated from a coarse grid of counts kept in memory, for
+ * all salons or those of one city or district. The list uses it to choose the radius of its
+ * first query, so one query usually reads a few dozen salons instead of widening step by step
+ * or overshooting into a dense district.
  */
 
 import { type Box, boundingBox, type Position } from "../domain/geo.js";
 import type { Database } from "./open.js";
 
 const FINE_CELL = 0.01; // degrees, about 1.1 km
-const MAX_CELLS = 1 << 20;
+const MAX_CELLS = 1 << 18;
 // Only the speed of the list depends on it: salons opening or moving are counted within the half hour.
 const TTL_MS = 30 * 60_000;
 
@@ -27,14 +28,20 @@ interface Grid {
   sums: Float64Array;
 }
 
-const grids = new WeakMap<Database, Grid>();
+/** The salons counted: all, or those of one city or district. */
+export type Scope = { column: "city_id" | "district_id"; id: number } | null;
 
-function build(db: Database, now: number): Grid {
+const grids = new WeakMap<Database, Map<string, Grid>>();
+
+function build(db: Database, scope: Scope, now: number): Grid {
+  // The column is one of the two fixed names of the type; the id is a parameter.
+  const where = `lat IS NOT NULL AND lng IS NOT NULL${scope ? ` AND ${scope.column} = ?` : ""}`;
+  const args = scope ? [scope.id] : [];
   const extent = db
     .prepare(
-      "SELECT min(lat) AS minLat, max(lat) AS maxLat, min(lng) AS minLng, max(lng) AS maxLng FROM salons WHERE lat IS NOT NULL AND lng IS NOT NULL",
+      `SELECT min(lat) AS minLat, max(lat) AS maxLat, min(lng) AS minLng, max(lng) AS maxLng FROM salons WHERE ${where}`,
     )
-    .get() as { minLat: number | null; maxLat: number; minLng: number; maxLng: number };
+    .get(...args) as { minLat: number | null; maxLat: number; minLng: number; maxLng: number };
   if (extent.minLat === null) {
     return { at: now, cell: FINE_CELL, y0: 0, x0: 0, rows: 0, cols: 0, sums: new Float64Array(1) };
   }
@@ -54,9 +61,9 @@ function build(db: Database, now: number): Grid {
   const counts = db
     .prepare(
       `SELECT CAST(floor(lat / ?) AS INTEGER) - ? AS y, CAST(floor(lng / ?) AS INTEGER) - ? AS x, count(*) AS n
-       FROM salons WHERE lat IS NOT NULL AND lng IS NOT NULL GROUP BY y, x`,
+       FROM salons WHERE ${where} GROUP BY y, x`,
     )
-    .all(cell, s.y0, cell, s.x0) as { y: number; x: number; n: number }[];
+    .all(cell, s.y0, cell, s.x0, ...args) as { y: number; x: number; n: number }[];
   const w = s.cols + 1;
   const sums = new Float64Array((s.rows + 1) * w);
   for (const c of counts) {
@@ -72,18 +79,24 @@ function build(db: Database, now: number): Grid {
   return { at: now, cell, ...s, sums };
 }
 
-function grid(db: Database): Grid {
-  const known = grids.get(db);
+function grid(db: Database, scope: Scope): Grid {
+  let byScope = grids.get(db);
+  if (!byScope) {
+    byScope = new Map();
+    grids.set(db, byScope);
+  }
+  const key = scope ? `${scope.column}:${scope.id}` : "";
+  const known = byScope.get(key);
   const now = Date.now();
   if (known && now - known.at < TTL_MS) return known;
-  const fresh = build(db, now);
-  grids.set(db, fresh);
+  const fresh = build(db, scope, now);
+  byScope.set(key, fresh);
   return fresh;
 }
 
 /** Builds the counts now, so the first list request does not wait for them. */
-export function warmDensity(db: Database): void {
-  grid(db);
+export function warmDensity(db: Database, scope: Scope = null): void {
+  grid(db, scope);
 }
 
 /**
@@ -108,9 +121,9 @@ function below(g: Grid, lat: number, lng: number): number {
   );
 }
 
-/** Estimated number of salons in the box. */
-export function estimateInBox(db: Database, box: Box): number {
-  const g = grid(db);
+/** Estimated number of salons (of the scope) in the box. */
+export function estimateInBox(db: Database, box: Box, scope: Scope = null): number {
+  const g = grid(db, scope);
   if (g.rows === 0) return 0;
   return Math.max(
     0,
@@ -122,18 +135,26 @@ export function estimateInBox(db: Database, box: Box): number {
 }
 
 /** The smallest radius (km, from `minKm`, at most `maxKm`) whose box holds about `want` salons. */
-export function radiusFor(db: Database, from: Position, want: number, minKm: number, maxKm: number): number {
-  if (estimateInBox(db, boundingBox(from, minKm)) >= want) return minKm;
+export function radiusFor(
+  db: Database,
+  from: Position,
+  want: number,
+  minKm: number,
+  maxKm: number,
+  scope: Scope = null,
+): number {
+  const count = (km: number) => estimateInBox(db, boundingBox(from, km), scope);
+  if (count(minKm) >= want) return minKm;
   let lo = minKm;
   let hi = minKm;
-  while (hi < maxKm && estimateInBox(db, boundingBox(from, hi)) < want) {
+  while (hi < maxKm && count(hi) < want) {
     lo = hi;
     hi = Math.min(maxKm, hi * 2);
   }
-  if (hi >= maxKm && estimateInBox(db, boundingBox(from, hi)) < want) return maxKm;
+  if (hi >= maxKm && count(hi) < want) return maxKm;
   for (let i = 0; i < 20 && hi / lo > 1.05; i++) {
     const mid = Math.sqrt(lo * hi);
-    if (estimateInBox(db, boundingBox(from, mid)) < want) lo = mid;
+    if (count(mid) < want) lo = mid;
     else hi = mid;
   }
   return hi;

@@ -8,7 +8,7 @@ import type { Statement } from "better-sqlite3";
 import { boundingBox, distanceKey, keyToKm, kmToKey, lngScale, type Position } from "../domain/geo.js";
 import { type CursorKey, decodeCursor, encodeCursor, type KeyKind } from "../domain/list-cursor.js";
 import type { Database } from "./open.js";
-import { estimateInBox, radiusFor, warmDensity } from "./salon-density.js";
+import { estimateInBox, radiusFor, type Scope, warmDensity } from "./salon-density.js";
 
 export const PAGE_SIZE = 10;
 
@@ -187,6 +187,52 @@ function scopeSize(db: Database, scope: string, value: number): number {
   return known.n;
 }
 
+interface Kinds {
+  at: number;
+  total: number;
+  groups: { mask: number; price: number; audience: number; n: number }[];
+  shares: Map<string, number>;
+}
+
+const kindsCache = new WeakMap<Database, Kinds>();
+
+function kinds(db: Database): Kinds {
+  const known = kindsCache.get(db);
+  const at = Date.now();
+  if (known && at - known.at < SCOPE_TTL_MS) return known;
+  const groups = db
+    .prepare(
+      `SELECT category_mask AS mask, price_level AS price, audience, count(*) AS n FROM salons
+       WHERE lat IS NOT NULL GROUP BY category_mask, price_level, audience`,
+    )
+    .all() as Kinds["groups"];
+  const fresh = { at, total: groups.reduce((t, g) => t + g.n, 0), groups, shares: new Map() };
+  kindsCache.set(db, fresh);
+  return fresh;
+}
+
+/** The share of all salons the filters keep (categories, prices and audience counted exactly). */
+function filterShare(db: Database, f: ListFilters): number {
+  const k = kinds(db);
+  if (k.total === 0) return 1;
+  const key = `${f.categoryId}:${f.priceMask}:${f.audience}`;
+  let share = k.shares.get(key);
+  if (share === undefined) {
+    let n = 0;
+    for (const g of k.groups) {
+      if (f.categoryId > 0 && (g.mask & (2 ** f.categoryId)) === 0) continue;
+      if (f.priceMask !== 0 && ((1 << g.price) & f.priceMask) === 0) continue;
+      if (f.audience > 0 && (g.audience & f.audience) !== f.audience) continue;
+      n += g.n;
+    }
+    share = n / k.total;
+    k.shares.set(key, share);
+  }
+  if (f.baseServiceId > 0) share *= scopeSize(db, "service", f.baseServiceId) / k.total;
+  // Nothing matching: a floor keeps the first box finite; the widening does the rest.
+  return Math.min(1, Math.max(share, 0.001));
+}
+
 /** How a "near me" page finds its candidates. */
 type Source = "scan" | "district" | "city" | "map";
 
@@ -247,9 +293,18 @@ function distancePage(
   const inner = `SELECT * FROM (SELECT ${COLUMNS}, ${D2} AS d2 FROM ${candidates}${f.sql}) x
     WHERE 1${afterSql} ORDER BY x.d2, x.id LIMIT ?`;
   const sql = page(inner, "x.d2, x.id");
-  // Start where the estimate says a page's worth of salons lies (beyond the last page's radius).
-  let want = limit * 1.5 + (after ? estimateInBox(db, boundingBox(from, startKm)) : 0);
-  let km = radiusFor(db, from, want, startKm, MAX_KM);
+  // Start where the estimate says a page's worth of matching salons lies (beyond the last page's
+  // radius); the density counts every salon, so a filter keeping a third needs three times as many.
+  // A district's or city's own counts place the box where its salons are.
+  const scope: Scope =
+    source === "district"
+      ? { column: "district_id", id: filters.districtId }
+      : source === "city"
+        ? { column: "city_id", id: filters.cityId }
+        : null;
+  const share = filterShare(db, filters);
+  let want = (limit * 1.5) / share + (after ? estimateInBox(db, boundingBox(from, startKm), scope) : 0);
+  let km = radiusFor(db, from, want, startKm, MAX_KM, scope);
   for (let round = 0; round < 64; round++) {
     // The box is a little larger than the circle: the spatial index stores rounded coordinates.
     const box = boundingBox(from, km * 1.001 + 0.01);
@@ -277,8 +332,8 @@ function distancePage(
     // Too few: the filters keep only a share of the salons, or the estimate was low. The share
     // found so far says how much more ground a page needs; none found, the radius doubles.
     const more = rows.length > 0 ? Math.min((limit * 1.5) / rows.length, 16) : 4;
-    want = Math.max(want * 2, estimateInBox(db, box) * more);
-    km = Math.max(km * Math.SQRT2, radiusFor(db, from, want, km, MAX_KM));
+    want = Math.max(want * 2, estimateInBox(db, box, scope) * more);
+    km = Math.max(km * Math.SQRT2, radiusFor(db, from, want, km, MAX_KM, scope));
   }
   return { rows: [], km };
 }
@@ -375,12 +430,18 @@ const SCOPE_COUNTS: Record<string, string> = {
 /** Reads what the list keeps in memory, so a fresh server process answers its first lists at full speed. */
 export function warmSalonList(db: Database): void {
   warmDensity(db);
+  kinds(db);
   const sizes = scopeSizes.get(db) ?? new Map<string, { n: number; at: number }>();
   scopeSizes.set(db, sizes);
   const at = Date.now();
   for (const [scope, sql] of Object.entries(SCOPE_COUNTS)) {
-    for (const r of db.prepare(sql).all() as { k: number; n: number }[])
+    for (const r of db.prepare(sql).all() as { k: number; n: number }[]) {
       sizes.set(`${scope}:${r.k}`, { n: r.n, at });
+      // The districts and cities searched on their own index get their own counts.
+      if (scope !== "service" && r.n > SCOPE_SCAN_MAX) {
+        warmDensity(db, { column: scope === "city" ? "city_id" : "district_id", id: r.k });
+      }
+    }
   }
 }
 
