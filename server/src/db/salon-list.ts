@@ -1,7 +1,7 @@
 /**
  * The salon list queries. Every order pages by keyset on an index; "near me" first
- * narrows to a box on the spatial index and widens it until a page is full, so no
- * request sorts every salon by distance.
+ * narrows to a box on the spatial index (or a large district's or city's own index) and
+ * widens it until a page is full, so no request sorts every salon by distance.
  */
 
 import type { Statement } from "better-sqlite3";
@@ -49,7 +49,7 @@ const KEY_KINDS: Record<Mode, readonly KeyKind[]> = {
   4: ["string", "number"],
 };
 
-// Small start: in the centre of the demo city 100,000 salons put thousands in a square km.
+// Small start: a dense district holds several hundred salons in a square km.
 const START_KM = 0.1;
 /** "Near me" ends here; a position with nothing this near gets the list by name. */
 export const MAX_KM = 500;
@@ -195,11 +195,13 @@ interface Kinds {
 }
 
 const kindsCache = new WeakMap<Database, Kinds>();
+// Only the first box's size depends on it; reading it costs a pass over the salons.
+const KINDS_TTL_MS = 30 * 60_000;
 
 function kinds(db: Database): Kinds {
   const known = kindsCache.get(db);
   const at = Date.now();
-  if (known && at - known.at < SCOPE_TTL_MS) return known;
+  if (known && at - known.at < KINDS_TTL_MS) return known;
   const groups = db
     .prepare(
       `SELECT category_mask AS mask, price_level AS price, audience, count(*) AS n FROM salons
