@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import type { Statement } from "better-sqlite3";
 import type { Database } from "../db/open.js";
 
 const DAY_MS = 86_400_000;
@@ -18,12 +19,20 @@ export function createSession(db: Database, userId: number, days: number, now = 
   return id;
 }
 
+// Every request checks its session: prepare that statement once per database.
+const lookups = new WeakMap<Database, Statement<[string, number], { user_id: number }>>();
+
 /** The user of a live session, or null for an unknown or expired one. */
 export function sessionUser(db: Database, sessionId: string, now = Date.now()): number | null {
   if (sessionId === "" || sessionId.length > 200) return null;
-  const row = db
-    .prepare("SELECT user_id FROM sessions WHERE id_hash = ? AND expires_at > ?")
-    .get(hashToken(sessionId), now) as { user_id: number } | undefined;
+  let lookup = lookups.get(db);
+  if (!lookup) {
+    lookup = db.prepare<[string, number], { user_id: number }>(
+      "SELECT user_id FROM sessions WHERE id_hash = ? AND expires_at > ?",
+    );
+    lookups.set(db, lookup);
+  }
+  const row = lookup.get(hashToken(sessionId), now);
   return row ? row.user_id : null;
 }
 
