@@ -349,13 +349,13 @@ function keysetPage(
   userId: number,
 ): SalonListRow[] {
   const f = filterSql(filters);
-  const spec: Record<Exclude<Mode, 0>, { cols: string; dir: "ASC" | "DESC" }> = {
+  const orderings: Record<Exclude<Mode, 0>, { cols: string; dir: "ASC" | "DESC" }> = {
     1: { cols: "s.recommendations, s.id", dir: "DESC" },
     2: { cols: "s.price_level, s.min_price, s.id", dir: "ASC" },
     3: { cols: "s.price_level, s.min_price, s.id", dir: "DESC" },
     4: { cols: "s.name_folded, s.id", dir: "ASC" },
   };
-  const { cols, dir } = spec[mode];
+  const { cols, dir } = orderings[mode];
   const cmp = dir === "ASC" ? ">" : "<";
   const afterSql = after ? ` AND (${cols}) ${cmp} (${after.map(() => "?").join(", ")})` : "";
   const orderBy = cols
