@@ -70,7 +70,8 @@ async function serve(): Promise<void> {
         "",
         `Orvana is running at ${address}/${appBuilt ? "" : " (app not built: run npm run build)"}`,
         `API: ${address}/api/`,
-        `Demo sign-in: ${DEMO_EMAIL} / ${settings.demoPassword}`,
+        // The password itself is never printed: it is a setting, documented in the README.
+        `Demo sign-in: ${DEMO_EMAIL}, password from ORVANA_DEMO_PASSWORD (see README)`,
         workers > 1 ? `Server processes: ${workers}` : "",
         settings.devMode ? "Development mode: the app's Facebook stand-in is accepted." : "",
         "",
