@@ -1,21 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CITIES } from "../src/db/salon-catalogue.js";
 import { estimateInBox } from "../src/db/salon-density.js";
-import { type ListFilters, listSalons } from "../src/db/salon-list.js";
+import { type ListFilters, listSalons, NO_FILTERS } from "../src/db/salon-list.js";
 import { SPREAD_FROM } from "../src/db/seed-spread.js";
 import { distanceKey, type Position } from "../src/domain/geo.js";
 import { buildTestApp, type TestApp } from "./helpers/build.js";
 
 // Large enough for the spread seed and for the city of São Paulo to be searched on its own index.
 const SALONS = 12_000;
-const NONE: ListFilters = {
-  categoryId: 0,
-  priceMask: 0,
-  audience: 0,
-  cityId: 0,
-  districtId: 0,
-  baseServiceId: 0,
-};
+const NONE = NO_FILTERS;
 
 let big: TestApp;
 let small: TestApp;

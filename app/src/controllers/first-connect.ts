@@ -38,6 +38,42 @@ function mark(root: ParentNode, on: string, off: string, onClass: string, offCla
   a?.setAttribute("aria-checked", "true");
 }
 
+/** The two-way choices of the forms: each label, the value it sets and its marking. */
+const CHOICES = [
+  {
+    id: "sex-mas",
+    other: "sex-fem",
+    field: "sex",
+    value: 1,
+    onClass: "sexmasofselected",
+    offClass: "sexfemofselected",
+  },
+  {
+    id: "sex-fem",
+    other: "sex-mas",
+    field: "sex",
+    value: 2,
+    onClass: "sexfemofselected",
+    offClass: "sexmasofselected",
+  },
+  {
+    id: "salao",
+    other: "aut",
+    field: "salao",
+    value: 2,
+    onClass: "sexfemofselected",
+    offClass: "sexfemofselected",
+  },
+  {
+    id: "aut",
+    other: "salao",
+    field: "salao",
+    value: 1,
+    onClass: "sexfemofselected",
+    offClass: "sexfemofselected",
+  },
+] as const;
+
 export class FirstConnectController implements ScreenController {
   /** Gender of the new-account form: 2 "feminino", 1 "masculino". */
   sex: 1 | 2 = 2;
@@ -78,26 +114,14 @@ export class FirstConnectController implements ScreenController {
       this.masks.apply(document.getElementById("user-phone"));
       submitSalonRegistration(document, this.salao, () => g().app?.backInternal());
     });
-    h.on("sex-mas", "click", "#sex-mas", (e) => {
-      e.preventDefault();
-      mark(document, "sex-mas", "sex-fem", "sexmasofselected", "sexfemofselected");
-      this.sex = 1;
-    });
-    h.on("sex-fem", "click", "#sex-fem", (e) => {
-      e.preventDefault();
-      mark(document, "sex-fem", "sex-mas", "sexfemofselected", "sexmasofselected");
-      this.sex = 2;
-    });
-    h.on("type-salao", "click", "#salao", (e) => {
-      e.preventDefault();
-      mark(document, "salao", "aut", "sexfemofselected", "sexfemofselected");
-      this.salao = 2;
-    });
-    h.on("type-aut", "click", "#aut", (e) => {
-      e.preventDefault();
-      mark(document, "aut", "salao", "sexfemofselected", "sexfemofselected");
-      this.salao = 1;
-    });
+    for (const c of CHOICES) {
+      h.on(c.id, "click", `#${c.id}`, (e) => {
+        e.preventDefault();
+        mark(document, c.id, c.other, c.onClass, c.offClass);
+        if (c.field === "sex") this.sex = c.value;
+        else this.salao = c.value;
+      });
+    }
   }
 
   openSecondPage(e: Event, el: Element): void {

@@ -66,6 +66,16 @@ export interface ListFilters {
   baseServiceId: number;
 }
 
+/** A list without any filter. */
+export const NO_FILTERS: Readonly<ListFilters> = {
+  categoryId: 0,
+  priceMask: 0,
+  audience: 0,
+  cityId: 0,
+  districtId: 0,
+  baseServiceId: 0,
+};
+
 export interface SalonListRow {
   id: number;
   name: string;

@@ -2,6 +2,7 @@ import {
   AUDIENCE_LABELS,
   type ListFilters,
   listSalons,
+  NO_FILTERS,
   ORDER_LABELS,
   PRICE_LABELS,
   rowKm,
@@ -15,14 +16,6 @@ import { optionalId, picture } from "./salon-fields.js";
 /** Where the map opens when the device has given no position. */
 export const DEFAULT_CENTER: Position = { lat: -23.551816738219927, lng: -46.63617968559265 };
 const MARKERS = 100;
-const NO_FILTERS: ListFilters = {
-  categoryId: 0,
-  priceMask: 0,
-  audience: 0,
-  cityId: 0,
-  districtId: 0,
-  baseServiceId: 0,
-};
 
 function position(ctx: MethodContext): Position | null {
   const p = parsePosition(ctx.fields.lat ?? "", ctx.fields.lng ?? "");
