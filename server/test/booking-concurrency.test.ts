@@ -94,13 +94,24 @@ describe("bookings racing from several processes", () => {
     const before = one(t.db, "SELECT sum(credits) AS n FROM users").n;
     const codes = await race(who.map((w) => booking(w, cell)));
     expect(tally(codes)).toEqual({ "1": 1, "3": 49 });
+    // Only the raced hour counts: the demo customer may hold another hour of the same day.
+    const [hh, mm] = cell.hora.split(":").map(Number) as [number, number];
     const held = one(
       t.db,
-      "SELECT count(*) AS n FROM appointments WHERE professional_id = ? AND day = ? AND status NOT IN (2, 3)",
+      `SELECT count(*) AS n FROM appointments
+        WHERE professional_id = ? AND day = ? AND start_min = ? AND status NOT IN (2, 3)`,
       cell.id_chave,
       cell.day,
+      hh * 60 + mm,
     );
     expect(held.n).toBe(1);
+    const ids = who.map((w) => Number(w.id_user));
+    const won = one(
+      t.db,
+      `SELECT count(*) AS n FROM appointments WHERE user_id IN (${ids.map(() => "?").join(",")})`,
+      ...ids,
+    );
+    expect(won.n).toBe(1);
     expect(one(t.db, "SELECT sum(credits) AS n FROM users").n).toBe(before - service.creditos_necessarios);
   });
 
