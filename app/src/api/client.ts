@@ -39,6 +39,22 @@ export function parseAnswer(text: string): ApiAnswer | null {
   return answer as ApiAnswer;
 }
 
+/**
+ * Runs an answer handler. A fault in it is a fault of the screen, not of the network:
+ * it is reported (console and the page's error reporting) and the overlays go, so no
+ * screen stays covered, and it is never told as a connection failure.
+ */
+function runHandler(method: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    hidePagingStrip();
+    hideLoadingNow();
+    console.error(`the answer handler of ${method} failed`, error);
+    globalThis.reportError?.(error);
+  }
+}
+
 function failed(message: string): void {
   hidePagingStrip();
   hideLoadingNow();
@@ -64,7 +80,7 @@ export function api(method: string, param: unknown[] = [], callback?: ApiCallbac
     if (method === "logout") {
       // Not examined: any answer completes the sign-out under way.
       hideLoadingSoon();
-      (callback as ((answer?: ApiAnswer) => void) | undefined)?.();
+      runHandler(method, () => (callback as ((answer?: ApiAnswer) => void) | undefined)?.());
       return;
     }
     if (text.includes(EXPIRED_MARK)) {
@@ -91,6 +107,6 @@ export function api(method: string, param: unknown[] = [], callback?: ApiCallbac
       console.warn(`answer to ${method} is not a JSON envelope`);
       return;
     }
-    callback?.(answer);
+    if (callback) runHandler(method, () => callback(answer));
   });
 }

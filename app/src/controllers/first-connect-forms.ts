@@ -3,9 +3,10 @@
  * salon registration. Each checks only that its fields hold text (values go as typed)
  * and sends one request.
  */
-import type { ApiAnswer } from "../shell/app-types";
+import { status } from "../api/answers";
 import { g } from "../shell/globals";
-import { LoginController } from "./login";
+import type { ScreenScope } from "../shell/scope";
+import { isSignIn, LoginController } from "./login";
 
 export const MSG = {
   fillIn: "Por favor, preencha todos os campos corretamente.",
@@ -22,11 +23,6 @@ export const MSG = {
   estabFailed: "Tivemos algum problema no nosso servidor, por favor, tente novamente mais tarde.",
 } as const;
 
-export function statusOf(answer: ApiAnswer | null | undefined): string {
-  const first = Array.isArray(answer?.response) ? answer.response[0] : undefined;
-  return first === undefined || first === null ? "" : String(first);
-}
-
 /** The value of the field `id` inside `root`, or "" when it is missing. */
 export function fieldValue(root: ParentNode, id: string): string {
   const el = root.querySelector(`#${id}`);
@@ -37,31 +33,31 @@ function alert(message: string): void {
   g().app?.alert(message);
 }
 
-export function submitEmailLogin(root: ParentNode): void {
+export function submitEmailLogin(scope: ScreenScope, root: ParentNode): void {
   const email = fieldValue(root, "emailinput");
   const password = fieldValue(root, "passwordinput");
   if (email === "" || password === "") {
     alert(MSG.fillIn);
     return;
   }
-  g().app?.api("getAuthAccount", [email, password], (answer) => {
-    if (statusOf(answer) === "1") new LoginController().login("normal", answer);
+  scope.api("getAuthAccount", [email, password], (answer) => {
+    if (isSignIn("normal", answer)) new LoginController().login("normal", answer);
     else alert(MSG.loginRefused);
   });
 }
 
-export function requestPassword(root: ParentNode): void {
+export function requestPassword(scope: ScreenScope, root: ParentNode): void {
   const email = fieldValue(root, "getpasswordinput");
   if (email === "") {
     alert(MSG.fillIn);
     return;
   }
-  g().app?.api("getPassword", [email], (answer) => {
-    alert(statusOf(answer) === "1" ? MSG.recoverySent : MSG.recoveryRefused);
+  scope.api("getPassword", [email], (answer) => {
+    alert(status(answer) === "1" ? MSG.recoverySent : MSG.recoveryRefused);
   });
 }
 
-export function submitNewAccount(root: ParentNode, gender: 1 | 2): void {
+export function submitNewAccount(scope: ScreenScope, root: ParentNode, gender: 1 | 2): void {
   const email = fieldValue(root, "user-email");
   const name = fieldValue(root, "user-name");
   const phone = fieldValue(root, "user-phone");
@@ -70,14 +66,19 @@ export function submitNewAccount(root: ParentNode, gender: 1 | 2): void {
     alert(MSG.fillInAccount);
     return;
   }
-  g().app?.api("createAccount", [name, email, password, phone, gender], (answer) => {
-    const status = statusOf(answer);
-    if (status === "1") new LoginController().login("normal", answer);
-    else alert(status === "2" ? MSG.accountTaken : MSG.accountFailed);
+  scope.api("createAccount", [name, email, password, phone, gender], (answer) => {
+    const code = status(answer);
+    if (code === "1" && isSignIn("normal", answer)) new LoginController().login("normal", answer);
+    else alert(code === "2" ? MSG.accountTaken : MSG.accountFailed);
   });
 }
 
-export function submitSalonRegistration(root: ParentNode, kind: 1 | 2, done: () => void): void {
+export function submitSalonRegistration(
+  scope: ScreenScope,
+  root: ParentNode,
+  kind: 1 | 2,
+  done: () => void,
+): void {
   const email = fieldValue(root, "user-email");
   const name = fieldValue(root, "user-name");
   const phone = fieldValue(root, "user-phone");
@@ -86,11 +87,11 @@ export function submitSalonRegistration(root: ParentNode, kind: 1 | 2, done: () 
     alert(MSG.fillInEstab);
     return;
   }
-  g().app?.api("setCadEstab", [name, email, phone, kind, estab], (answer) => {
-    const status = statusOf(answer);
-    if (status === "1") {
+  scope.api("setCadEstab", [name, email, phone, kind, estab], (answer) => {
+    const code = status(answer);
+    if (code === "1") {
       alert(MSG.estabDone);
       done();
-    } else alert(status === "2" ? MSG.estabTaken : MSG.estabFailed);
+    } else alert(code === "2" ? MSG.estabTaken : MSG.estabFailed);
   });
 }

@@ -4,18 +4,17 @@
  * once, so it reaches forms loaded later and is gone after destroy.
  */
 import { g } from "../shell/globals";
-import { HandlerSet } from "../shell/handlers";
+import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
 import { PhoneMasks } from "../ui/phone-mask";
 import "../styles/onboarding.css";
 import {
   requestPassword,
-  statusOf,
   submitEmailLogin,
   submitNewAccount,
   submitSalonRegistration,
 } from "./first-connect-forms";
-import { LoginController } from "./login";
+import { isSignIn, LoginController } from "./login";
 import { LogoutController } from "./logout";
 
 export const FACEBOOK_PERMISSIONS = ["email", "public_profile", "user_friends"];
@@ -79,9 +78,8 @@ export class FirstConnectController implements ScreenController {
   sex: 1 | 2 = 2;
   /** Registration type: 2 "Salão / SPA", 1 "autônomo". */
   salao: 1 | 2 = 2;
-  private readonly handlers = new HandlerSet();
-  private readonly masks = new PhoneMasks();
-  private destroyed = false;
+  private readonly scope = new ScreenScope();
+  private readonly masks = this.scope.own(new PhoneMasks());
 
   initialize(): void {
     g().self = this;
@@ -91,28 +89,28 @@ export class FirstConnectController implements ScreenController {
   }
 
   listeners(): void {
-    const h = this.handlers;
+    const h = this.scope;
     h.on("second-page", "click", ".button-second-page", (e, el) => this.openSecondPage(e, el));
     h.on("facebook", "click", "#facebook-connect", (e) => this.facebookLogin(e));
     h.on("form-login", "submit", "#form-login-app", (e) => {
       e.preventDefault();
-      submitEmailLogin(document);
+      submitEmailLogin(h, document);
     });
     h.on("request-pass", "click", "#requestpassbtn", (e) => {
       e.preventDefault();
-      requestPassword(document);
+      requestPassword(h, document);
     });
     // Enter in the recovery field submits its form; the click above already did the work.
     h.on("form-request", "submit", "#form-request-app", (e) => e.preventDefault());
     h.on("form-create", "submit", "#form-create-app", (e) => {
       e.preventDefault();
       this.masks.apply(document.getElementById("user-phone"));
-      submitNewAccount(document, this.sex);
+      submitNewAccount(h, document, this.sex);
     });
     h.on("form-estab", "submit", "#form-create-estab", (e) => {
       e.preventDefault();
       this.masks.apply(document.getElementById("user-phone"));
-      submitSalonRegistration(document, this.salao, () => g().app?.backInternal());
+      submitSalonRegistration(h, document, this.salao, () => g().app?.backInternal());
     });
     for (const c of CHOICES) {
       h.on(c.id, "click", `#${c.id}`, (e) => {
@@ -130,11 +128,14 @@ export class FirstConnectController implements ScreenController {
     const app = g().app;
     if (!isSecondPage(page) || !app) return;
     g().activemethod = page;
-    app.loadSecondPage(page, e, () => this.secondPageShown(page));
+    app.loadSecondPage(
+      page,
+      e,
+      this.scope.guard(() => this.secondPageShown(page)),
+    );
   }
 
   private secondPageShown(page: SecondPage): void {
-    if (this.destroyed) return;
     // Each form opens with its choice on the label its template shows selected.
     if (page === "newaccount") this.sex = 2;
     if (page === "salaocadastro") this.salao = 2;
@@ -153,21 +154,19 @@ export class FirstConnectController implements ScreenController {
     const { host, store } = g();
     host.facebook.login(
       FACEBOOK_PERMISSIONS,
-      (token) => {
+      this.scope.guard((token: string) => {
         store.set("access_token", token);
-        g().app?.api("getAuthFacebook", [], (answer) => {
-          if (statusOf(answer) === "1") new LoginController().login("facebook", answer);
+        this.scope.api("getAuthFacebook", [], (answer) => {
+          if (isSignIn("facebook", answer)) new LoginController().login("facebook", answer);
           else facebookFailed();
         });
-      },
-      facebookFailed,
+      }),
+      this.scope.guard(facebookFailed),
     );
   }
 
   destroy(): void {
-    this.destroyed = true;
-    this.handlers.offAll();
-    this.masks.releaseAll();
+    this.scope.close();
   }
 }
 

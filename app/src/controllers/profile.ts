@@ -2,12 +2,13 @@
  * The profile screen: the customer's data and appointment figures, the save, and the
  * password page opened over it.
  */
+import { isOk, type Profile, readProfile, text } from "../api/answers";
 import { g } from "../shell/globals";
-import { HandlerSet } from "../shell/handlers";
+import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
+import { byId, inputById as input, setTextById } from "../ui/dom";
 import { PhoneMasks } from "../ui/phone-mask";
 import "../styles/profile.css";
-import { statusOf } from "./first-connect-forms";
 
 export const PROFILE_MSG = {
   name: "Por favor, preencha seu nome",
@@ -24,87 +25,76 @@ export const PROFILE_MSG = {
 const MIN_NAME = 6;
 const MIN_PASSWORD = 6;
 
-type Obj = Record<string, unknown>;
-const obj = (v: unknown): Obj => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Obj) : {});
-const txt = (v: unknown): string => (typeof v === "string" || typeof v === "number" ? String(v) : "");
-
 /** The date field takes YYYY-MM-DD; a DD/MM/YYYY birthday is turned around, others left empty. */
 export function toDateField(value: unknown): string {
-  const s = txt(value).trim();
+  const s = text(value).trim();
   if (/^\d{4}-\d{2}-\d{2}$/.test(s)) return s;
   const br = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(s);
   return br ? `${br[3]}-${br[2]}-${br[1]}` : "";
 }
 
-function input(id: string): HTMLInputElement | null {
-  const el = document.getElementById(id);
-  return el instanceof HTMLInputElement ? el : null;
-}
-
 export class ProfileController implements ScreenController {
   /** 1 male, 2 female; kept as the server gave it ("1" counts as 1). */
   genero: number | string = 2;
-  private readonly handlers = new HandlerSet();
-  private readonly masks = new PhoneMasks();
-  private destroyed = false;
+  private readonly scope = new ScreenScope();
+  private readonly masks = this.scope.own(new PhoneMasks());
 
   initialize(): void {
     g().self = this;
-    const title = document.getElementById("title-index-page");
-    if (title) title.textContent = "PERFIL";
-    g().app?.api("getPerfil", [], (answer) => this.fill(answer.data), true);
+    setTextById("title-index-page", "PERFIL");
+    this.scope.api(
+      "getPerfil",
+      [],
+      (answer) => {
+        const profile = readProfile(answer);
+        if (profile) this.fill(profile);
+      },
+      true,
+    );
     this.listeners();
     this.masks.apply(input("tel-perfil"));
   }
 
   listeners(): void {
-    this.handlers.on("box_sex", "click", "#box_sex", (e) => {
+    this.scope.on("box_sex", "click", "#box_sex", (e) => {
       e.preventDefault();
       this.changeSexUser();
     });
-    this.handlers.on("trocar-senha", "click", "#trocar-senha-btn", (e) => this.trocarSenhaPage(e));
-    this.handlers.on("save-perfil", "click", "#save-perfil", (e) => {
+    this.scope.on("trocar-senha", "click", "#trocar-senha-btn", (e) => this.trocarSenhaPage(e));
+    this.scope.on("save-perfil", "click", "#save-perfil", (e) => {
       e.preventDefault();
       this.submitPerfil();
     });
     // The switch is a focusable control: Space and Enter flip it as a tap does.
-    this.handlers.on("box_sex-key", "keydown", "#box_sex", (e) => {
+    this.scope.on("box_sex-key", "keydown", "#box_sex", (e) => {
       const key = (e as KeyboardEvent).key;
       if (key === " " || key === "Enter") {
         e.preventDefault();
         this.changeSexUser();
       }
     });
-    this.handlers.on("form-perfil", "submit", "#form-perfil", (e) => e.preventDefault());
+    this.scope.on("form-perfil", "submit", "#form-perfil", (e) => e.preventDefault());
   }
 
-  private fill(data: unknown): void {
-    if (this.destroyed) return;
-    const perfil = obj(obj(data).perfil);
-    const stats = obj(obj(data).agendamentos);
+  private fill(perfil: Profile): void {
     const set = (id: string, value: string): void => {
       const el = input(id);
       if (el) el.value = value;
     };
-    set("email-perfil", txt(perfil.email));
-    set("nome-perfil", txt(perfil.nome));
-    set("data-perfil", toDateField(perfil.data_niver));
-    set("tel-perfil", txt(perfil.celular));
+    set("email-perfil", perfil.email);
+    set("nome-perfil", perfil.nome);
+    set("data-perfil", toDateField(perfil.dataNiver));
+    set("tel-perfil", perfil.celular);
     this.masks.apply(input("tel-perfil"));
-    const foto = txt(perfil.foto);
-    const img = document.getElementById("foto-perfil");
-    if (foto !== "" && img instanceof HTMLImageElement) img.src = foto;
-    const line = (id: string, value: string): void => {
-      const el = document.getElementById(id);
-      if (el) el.textContent = value;
-    };
-    line("perfil-total", `Total de agendamentos: ${txt(stats.total)}`);
-    line("perfil-concluidos", `Concluídos: ${txt(stats.concluidos)}`);
-    line("perfil-frequencia", `Frequência: ${txt(stats.frequencia)}% ${txt(stats.frequencia_texto)}`);
+    const img = byId("foto-perfil");
+    if (perfil.foto !== "" && img instanceof HTMLImageElement) img.src = perfil.foto;
+    setTextById("perfil-total", `Total de agendamentos: ${perfil.total}`);
+    setTextById("perfil-concluidos", `Concluídos: ${perfil.concluidos}`);
+    setTextById("perfil-frequencia", `Frequência: ${perfil.frequencia}% ${perfil.frequenciaTexto}`);
 
-    const notice = document.getElementById("validar-cel");
+    const notice = byId("validar-cel");
     if (notice) {
-      const v = txt(perfil.celular_validacao);
+      const v = perfil.celularValidacao;
       notice.classList.remove("pendente", "sucesso");
       if (v === "0" || v === "1") {
         notice.classList.add(v === "0" ? "pendente" : "sucesso");
@@ -112,8 +102,7 @@ export class ProfileController implements ScreenController {
         notice.hidden = false;
       } else notice.hidden = true;
     }
-    const genero = perfil.genero;
-    this.genero = typeof genero === "number" || typeof genero === "string" ? genero : "";
+    this.genero = perfil.genero;
     this.changeSex(this.genero);
   }
 
@@ -143,17 +132,16 @@ export class ProfileController implements ScreenController {
     }
     const phone = input("tel-perfil")?.value ?? "";
     const birthday = input("data-perfil")?.value ?? "";
-    g().app?.api(
+    this.scope.api(
       "setPerfil",
       [name, phone, this.genero, birthday],
       (answer) => {
-        if (statusOf(answer) !== "1") {
+        if (!isOk(answer)) {
           g().app?.alert(PROFILE_MSG.profileRefused);
           return;
         }
         g().store.set("nome", name);
-        const menuName = document.getElementById("name-user-menu");
-        if (menuName) menuName.textContent = name;
+        setTextById("name-user-menu", name);
       },
       true,
     );
@@ -163,16 +151,14 @@ export class ProfileController implements ScreenController {
     e?.preventDefault();
     g().app?.loadInternalPage(
       "second/changepass",
-      () => {
-        if (this.destroyed) return;
-        const title = document.getElementById("title-internal-page");
-        if (title) title.textContent = "Mudar senha";
-        this.handlers.on("changemypass", "click", "#changemypassbtn", (ev) => {
+      this.scope.guard(() => {
+        setTextById("title-internal-page", "Mudar senha");
+        this.scope.on("changemypass", "click", "#changemypassbtn", (ev) => {
           ev.preventDefault();
           this.changeMyPassAction();
         });
-        this.handlers.on("form-changepass", "submit", "#form-changepass", (ev) => ev.preventDefault());
-      },
+        this.scope.on("form-changepass", "submit", "#form-changepass", (ev) => ev.preventDefault());
+      }),
       e ?? null,
       true,
     );
@@ -191,19 +177,17 @@ export class ProfileController implements ScreenController {
       app?.alert(PROFILE_MSG.newMismatch);
       return;
     }
-    app?.api(
+    this.scope.api(
       "setPassword",
       [first],
       (answer) => {
-        g().app?.alert(statusOf(answer) === "1" ? PROFILE_MSG.changed : PROFILE_MSG.passwordRefused);
+        g().app?.alert(isOk(answer) ? PROFILE_MSG.changed : PROFILE_MSG.passwordRefused);
       },
       true,
     );
   }
 
   destroy(): void {
-    this.destroyed = true;
-    this.handlers.offAll();
-    this.masks.releaseAll();
+    this.scope.close();
   }
 }

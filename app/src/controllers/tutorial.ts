@@ -1,5 +1,5 @@
 /** The first-run tutorial: five pictures and the way on to the welcome screen. */
-import { HandlerSet } from "../shell/handlers";
+import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
 import { PageLoad } from "../shell/shell";
 import type { Carousel } from "../ui/carousel";
@@ -7,7 +7,7 @@ import "../styles/onboarding.css";
 import { buildTutorialCarousel } from "./tutorial-carousel";
 
 export class TutorialController implements ScreenController {
-  private readonly handlers = new HandlerSet();
+  private readonly scope = new ScreenScope();
   private carousel: Carousel | null = null;
 
   initialize(): void {
@@ -16,12 +16,12 @@ export class TutorialController implements ScreenController {
   }
 
   createElements(): void {
-    this.carousel?.destroy();
-    this.carousel = buildTutorialCarousel(document.getElementById("tutorial-page"));
+    this.scope.disown(this.carousel);
+    this.carousel = this.scope.own(buildTutorialCarousel(document.getElementById("tutorial-page")));
   }
 
   listeners(): void {
-    this.handlers.on("ok-entendi", "click", "#ok-entendi", (e) => this.loadloginpage(e));
+    this.scope.on("ok-entendi", "click", "#ok-entendi", (e) => this.loadloginpage(e));
   }
 
   loadloginpage(e: Event): void {
@@ -30,8 +30,6 @@ export class TutorialController implements ScreenController {
   }
 
   destroy(): void {
-    this.handlers.offAll();
-    this.carousel?.destroy();
-    this.carousel = null;
+    this.scope.close();
   }
 }

@@ -5,8 +5,10 @@
  */
 import { api } from "../api/client";
 import { settings } from "../settings";
+import { byId } from "../ui/dom";
 import { AlertaController } from "./alerta";
 import type { ApiAnswer, ApiCallback, AppApi } from "./app-types";
+import { BACK_CODE } from "./back-codes";
 import { g } from "./globals";
 import { HandlerSet } from "./handlers";
 import { lightbox } from "./lightbox";
@@ -21,17 +23,6 @@ export const CONFIRM_BUTTONS: [string, string] = ["Voltar", "Ok"];
 
 /** A step handler that a multi-step flow puts on the back arrow. */
 export type BackStep = (e: Event | null) => void;
-
-/** What the back key reads from the salon list's controller (reached through `self`). */
-interface FilterState {
-  internalFiltros?: boolean;
-  backInternal?(): void;
-  openFiltros?(): void;
-}
-
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 export class AppController implements AppApi {
   historyApp: string[] = [];
@@ -172,11 +163,11 @@ export class AppController implements AppApi {
   joinInternal(_e?: Event | null): void {
     byId("first-page")?.classList.add("transitionTabInternalShow");
     byId("second-page")?.classList.remove("transitionTabInternalHidden");
-    this.historyApp[0] = "2";
+    this.historyApp[0] = BACK_CODE.secondPage;
   }
 
   backInternal(_e?: Event | null): void {
-    this.historyApp[0] = "1";
+    this.historyApp[0] = BACK_CODE.main;
     byId("first-page")?.classList.remove("transitionTabInternalShow");
     byId("second-page")?.classList.add("transitionTabInternalHidden");
   }
@@ -250,15 +241,28 @@ export class AppController implements AppApi {
     PageLoad.load(id);
   }
 
-  /** The device's back key: the first rule that applies wins. */
+  /**
+   * The device's back key: the first rule that applies wins. An alert on display and
+   * the open side menu come first: the key closes them and does nothing else. Then the
+   * frame's own rules; then the screen on display undoes a step of its own, if it has
+   * one (the main screen's filter panel); then a flow holding the back arrow steps back.
+   */
   historyAppBack(_e: Event | null): void {
     const globals = g();
+    if (globals.alerta?.visibleText() != null) {
+      globals.alerta.close();
+      return;
+    }
+    if (byId("menu")?.classList.contains("transitionMenuAppStart")) {
+      Transition.hideMenu();
+      return;
+    }
     const code = this.historyApp[0];
-    if (code === "2") {
+    if (code === BACK_CODE.secondPage) {
       this.backInternal();
       return;
     }
-    if (code === "3") {
+    if (code === BACK_CODE.overlay) {
       lightbox.close();
       return;
     }
@@ -271,16 +275,8 @@ export class AppController implements AppApi {
       PageLoad.load("timeline");
       return;
     }
-    const list = globals.self as FilterState | null;
-    if (list?.internalFiltros === true && list.backInternal) {
-      list.backInternal();
-      return;
-    }
-    if (byId("filtros-content")?.classList.contains("filtropen") && list?.openFiltros) {
-      list.openFiltros();
-      return;
-    }
-    if (code === "4") {
+    if (Shell.currentController?.stepBack?.() === true) return;
+    if (code === BACK_CODE.flowStep) {
       this.tapBackArrow(null);
       return;
     }

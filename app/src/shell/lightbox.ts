@@ -2,14 +2,14 @@
  * Overlay boxes (`.lightbox`) of a template: opened by id, closed all at once. Created
  * and initialised as the index page loads, before the device is ready.
  */
-import type { Unsubscribe } from "../host/definitions";
+import { BACK_CODE, type BackCode } from "./back-codes";
 import { g } from "./globals";
 import { HandlerSet } from "./handlers";
 
 export const LIGHTBOX_GROW_MS = 10;
 export const LIGHTBOX_HIDE_MS = 200;
 
-function setBackCode(code: string): void {
+function setBackCode(code: BackCode): void {
   const app = g().app;
   if (app) app.historyApp[0] = code;
 }
@@ -19,7 +19,8 @@ export class LightBox {
   /** Id of the box last opened; not cleared by close. */
   active = "";
   private readonly handlers = new HandlerSet();
-  private readonly closeHooks = new Map<string, () => void>();
+  /** Told once when the box now open closes; given by whoever opened it. */
+  private closed: (() => void) | null = null;
 
   initialize(): void {
     this.me = this;
@@ -35,9 +36,14 @@ export class LightBox {
     });
   }
 
-  /** Opens the box with element id `obj`. */
-  open(obj: string): void {
-    setBackCode("3");
+  /**
+   * Opens the box with element id `obj`. `onClosed` runs once when it closes (the
+   * opener releases what it put in the box: a map view, a gallery).
+   */
+  open(obj: string, onClosed?: () => void): void {
+    setBackCode(BACK_CODE.overlay);
+    this.tellClosed();
+    this.closed = onClosed ?? null;
     this.active = obj;
     const box = document.getElementById(obj);
     if (!box) return;
@@ -46,34 +52,25 @@ export class LightBox {
   }
 
   close(): void {
-    setBackCode("2");
-    const page = document.getElementById("estabelecimento-interno-page");
-    if (page) {
-      page.style.overflow = "";
-      page.style.overflowY = "";
-    }
+    setBackCode(BACK_CODE.secondPage);
     const boxes = [...document.querySelectorAll<HTMLElement>(".lightbox")];
     for (const box of boxes) box.classList.add("lightboxClose");
     g().host.timers.setTimeout(() => {
       for (const box of boxes) box.style.display = "none";
     }, LIGHTBOX_HIDE_MS);
-    if (this.active === "mapa") {
-      const globals = g();
-      globals.map?.remove();
-      globals.map = null;
-    }
-    this.closeHooks.get(this.active)?.();
+    this.tellClosed();
   }
 
-  /**
-   * Runs `fn` whenever `close` finds `id` to be the box last opened (the salon page
-   * destroys its gallery carousel this way).
-   */
-  onClose(id: string, fn: () => void): Unsubscribe {
-    this.closeHooks.set(id, fn);
-    return () => {
-      if (this.closeHooks.get(id) === fn) this.closeHooks.delete(id);
-    };
+  private tellClosed(): void {
+    const fn = this.closed;
+    this.closed = null;
+    if (!fn) return;
+    try {
+      fn();
+    } catch (error) {
+      // The box is closed whatever its opener did wrong.
+      console.error(error);
+    }
   }
 }
 

@@ -9,6 +9,11 @@ export interface ScreenController {
   destroy(): void;
   /** Called after the back arrow has slid the second page out. */
   backToMain?(): void;
+  /**
+   * Asked by the back key, after the frame's own rules: undo one step of this screen
+   * (close an open panel, say) and answer true, or answer false when there is none.
+   */
+  stepBack?(): boolean;
 }
 
 export type ControllerFactory = () => ScreenController;

@@ -48,9 +48,24 @@ export function setLimitedMarkup(el: Element, content: string): void {
   if (last < content.length) top().append(doc.createTextNode(content.slice(last)));
 }
 
-/** Shows or hides an element by its inline display (templates decide the shown form). */
-export function setShown(el: Element | null, shown: boolean, display = ""): void {
-  if (el instanceof HTMLElement || (el && "style" in el)) {
-    (el as HTMLElement).style.display = shown ? display : "none";
-  }
+/** The element with id `id` in the page, or null. */
+export function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+/** The input with id `id`, or null when missing or not an input. */
+export function inputById(id: string): HTMLInputElement | null {
+  const el = document.getElementById(id);
+  return el instanceof HTMLInputElement ? el : null;
+}
+
+/** Shows an element by clearing its inline display, or hides it. */
+export function show(el: HTMLElement | null, shown: boolean): void {
+  if (el) el.style.display = shown ? "" : "none";
+}
+
+/** Sets the text of the element with id `id`, when it exists. */
+export function setTextById(id: string, value: string): void {
+  const el = document.getElementById(id);
+  if (el) el.textContent = value;
 }

@@ -53,4 +53,8 @@ export class PhoneMasks {
     for (const input of this.fields) removePhoneMask(input);
     this.fields.clear();
   }
+
+  destroy(): void {
+    this.releaseAll();
+  }
 }

@@ -90,6 +90,30 @@ describe("an answer", () => {
   });
 });
 
+describe("a fault in the answer's handler", () => {
+  it("is reported, hides the overlays, and is not told as a connection failure", () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const reported: unknown[] = [];
+    const report = (e: unknown): void => {
+      reported.push(e);
+    };
+    vi.stubGlobal("reportError", report);
+    fake.reply("getPerfil", OK);
+    strip().style.display = "block";
+    g().app?.api("getPerfil", [], () => {
+      throw new Error("drawing failed");
+    });
+    expect(overlayShown()).toBe(true);
+    vi.advanceTimersByTime(0);
+    expect(overlayShown()).toBe(false);
+    expect(strip().style.display).toBe("none");
+    expect(alertText()).not.toContain(CONNECTION_MESSAGE);
+    expect(error).toHaveBeenCalled();
+    expect(reported).toEqual([new Error("drawing failed")]);
+    vi.unstubAllGlobals();
+  });
+});
+
 describe("an expired session", () => {
   it.each([
     ["the bare text", "Unauthorized access"],

@@ -122,13 +122,20 @@ describe("e-mail sign-in and password recovery", () => {
     expect(rig.app.alerts).toEqual(["Por favor, preencha todos os campos corretamente."]);
   });
 
-  it("a refused sign-in says so and stores nothing", () => {
+  it.each([
+    ["refused", ["0"], session],
+    ["accepted without data", ["1"], undefined],
+    ["accepted without a session", ["1"], { id_user: "3", nome: "Bia Reis" }],
+    ["accepted with a session that is no text", ["1"], { ...session, session_id: { x: 1 } }],
+  ])("a sign-in %s says it failed and stores nothing", (_n, response, data) => {
     fill("emailinput", "ana@x.com");
     fill("passwordinput", "wrong");
     submit($("#form-login-app"));
-    rig.sent("getAuthAccount")[0]!.answer(["0"]);
+    rig.sent("getAuthAccount")[0]!.answer(response, data);
     expect(rig.app.alerts).toEqual(["Dados incorretos ou usuário não existe."]);
-    expect(rig.store.has("session_id")).toBe(false);
+    for (const key of ["session_id", "id_user", "nome", "connect", "firstConnect"])
+      expect(rig.store.has(key)).toBe(false);
+    expect(load).not.toHaveBeenCalled();
   });
 
   it.each([

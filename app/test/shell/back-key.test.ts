@@ -6,7 +6,7 @@ import { FADE_CLASS, PageLoad } from "../../src/shell/shell";
 import { bootApp } from "../helpers/boot";
 import type { FakeHost } from "../helpers/fake-host";
 
-/** Stands in for the salon list: the filter state the back key reads through `self`. */
+/** Stands in for the main screen: its filter panel answers the back key's step. */
 class ListProbe implements ScreenController {
   internalFiltros = false;
   calls: string[] = [];
@@ -14,6 +14,12 @@ class ListProbe implements ScreenController {
     g().self = this;
   }
   destroy(): void {}
+  stepBack(): boolean {
+    if (this.internalFiltros) this.backInternal();
+    else if (document.getElementById("filtros-content")?.classList.contains("filtropen")) this.openFiltros();
+    else return false;
+    return true;
+  }
   backInternal(): void {
     this.calls.push("backInternal");
   }
@@ -50,6 +56,30 @@ afterEach(() => {
 
 /** Each case sets up a state where several rules could apply; the first must win. */
 const cases: Array<{ rule: string; setup: () => void; check: () => void }> = [
+  {
+    rule: "0a: an alert on display closes, and nothing else moves",
+    setup: () => {
+      g().app?.joinInternal();
+      g().app?.alert("Aviso");
+    },
+    check: () => {
+      vi.advanceTimersByTime(1000);
+      expect(g().alerta?.visibleText()).toBeNull();
+      expect(secondIn()).toBe(true);
+      expect(g().app?.historyApp[0]).toBe("2");
+    },
+  },
+  {
+    rule: "0b: the open side menu closes, and nothing else moves",
+    setup: () => {
+      g().app?.joinInternal();
+      byId("menu").classList.add("transitionMenuAppStart");
+    },
+    check: () => {
+      expect(byId("menu").classList.contains("transitionMenuAppStart")).toBe(false);
+      expect(secondIn()).toBe(true);
+    },
+  },
   {
     rule: "1: second page showing slides it out, without backToMain",
     setup: () => {

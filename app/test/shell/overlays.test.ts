@@ -153,7 +153,6 @@ describe("overlay boxes", () => {
     lightbox.close();
     expect(g().app?.historyApp[0]).toBe("2");
     expect(mapa.classList.contains("lightboxClose")).toBe(true);
-    expect(byId("estabelecimento-interno-page").style.overflow).toBe("");
     vi.advanceTimersByTime(199);
     expect(mapa.style.display).toBe("block");
     vi.advanceTimersByTime(1);
@@ -174,22 +173,18 @@ describe("overlay boxes", () => {
     expect(byId("mapa").classList.contains("lightboxClose")).toBe(true);
   });
 
-  it("removes the map of the map box, and runs the hook of the box that was open", () => {
-    const remove = vi.fn();
-    g().map = { remove };
-    const gallery = vi.fn();
-    const off = lightbox.onClose("recomendar", gallery);
-    lightbox.open("recomendar");
+  it("tells whoever opened a box, once, that it closed", () => {
+    const mapGone = vi.fn();
+    const galleryGone = vi.fn();
+    lightbox.open("mapa", mapGone);
     lightbox.close();
-    expect(remove).not.toHaveBeenCalled();
-    expect(gallery).toHaveBeenCalledTimes(1);
+    lightbox.close();
+    expect(mapGone).toHaveBeenCalledTimes(1);
+    // A box opened over another without a close between: the first opener hears it went.
+    lightbox.open("recomendar", galleryGone);
     lightbox.open("mapa");
+    expect(galleryGone).toHaveBeenCalledTimes(1);
     lightbox.close();
-    expect(remove).toHaveBeenCalledTimes(1);
-    expect(g().map).toBeNull();
-    off();
-    lightbox.open("recomendar");
-    lightbox.close();
-    expect(gallery).toHaveBeenCalledTimes(1);
+    expect([mapGone.mock.calls.length, galleryGone.mock.calls.length]).toEqual([1, 1]);
   });
 });

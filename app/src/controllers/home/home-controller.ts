@@ -1,28 +1,30 @@
 /**
- * The main screen (`connected` and `timeline`): the frame's first-use mode with the
- * welcome-gift notice, the filter bar and the map icon, and the main page's height.
- * The salon list, filters, search and salon page join this controller in its own files.
+ * The main screen (`connected` and `timeline`). The screen's work lives in its areas
+ * (this folder), which share one scope and one state object; this class keeps the
+ * operations other screens and the shell call, as thin delegates.
  */
 import { g } from "../../shell/globals";
-import { HandlerSet } from "../../shell/handlers";
+import { ScreenScope } from "../../shell/scope";
 import type { ScreenController } from "../../shell/screens";
 import { setHeaderIcon } from "../../shell/shell";
+import { byId, show } from "../../ui/dom";
+import { startFirstUse } from "./first-use";
+import type { HomeArea, HomeContext } from "./home-area";
+import { type HomeState, newHomeState } from "./home-state";
 
 /** Room left at the bottom for the closed filter bar. */
 const FILTER_BAR_PX = 50;
 
-function byId(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
-
-function show(el: HTMLElement | null, shown: boolean): void {
-  if (el) el.style.display = shown ? "" : "none";
-}
-
 export class HomeController implements ScreenController {
+  readonly state: HomeState = newHomeState();
+  private readonly scope = new ScreenScope();
+  /** Started areas, in the order the back key asks them. */
+  private areas: HomeArea[] = [];
+
   /** An option list of the filter panel is open (read by the back key). */
-  internalFiltros = false;
-  private readonly handlers = new HandlerSet();
+  get internalFiltros(): boolean {
+    return this.state.internalFiltros;
+  }
 
   initialize(): void {
     const globals = g();
@@ -31,36 +33,27 @@ export class HomeController implements ScreenController {
     const search = byId("search-places");
     if (search instanceof HTMLInputElement) search.value = "";
 
-    const firstConnect = globals.store.get("firstConnect");
-    if (firstConnect === null || firstConnect === "true") {
-      show(byId("filtros-content"), false);
-      show(byId("convidar-amigos"), true);
-      this.handlers.on("continue-app", "click", "#continue-app", (event) => {
-        event.preventDefault();
-        g().store.set("firstConnect", "false");
-        show(byId("convidar-amigos"), false);
-        show(byId("filtros-content"), true);
-        this.handlers.off("continue-app");
-      });
-    } else {
-      show(byId("filtros-content"), true);
-      setHeaderIcon("maps-menu", true);
-      show(byId("convidar-amigos"), false);
-    }
+    const ctx: HomeContext = { scope: this.scope, state: this.state };
+    this.areas = [startFirstUse(ctx)];
 
     this.setHeight(FILTER_BAR_PX);
     byId("filtros-content")?.classList.remove("filtropen");
   }
 
+  /** The back key's turn for this screen: the first area with a step to undo takes it. */
+  stepBack(): boolean {
+    return this.areas.some((area) => area.stepBack?.() === true);
+  }
+
   destroy(): void {
-    this.handlers.offAll();
+    for (const area of this.areas) area.destroy?.();
+    this.areas = [];
+    this.scope.close();
     this.setHeight(0);
     show(byId("filtros-content"), false);
     setHeaderIcon("maps-menu", false);
-    const main = byId("scrollcontent");
-    if (main) main.replaceChildren();
-    const internal = byId("scrollinternalcontent");
-    if (internal) internal.replaceChildren();
+    byId("scrollcontent")?.replaceChildren();
+    byId("scrollinternalcontent")?.replaceChildren();
   }
 
   /** main-page and its holder fill the viewport below the header, less `reserve`. */
