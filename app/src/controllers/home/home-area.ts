@@ -4,11 +4,14 @@
  * that starts its handlers on the screen's scope, so the screen's close takes them all.
  */
 import type { ScreenScope } from "../../shell/scope";
+import type { HomeController } from "./home-controller";
 import type { HomeState } from "./home-state";
 
 export interface HomeContext {
   readonly scope: ScreenScope;
   readonly state: HomeState;
+  /** The screen's named operations, for an area that hands over to another. */
+  readonly home: HomeController;
 }
 
 export interface HomeArea {

@@ -33,7 +33,8 @@ export class HomeController implements ScreenController {
     const search = byId("search-places");
     if (search instanceof HTMLInputElement) search.value = "";
 
-    const ctx: HomeContext = { scope: this.scope, state: this.state };
+    const ctx: HomeContext = { scope: this.scope, state: this.state, home: this };
+    // The order is the back key's: the first area with a step to undo takes it.
     this.areas = [startFirstUse(ctx)];
 
     this.setHeight(FILTER_BAR_PX);
