@@ -7,5 +7,5 @@ import type { Host } from "./definitions";
 import { createWebHost } from "./web";
 
 export function pickHost(win: Window = window): Host {
-  return createWebHost(win, templates);
+  return createWebHost(win, { templates });
 }

@@ -5,9 +5,9 @@
  * resulting "dev-fb:<person-id>:<name>" token only in its development mode. With
  * neither, every sign-in fails. Tokens are handed to the caller and nowhere else.
  */
-import { settings } from "../settings";
-import "../styles/facebook-standin.css";
-import type { FacebookAuth } from "./definitions";
+import { settings } from "../../settings";
+import "../../styles/facebook-standin.css";
+import type { FacebookAuth } from "../definitions";
 
 export interface TestPerson {
   /** [a-z0-9_-]{1,32} */

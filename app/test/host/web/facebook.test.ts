@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createWebFacebook } from "../../src/host/facebook-web";
+import { createWebFacebook } from "../../../src/host/web/facebook";
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 const PERMS = ["email", "public_profile", "user_friends"];

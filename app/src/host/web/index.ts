@@ -1,0 +1,61 @@
+/**
+ * The browser host, assembled from one module per capability. Every capability is
+ * built on the window handed in, so tests and other hosts can reuse any of them.
+ */
+import type { Host } from "../definitions";
+import { webDevice } from "./device";
+import { webDialogs } from "./dialogs";
+import { webOpenExternal } from "./external";
+import { createWebFacebook, type WebFacebookOptions } from "./facebook";
+import { webFades } from "./fades";
+import { webFastTap } from "./fast-tap";
+import { webGeolocation } from "./geolocation";
+import { webHttp } from "./http";
+import { pageStorage, webStore } from "./store";
+import { webTemplates } from "./templates";
+import { webTimers } from "./timers";
+import { webVibrate } from "./vibration";
+
+export { webDevice } from "./device";
+export { webDialogs } from "./dialogs";
+export { webOpenExternal } from "./external";
+export {
+  createWebFacebook,
+  standInToken,
+  TEST_PERSONS,
+  type TestPerson,
+  type WebFacebookOptions,
+} from "./facebook";
+export { webFades } from "./fades";
+export { webFastTap } from "./fast-tap";
+export { webGeolocation } from "./geolocation";
+export { webHttp } from "./http";
+export { pageStorage, webStore } from "./store";
+export { webTemplates } from "./templates";
+export { webTimers } from "./timers";
+export { webVibrate } from "./vibration";
+
+export interface WebHostOptions {
+  /** Templates shipped in the bundle, by name; the rest are fetched beside the index page. */
+  templates?: Readonly<Record<string, string>>;
+  /** Facebook sign-in; the app's settings and the window's document unless given. */
+  facebook?: WebFacebookOptions;
+}
+
+export function createWebHost(win: Window = window, options: WebHostOptions = {}): Host {
+  const { templates, facebook } = { templates: {}, facebook: {}, ...options };
+  return {
+    store: webStore(pageStorage(win)),
+    http: webHttp(win),
+    templates: webTemplates(win, templates),
+    device: webDevice(win),
+    geolocation: webGeolocation(win),
+    dialogs: webDialogs(win.document),
+    timers: webTimers(win),
+    fades: webFades(win),
+    fastTap: webFastTap(),
+    facebook: createWebFacebook({ doc: win.document, ...facebook }),
+    vibrate: webVibrate(win),
+    openExternal: webOpenExternal(win),
+  };
+}
