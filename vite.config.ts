@@ -1,12 +1,10 @@
 import { defineConfig } from "vite";
-import { templatesPlugin } from "./scripts/templates-plugin.ts";
 
 // The app is a static bundle; the reference server serves dist/ and answers /api/.
 export default defineConfig({
   root: "app",
   publicDir: "public",
   base: "./",
-  plugins: [templatesPlugin()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -1,62 +1,110 @@
-// Prints the gzip size of the JS and CSS that dist/index.html loads at start.
-// Builds the app first when dist/ is missing or older than the app's sources.
+// Gzip sizes of what the app loads: for each first screen (the tutorial on a new device,
+// the signed-in frame with its main screen) the JS and CSS of the index page plus that
+// screen's chunk and everything it imports; then every chunk on its own. Builds the app
+// into a temporary folder with Vite's manifest, which tells what imports what.
+// Exits 1 when a first screen is over its budget.
 import { execFileSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, posix, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-const dist = join(root, "dist");
-const index = join(dist, "index.html");
+const BUDGET_KB = 30;
+/** The first screens: what a new device opens, and what a signed-in one opens. */
+const FIRST_SCREENS = ["tutorial", "connected"];
 
-function newest(dir) {
-  let t = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, entry.name);
-    t = Math.max(t, entry.isDirectory() ? newest(p) : statSync(p).mtimeMs);
+/** Screen name to its chunk's source (relative to app/), read from the screen table. */
+function screenSources() {
+  const table = readFileSync(join(root, "app/src/shell/screens.ts"), "utf8");
+  const out = new Map();
+  for (const m of table.matchAll(/\b(\w+): screen\(\{[^}]*?load: \(\) => import\("([^"]+)"\)/g)) {
+    const source = posix.normalize(posix.join("src/shell", m[2]));
+    out.set(m[1], source.endsWith(".ts") ? source : `${source}.ts`);
   }
-  return t;
+  return out;
 }
 
-const sources = Math.max(newest(join(root, "app")), statSync(join(root, "vite.config.ts")).mtimeMs);
-if (!existsSync(index) || statSync(index).mtimeMs < sources) {
-  console.log("building the app...");
+const work = mkdtempSync(join(tmpdir(), "orvana-size-"));
+try {
   execFileSync(
     process.execPath,
-    [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"],
-    {
-      cwd: root,
-      stdio: "inherit",
-    },
+    [
+      join(root, "node_modules/vite/bin/vite.js"),
+      "build",
+      "--outDir",
+      work,
+      "--emptyOutDir",
+      "--manifest",
+      "--logLevel",
+      "warn",
+    ],
+    { cwd: root, stdio: "inherit" },
   );
+  const manifest = JSON.parse(readFileSync(join(work, ".vite/manifest.json"), "utf8"));
+
+  const sizes = new Map();
+  const size = (file) => {
+    if (!sizes.has(file)) {
+      const body = readFileSync(join(work, file));
+      sizes.set(file, { raw: body.length, gz: gzipSync(body, { level: 9 }).length });
+    }
+    return sizes.get(file);
+  };
+
+  /** The files a manifest entry brings: its own, its styles, and its static imports'. */
+  const closure = (key, files = new Set()) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return files;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const dep of chunk.imports ?? []) closure(dep, files);
+    return files;
+  };
+
+  const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+  const total = (files, kind) =>
+    [...files].filter((f) => (kind === "css") === f.endsWith(".css")).reduce((n, f) => n + size(f).gz, 0);
+
+  const index = closure("index.html");
+  const sources = screenSources();
+  let over = false;
+  console.log(`first screens (JS + CSS, gzip; budget ${BUDGET_KB} KB each):`);
+  for (const screen of FIRST_SCREENS) {
+    const source = sources.get(screen);
+    if (!source || !manifest[source]) throw new Error(`no chunk found for the screen "${screen}"`);
+    const files = closure(source, new Set(index));
+    const js = total(files, "js");
+    const css = total(files, "css");
+    const sum = js + css;
+    if (sum > BUDGET_KB * 1024) over = true;
+    console.log(
+      `  ${screen.padEnd(10)} JS ${kb(js).padStart(8)}  CSS ${kb(css).padStart(8)}  together ${kb(sum).padStart(8)}${sum > BUDGET_KB * 1024 ? "  OVER BUDGET" : ""}`,
+    );
+    console.log(`  ${"".padEnd(10)} ${[...files].map((f) => f.replace(/^assets\//, "")).join(", ")}`);
+  }
+
+  const screensOf = new Map();
+  for (const [screen, source] of sources) {
+    for (const f of manifest[source] ? closure(source) : []) {
+      if (!screensOf.has(f)) screensOf.set(f, new Set());
+      screensOf.get(f).add(screen);
+    }
+  }
+  console.log("\nevery chunk (gzip):");
+  const assets = readdirSync(join(work, "assets"))
+    .filter((f) => /\.(js|css)$/.test(f))
+    .map((f) => `assets/${f}`)
+    .sort((a, b) => size(b).gz - size(a).gz);
+  for (const f of assets) {
+    const { raw, gz } = size(f);
+    const who = index.has(f) ? "index page" : [...(screensOf.get(f) ?? [])].join(", ");
+    console.log(
+      `  ${f.endsWith(".css") ? "css" : "js "} ${f.replace(/^assets\//, "").padEnd(36)} ${kb(raw).padStart(9)}  gzip ${kb(gz).padStart(8)}  ${who}`,
+    );
+  }
+  process.exitCode = over ? 1 : 0;
+} finally {
+  rmSync(work, { recursive: true, force: true });
 }
-
-const html = readFileSync(index, "utf8");
-const refs = new Set();
-for (const m of html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)) refs.add(m[1]);
-for (const m of html.matchAll(/<link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g))
-  refs.add(m[1]);
-for (const m of html.matchAll(/<link\b[^>]*\bhref="([^"]+)"[^>]*\brel="(?:stylesheet|modulepreload)"/g))
-  refs.add(m[1]);
-
-const rows = [];
-for (const ref of refs) {
-  if (/^[a-z]+:/i.test(ref)) continue;
-  const file = join(dist, ref.replace(/^\.?\//, ""));
-  const body = readFileSync(file);
-  rows.push({
-    file: ref,
-    kind: ref.endsWith(".css") ? "css" : "js",
-    raw: body.length,
-    gz: gzipSync(body, { level: 9 }).length,
-  });
-}
-
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-for (const r of rows)
-  console.log(
-    `${r.kind.padEnd(4)} ${r.file.padEnd(40)} ${kb(r.raw).padStart(9)}  gzip ${kb(r.gz).padStart(8)}`,
-  );
-const sum = (kind) => rows.filter((r) => r.kind === kind).reduce((n, r) => n + r.gz, 0);
-console.log(`gzip total: JS ${kb(sum("js"))}, CSS ${kb(sum("css"))}, together ${kb(sum("js") + sum("css"))}`);

@@ -1,6 +1,7 @@
 /**
  * Launch: the overlay box object is ready as the page loads; when the device is ready
- * the shell starts and the application controller chooses the first screen.
+ * the shell starts and the application controller chooses the first screen. Only the
+ * shell and the styles every screen uses are here; screens come in their own chunks.
  */
 import "@fontsource/nunito/latin-400.css";
 import "@fontsource/nunito/latin-600.css";
@@ -10,20 +11,21 @@ import "./styles/base.css";
 import "./styles/alert.css";
 import "./styles/dialog.css";
 import "./styles/overlays.css";
-import "./styles/frame.css";
-import "./styles/header.css";
-import "./styles/menu.css";
-import { registerControllers } from "./controllers";
+import { LogoutController } from "./controllers/logout";
 import { pickHost } from "./host";
 import { AppController } from "./shell/app-controller";
 import { g, startRun } from "./shell/globals";
 import { lightbox } from "./shell/lightbox";
+import { loadScreensOnDemand } from "./shell/screens";
 import { Shell } from "./shell/shell";
+import { setSignOutHandler } from "./shell/sign-out";
 
 lightbox.initialize();
 const host = pickHost();
 startRun(host);
-registerControllers();
+// Each screen arrives with its chunk when first asked for; sign-out can come from any screen.
+loadScreensOnDemand();
+setSignOutHandler(() => new LogoutController().initialize());
 host.device.onReady(() => {
   // Taken before start-up touches the page's history.
   const carried = host.device.takeRestartMessage();

@@ -8,6 +8,10 @@ import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
 import { PhoneMasks } from "../ui/phone-mask";
 import "../styles/onboarding.css";
+import firstconnectPage from "../../public/pages/firstconnect.html?raw";
+import emailloginPage from "../../public/pages/second/emaillogin.html?raw";
+import newaccountPage from "../../public/pages/second/newaccount.html?raw";
+import salaocadastroPage from "../../public/pages/second/salaocadastro.html?raw";
 import {
   requestPassword,
   submitEmailLogin,
@@ -16,6 +20,14 @@ import {
 } from "./first-connect-forms";
 import { isSignIn, LoginController } from "./login";
 import { LogoutController } from "./logout";
+
+/** The templates this screen shows; they travel in its chunk. */
+export const templates = {
+  firstconnect: firstconnectPage,
+  "second/emaillogin": emailloginPage,
+  "second/newaccount": newaccountPage,
+  "second/salaocadastro": salaocadastroPage,
+};
 
 export const FACEBOOK_PERMISSIONS = ["email", "public_profile", "user_friends"];
 export const FACEBOOK_PROBLEM = "Tivemos um problema ao conectar pelo facebook, tente novamente mais tarde";

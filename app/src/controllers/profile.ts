@@ -9,6 +9,11 @@ import type { ScreenController } from "../shell/screens";
 import { byId, inputById as input, setTextById } from "../ui/dom";
 import { PhoneMasks } from "../ui/phone-mask";
 import "../styles/profile.css";
+import perfilPage from "../../public/pages/perfil.html?raw";
+import changepassPage from "../../public/pages/second/changepass.html?raw";
+
+/** The templates this screen shows; they travel in its chunk. */
+export const templates = { perfil: perfilPage, "second/changepass": changepassPage };
 
 export const PROFILE_MSG = {
   name: "Por favor, preencha seu nome",

@@ -5,7 +5,11 @@ import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
 import { setMenuSwipes } from "../shell/shell";
 import "../styles/onboarding.css";
+import tutorialinternoPage from "../../public/pages/tutorialinterno.html?raw";
 import { buildTutorialCarousel } from "./tutorial-carousel";
+
+/** The templates this screen shows; they travel in its chunk. */
+export const templates = { tutorialinterno: tutorialinternoPage };
 
 export class TutorialInternalController implements ScreenController {
   private readonly scope = new ScreenScope();

@@ -4,7 +4,11 @@ import type { ScreenController } from "../shell/screens";
 import { PageLoad } from "../shell/shell";
 import type { Carousel } from "../ui/carousel";
 import "../styles/onboarding.css";
+import tutorialPage from "../../public/pages/tutorial.html?raw";
 import { buildTutorialCarousel } from "./tutorial-carousel";
+
+/** The templates this screen shows; they travel in its chunk. */
+export const templates = { tutorial: tutorialPage };
 
 export class TutorialController implements ScreenController {
   private readonly scope = new ScreenScope();

@@ -1,8 +1,10 @@
 /**
- * The screen table: every screen's name, kind and controller. Controllers register
- * themselves (see controllers/index.ts); a screen whose controller is not registered
- * is reported in the console and leaves the router usable.
+ * The screen table: every screen's name, kind, controller and the chunk it comes in.
+ * A screen's chunk (controller, areas, styles and templates) is imported the first time
+ * the screen is asked for; a screen without a chunk yet, or whose controller is not
+ * registered, is reported in the console and leaves the router usable.
  */
+import { shipTemplates } from "../host/shipped-templates";
 
 export interface ScreenController {
   initialize(): void;
@@ -20,27 +22,96 @@ export type ControllerFactory = () => ScreenController;
 
 export type ScreenKind = "top" | "inner";
 
+/** What a screen's chunk exports: its controller class under the table's name, and its templates by name. */
+export type ScreenModule<C extends string = string> = {
+  readonly [K in C]: new () => ScreenController;
+} & { readonly templates?: Readonly<Record<string, string>> };
+
+interface ScreenEntry<C extends string> {
+  kind: ScreenKind;
+  controller: C;
+  /** Imports the screen's chunk; absent while the screen is not built. */
+  load?: () => Promise<ScreenModule<C>>;
+  /** Screens likely asked for next, whose chunks are fetched once this one is placed. */
+  next?: readonly string[];
+}
+
+// Ties each loader to a module that really exports the named controller.
+const screen = <const C extends string>(entry: ScreenEntry<C>): ScreenEntry<C> => entry;
+
 export const SCREENS = {
-  tutorial: { kind: "top", controller: "TutorialController" },
-  firstconnect: { kind: "top", controller: "FirstConnectController" },
-  connected: { kind: "top", controller: "HomeController" },
-  timeline: { kind: "inner", controller: "HomeController" },
-  maps: { kind: "inner", controller: "MapsController" },
-  agendamentos: { kind: "inner", controller: "AgendamentosController" },
-  creditos: { kind: "inner", controller: "CreditosController" },
-  pontos: { kind: "inner", controller: "PontosController" },
-  convidaramigos: { kind: "inner", controller: "ConvidarAmigosController" },
-  tutorialinterno: { kind: "inner", controller: "TutorialInternalController" },
-  perfil: { kind: "inner", controller: "ProfileController" },
-} as const satisfies Record<string, { kind: ScreenKind; controller: string }>;
+  tutorial: screen({
+    kind: "top",
+    controller: "TutorialController",
+    load: () => import("../controllers/tutorial"),
+    next: ["firstconnect"],
+  }),
+  firstconnect: screen({
+    kind: "top",
+    controller: "FirstConnectController",
+    load: () => import("../controllers/first-connect"),
+    next: ["connected"],
+  }),
+  connected: screen({
+    kind: "top",
+    controller: "HomeController",
+    load: () => import("../controllers/home/home-controller"),
+    // The side menu's screens.
+    next: ["perfil", "tutorialinterno", "agendamentos", "creditos", "pontos", "convidaramigos", "maps"],
+  }),
+  timeline: screen({
+    kind: "inner",
+    controller: "HomeController",
+    load: () => import("../controllers/home/home-controller"),
+  }),
+  maps: screen({ kind: "inner", controller: "MapsController" }),
+  agendamentos: screen({ kind: "inner", controller: "AgendamentosController" }),
+  creditos: screen({ kind: "inner", controller: "CreditosController" }),
+  pontos: screen({ kind: "inner", controller: "PontosController" }),
+  convidaramigos: screen({ kind: "inner", controller: "ConvidarAmigosController" }),
+  tutorialinterno: screen({
+    kind: "inner",
+    controller: "TutorialInternalController",
+    load: () => import("../controllers/tutorial-internal"),
+  }),
+  perfil: screen({
+    kind: "inner",
+    controller: "ProfileController",
+    load: () => import("../controllers/profile"),
+  }),
+};
 
 export type ScreenName = keyof typeof SCREENS;
 export type ControllerName = (typeof SCREENS)[ScreenName]["controller"];
 
-const factories = new Map<ControllerName, ControllerFactory>();
+/** A loaded chunk as the router reads it: exports by name. */
+export type LoadedChunk = { readonly templates?: Readonly<Record<string, string>> } & Readonly<
+  Record<string, unknown>
+>;
 
+/** Imports a screen's chunk; null when the screen has none. */
+export type ScreenLoader = (name: ScreenName) => Promise<LoadedChunk> | null;
+
+const factories = new Map<ControllerName, ControllerFactory>();
+const loading = new Map<ControllerName, Promise<boolean>>();
+
+export const tableLoader: ScreenLoader = (name) => {
+  const load: (() => Promise<LoadedChunk>) | undefined = SCREENS[name].load;
+  return load ? load() : null;
+};
+
+// Off until the app turns it on: tests register the controllers they need.
+let loader: ScreenLoader | null = null;
+
+/** Registers a controller; one registered before its chunk is loaded keeps its place. */
 export function registerController(name: ControllerName, factory: ControllerFactory): void {
   factories.set(name, factory);
+}
+
+/** Screens come from their chunks, through `from` (the table's loaders); null turns it off. */
+export function loadScreensOnDemand(from: ScreenLoader | null = tableLoader): void {
+  loader = from;
+  loading.clear();
 }
 
 export function isScreen(name: string): name is ScreenName {
@@ -49,6 +120,74 @@ export function isScreen(name: string): name is ScreenName {
 
 export function isTopLevel(name: string): boolean {
   return isScreen(name) && SCREENS[name].kind === "top";
+}
+
+function take(name: ScreenName, mod: LoadedChunk): boolean {
+  const controller = SCREENS[name].controller;
+  if (mod.templates) shipTemplates(mod.templates);
+  const made: unknown = mod[controller];
+  if (typeof made !== "function") {
+    console.error(`screen "${name}": its chunk has no ${controller}`);
+    return false;
+  }
+  const Made = made as new () => ScreenController;
+  if (!factories.has(controller)) factories.set(controller, () => new Made());
+  return true;
+}
+
+function start(name: ScreenName, from: ScreenLoader): Promise<boolean> | null {
+  const controller = SCREENS[name].controller;
+  const under = loading.get(controller);
+  if (under) return under;
+  let chunk: Promise<LoadedChunk> | null;
+  try {
+    chunk = from(name);
+  } catch (err) {
+    chunk = Promise.reject(err);
+  }
+  if (!chunk) return null;
+  const done = chunk.then(
+    (mod) => take(name, mod),
+    (err: unknown) => {
+      // Forgotten, so that asking again (back online, say) tries again.
+      loading.delete(controller);
+      console.error(`screen "${name}" could not be loaded`, err);
+      return false;
+    },
+  );
+  loading.set(controller, done);
+  return done;
+}
+
+/**
+ * Makes screen `name` ready to be created: `done(true)` once its controller is registered
+ * or its chunk has arrived, at once when nothing needs loading; `done(false)` when its
+ * chunk could not be loaded.
+ */
+export function prepareScreen(name: string, done: (ready: boolean) => void = () => {}): void {
+  const from = loader;
+  if (!from || !isScreen(name) || factories.has(SCREENS[name].controller)) {
+    done(true);
+    return;
+  }
+  const under = start(name, from);
+  if (under) void under.then(done);
+  else done(true);
+}
+
+/** Fetches the chunks of the screens likely asked for after `name`. */
+export function preloadAfter(name: string): void {
+  if (!loader || !isScreen(name)) return;
+  const next: readonly string[] = SCREENS[name].next ?? [];
+  for (const n of next) prepareScreen(n);
+}
+
+/** Loads every screen that has a chunk and registers its controller (tests and tools). */
+export async function loadEveryScreen(): Promise<void> {
+  const names = Object.keys(SCREENS) as ScreenName[];
+  const results = await Promise.all(names.map((n) => start(n, tableLoader)));
+  loading.clear();
+  if (results.includes(false)) throw new Error("a screen's chunk could not be loaded");
 }
 
 /** The controller for a screen, or null when its controller is not registered yet. */

@@ -2,11 +2,19 @@
  * The router: `Shell` holds the app holder and the current controller, `PageLoad`
  * requests screens by name, `Transition` fades the main page and opens the side menu,
  * `Navigator` swaps controllers. One fade starts one template fetch (the latch), and
- * the last screen requested is the one placed.
+ * the last screen requested is the one placed. A screen's chunk is fetched while the
+ * page fades, and waited for, if still under way, before its template is read.
  */
 import type { FadeEnd, Unsubscribe } from "../host/definitions";
 import { g } from "./globals";
-import { createController, isScreen, isTopLevel, type ScreenController } from "./screens";
+import {
+  createController,
+  isScreen,
+  isTopLevel,
+  preloadAfter,
+  prepareScreen,
+  type ScreenController,
+} from "./screens";
 
 import { resetMenuSwipes } from "./swipes";
 
@@ -14,6 +22,8 @@ export { setMenuSwipes } from "./swipes";
 
 export const FADE_CLASS = "transitionApp";
 export const FADE_MS = 300;
+/** How long after a screen is placed the chunks of the screens likely next are fetched. */
+const PRELOAD_AFTER_MS = 0;
 
 const LIST_SCREENS = new Set(["connected", "timeline"]);
 
@@ -87,6 +97,7 @@ export const PageLoad = {
       setHeaderIcon("maps-menu", true);
     }
     globals.activemethod = name;
+    prepareScreen(name);
     Transition.start();
   },
 
@@ -115,11 +126,20 @@ export const PageLoad = {
 
 function fetchTemplate(name: string): void {
   const seq = ++fetchSeq;
+  prepareScreen(name, (ready) => {
+    if (seq !== fetchSeq) return;
+    if (ready) readTemplate(name, seq);
+    // The loader has told the console why.
+    else recover(null);
+  });
+}
+
+function readTemplate(name: string, seq: number): void {
   g().host.templates.read(name, (text) => {
     if (seq !== fetchSeq) return;
     const now = g().activemethod;
     if (text === null) {
-      recover(name);
+      recover(`screen template "${name}" could not be read`);
       return;
     }
     // Requested after the fade had ended: fetch the screen asked for last instead.
@@ -131,9 +151,9 @@ function fetchTemplate(name: string): void {
   });
 }
 
-/** A template that could not be read: the current screen stays, faded back in. */
-function recover(name: string): void {
-  console.error(`screen template "${name}" could not be read`);
+/** A screen whose chunk or template could not be read: the current screen stays, faded back in. */
+function recover(why: string | null): void {
+  if (why) console.error(why);
   Transition.control = true;
   document.getElementById("main-page")?.classList.remove(FADE_CLASS);
   if (Navigator.currentPage !== "") g().activemethod = Navigator.currentPage;
@@ -224,5 +244,7 @@ export const Navigator = {
     }
     Shell.currentController = controller;
     controller.initialize();
+    // Once this screen is up, the ones likely next are fetched in a later turn.
+    globals.host.timers.setTimeout(() => preloadAfter(name), PRELOAD_AFTER_MS);
   },
 };

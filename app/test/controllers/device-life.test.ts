@@ -3,15 +3,17 @@
  * client) over the fake host: what a device shows from start to start.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerControllers } from "../../src/controllers";
-import { clearSignOutFlag } from "../../src/controllers/logout";
+import { clearSignOutFlag, LogoutController } from "../../src/controllers/logout";
 import { g } from "../../src/shell/globals";
-import { registerController } from "../../src/shell/screens";
+import { loadEveryScreen, registerController } from "../../src/shell/screens";
+import { setSignOutHandler } from "../../src/shell/sign-out";
 import { resetMenuSwipes } from "../../src/shell/swipes";
 import { bootApp } from "../helpers/boot";
 import type { FakeHost } from "../helpers/fake-host";
 
-registerControllers();
+// As main.ts wires them.
+await loadEveryScreen();
+setSignOutHandler(() => new LogoutController().initialize());
 // The salon list is not under test here: a quiet stand-in keeps its requests out.
 registerController("HomeController", () => ({ initialize() {}, destroy() {} }));
 

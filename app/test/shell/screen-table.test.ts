@@ -6,11 +6,16 @@
 import { existsSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerControllers } from "../../src/controllers";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { handlerCount } from "../../src/shell/handlers";
 import { openScopeCount } from "../../src/shell/scope";
-import { createController, isTopLevel, SCREENS, type ScreenName } from "../../src/shell/screens";
+import {
+  createController,
+  isTopLevel,
+  loadEveryScreen,
+  SCREENS,
+  type ScreenName,
+} from "../../src/shell/screens";
 import { PageLoad, Shell } from "../../src/shell/shell";
 import { bootApp } from "../helpers/boot";
 import type { FakeHost } from "../helpers/fake-host";
@@ -36,10 +41,11 @@ function go(screen: ScreenName): void {
 
 const counts = (): number[] => [handlerCount(), fake.subscriptions(), openScopeCount()];
 
+// Every controller comes from its screen's own chunk, as in the app.
+beforeAll(loadEveryScreen);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, "warn").mockImplementation(() => {});
-  registerControllers();
   // Signed in, so the frame and its run-long listeners exist before any count.
   ({ fake } = bootApp({ store: { connect: "true", firstConnect: "false", viewPortHeight: "640" } }));
   vi.advanceTimersByTime(600);

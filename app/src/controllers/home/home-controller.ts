@@ -8,9 +8,17 @@ import { ScreenScope } from "../../shell/scope";
 import type { ScreenController } from "../../shell/screens";
 import { setHeaderIcon } from "../../shell/shell";
 import { byId, show } from "../../ui/dom";
+import "../../styles/frame.css";
+import "../../styles/header.css";
+import "../../styles/menu.css";
+import connectedPage from "../../../public/pages/connected.html?raw";
+import timelinePage from "../../../public/pages/timeline.html?raw";
 import { startFirstUse } from "./first-use";
 import type { HomeArea, HomeContext } from "./home-area";
 import { type HomeState, newHomeState } from "./home-state";
+
+/** The templates this screen shows; they travel in its chunk. */
+export const templates = { connected: connectedPage, timeline: timelinePage };
 
 /** Room left at the bottom for the closed filter bar. */
 const FILTER_BAR_PX = 50;

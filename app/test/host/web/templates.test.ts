@@ -39,24 +39,4 @@ describe("templates", () => {
     expect(got).toEqual(["<form>"]);
     expect(fetch).not.toHaveBeenCalled();
   });
-
-  it("the bundle holds every template of app/public/pages under its name", async () => {
-    const { templatesPlugin } = await import("../../../../scripts/templates-plugin");
-    const plugin = templatesPlugin();
-    const resolveId = plugin.resolveId as (id: string) => string | null;
-    const load = plugin.load as (this: { addWatchFile(f: string): void }, id: string) => string | null;
-    const id = resolveId("virtual:orvana-templates") as string;
-    const code = load.call({ addWatchFile() {} }, id) as string;
-    const shipped = JSON.parse(code.replace(/^export default /, "").replace(/;$/, "")) as Record<
-      string,
-      string
-    >;
-    const { readFileSync } = await import("node:fs");
-    expect(Object.keys(shipped)).toEqual(
-      expect.arrayContaining(["connected", "timeline", "second/changepass"]),
-    );
-    expect(shipped["second/changepass"]).toBe(
-      readFileSync("app/public/pages/second/changepass.html", "utf8"),
-    );
-  });
 });
