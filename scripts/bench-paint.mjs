@@ -3,7 +3,7 @@
 // (a fresh device: the tutorial) against the first paint of a bare page served by the same
 // server, in Debian's Chromium at phone size with the CPU slowed 4x. Each run opens a fresh
 // browser context (nothing cached); the figures are medians.
-// Usage: npm run bench:paint [-- --runs 9 --rate 4]
+// Usage: npm run bench:paint [-- --runs 9 --rate 4 --app DIR]   (--app: a build to measure as it is)
 import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -22,6 +22,8 @@ function option(name, fallback) {
 
 const RUNS = option("runs", 9);
 const RATE = option("rate", 4);
+const APP_ARG = process.argv.indexOf("--app");
+const PREBUILT = APP_ARG >= 0 ? resolve(process.argv[APP_ARG + 1] ?? "") : null;
 
 const BARE = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8">
@@ -108,25 +110,28 @@ async function main() {
     return 1;
   }
   const work = mkdtempSync(join(tmpdir(), "orvana-paint-"));
-  const appDir = join(work, "app");
+  const appDir = PREBUILT ?? join(work, "app");
   let server = null;
   let browser = null;
   try {
-    const build = spawnSync(
-      process.execPath,
-      [
-        join(root, "node_modules/vite/bin/vite.js"),
-        "build",
-        "--outDir",
-        appDir,
-        "--emptyOutDir",
-        "--logLevel",
-        "warn",
-      ],
-      { cwd: root, stdio: "inherit" },
-    );
+    const build = PREBUILT
+      ? { status: 0 }
+      : spawnSync(
+          process.execPath,
+          [
+            join(root, "node_modules/vite/bin/vite.js"),
+            "build",
+            "--outDir",
+            appDir,
+            "--emptyOutDir",
+            "--logLevel",
+            "warn",
+          ],
+          { cwd: root, stdio: "inherit" },
+        );
     if (build.status !== 0) throw new Error("the app did not build");
     writeFileSync(join(appDir, "bare.html"), BARE);
+    if (PREBUILT) console.log(`measuring the build in ${PREBUILT}`);
 
     const port = await freePort();
     server = spawn(join(root, "node_modules/.bin/tsx"), ["server/src/main.ts"], {

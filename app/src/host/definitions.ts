@@ -76,6 +76,11 @@ export type TimerId = number;
 export interface Timers {
   setTimeout(fn: () => void, ms: number): TimerId;
   clearTimeout(id: TimerId): void;
+  /**
+   * Runs `fn` once, when the device has nothing more urgent to do (after the next paint,
+   * say), and within a second in any case. Absent: the caller uses a timer instead.
+   */
+  idle?(fn: () => void): void;
 }
 
 /** An end-of-transition report: the element that animated and the property. */

@@ -94,6 +94,8 @@ export type ScreenLoader = (name: ScreenName) => Promise<LoadedChunk> | null;
 
 const factories = new Map<ControllerName, ControllerFactory>();
 const loading = new Map<ControllerName, Promise<boolean>>();
+/** Controllers that came from chunks, as against registered ones. */
+const fromChunks = new Set<ControllerName>();
 
 export const tableLoader: ScreenLoader = (name) => {
   const load: (() => Promise<LoadedChunk>) | undefined = SCREENS[name].load;
@@ -103,15 +105,27 @@ export const tableLoader: ScreenLoader = (name) => {
 // Off until the app turns it on: tests register the controllers they need.
 let loader: ScreenLoader | null = null;
 
-/** Registers a controller; one registered before its chunk is loaded keeps its place. */
-export function registerController(name: ControllerName, factory: ControllerFactory): void {
+/**
+ * Registers a controller; one registered before its chunk is loaded keeps its place.
+ * Returns what takes this registration back.
+ */
+export function registerController(name: ControllerName, factory: ControllerFactory): () => void {
   factories.set(name, factory);
+  fromChunks.delete(name);
+  return () => {
+    if (factories.get(name) === factory) factories.delete(name);
+  };
 }
 
-/** Screens come from their chunks, through `from` (the table's loaders); null turns it off. */
+/**
+ * Screens come from their chunks, through `from` (the table's loaders); null turns it off.
+ * Starts afresh: controllers an earlier loader brought are forgotten, registered ones stay.
+ */
 export function loadScreensOnDemand(from: ScreenLoader | null = tableLoader): void {
   loader = from;
   loading.clear();
+  for (const name of fromChunks) factories.delete(name);
+  fromChunks.clear();
 }
 
 export function isScreen(name: string): name is ScreenName {
@@ -131,7 +145,10 @@ function take(name: ScreenName, mod: LoadedChunk): boolean {
     return false;
   }
   const Made = made as new () => ScreenController;
-  if (!factories.has(controller)) factories.set(controller, () => new Made());
+  if (!factories.has(controller)) {
+    factories.set(controller, () => new Made());
+    fromChunks.add(controller);
+  }
   return true;
 }
 

@@ -22,8 +22,6 @@ export { setMenuSwipes } from "./swipes";
 
 export const FADE_CLASS = "transitionApp";
 export const FADE_MS = 300;
-/** How long after a screen is placed the chunks of the screens likely next are fetched. */
-const PRELOAD_AFTER_MS = 0;
 
 const LIST_SCREENS = new Set(["connected", "timeline"]);
 
@@ -244,7 +242,9 @@ export const Navigator = {
     }
     Shell.currentController = controller;
     controller.initialize();
-    // Once this screen is up, the ones likely next are fetched in a later turn.
-    globals.host.timers.setTimeout(() => preloadAfter(name), PRELOAD_AFTER_MS);
+    // Once this screen has painted, the chunks of the ones likely next are fetched.
+    const timers = globals.host.timers;
+    if (timers.idle) timers.idle(() => preloadAfter(name));
+    else timers.setTimeout(() => preloadAfter(name), 0);
   },
 };

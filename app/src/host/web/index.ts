@@ -36,7 +36,7 @@ export { webTimers } from "./timers";
 export { webVibrate } from "./vibration";
 
 export interface WebHostOptions {
-  /** Templates shipped in the bundle, by name; the rest are fetched beside the index page. */
+  /** Templates shipped with the code, by name (read at each request, so it may grow); the rest are fetched beside the index page. */
   templates?: Readonly<Record<string, string>>;
   /** Facebook sign-in; the app's settings and the window's document unless given. */
   facebook?: WebFacebookOptions;
