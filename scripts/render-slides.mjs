@@ -66,7 +66,10 @@ try {
   for (const width of WEBP_WIDTHS) {
     scaled.push({
       width,
-      page: await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: width / WIDTH }),
+      page: await browser.newPage({
+        viewport: { width: WIDTH, height: HEIGHT },
+        deviceScaleFactor: width / WIDTH,
+      }),
     });
   }
   mkdirSync(outDir, { recursive: true });
