@@ -3,6 +3,9 @@
  * A screen's chunk (controller, areas, styles and templates) is imported the first time
  * the screen is asked for; a screen without a chunk yet, or whose controller is not
  * registered, is reported in the console and leaves the router usable.
+ *
+ * A new screen is one entry here with its `load`, and a module exporting its controller
+ * under the entry's name and, as `templates`, the templates it shows (`?raw` imports).
  */
 import { shipTemplates } from "../host/shipped-templates";
 
