@@ -34,6 +34,9 @@ export const settings = {
   instagramPage: pick("VITE_INSTAGRAM_PAGE", "https://instagram.com/orvana.example"),
   ratingPage: pick("VITE_RATING_PAGE", "https://orvana.example/avaliar"),
   twitterHandle: pick("VITE_TWITTER_HANDLE", "@orvana_app"),
+  twitterPage: pick("VITE_TWITTER_PAGE", "https://twitter.com/orvana_app"),
+  /** Customer care: where customers suggest a salon. */
+  careEmail: pick("VITE_CARE_EMAIL", "atendimento@orvana.example"),
   contactEmail: pick("VITE_CONTACT_EMAIL", "contato@orvana.example"),
   partnersEmail: pick("VITE_PARTNERS_EMAIL", "parceiros@orvana.example"),
   /** Map service key; empty means the map view runs on its local stand-in. */

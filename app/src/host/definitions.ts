@@ -112,6 +112,21 @@ export interface FacebookAuth {
   logout(ok: () => void, fail: () => void): void;
 }
 
+/** The channels of the phone's social sharing. */
+export type ShareChannel = "facebook" | "twitter" | "sms";
+
+/** How a share ended: handed over, given up by the user, or impossible on this device. */
+export type ShareOutcome = "shared" | "cancelled" | "impossible";
+
+export interface SocialShare {
+  /**
+   * Hands `text` to the channel's app, ready to post or send. `url` is the service's
+   * address, for a channel whose web share page needs a link beside the text; the phone's
+   * own Facebook share sends the text alone. `done` is called exactly once.
+   */
+  share(channel: ShareChannel, text: string, url: string, done: (outcome: ShareOutcome) => void): void;
+}
+
 export interface Host {
   store: KeyValueStore;
   http: Http;
@@ -127,4 +142,5 @@ export interface Host {
   vibrate(ms: number): void;
   /** Opens a web page or a mailto: address outside the app. */
   openExternal(url: string): void;
+  share: SocialShare;
 }

@@ -68,10 +68,22 @@ export const SCREENS = {
     load: () => import("../controllers/home/home-controller"),
   }),
   maps: screen({ kind: "inner", controller: "MapsController" }),
-  agendamentos: screen({ kind: "inner", controller: "AgendamentosController" }),
+  agendamentos: screen({
+    kind: "inner",
+    controller: "AgendamentosController",
+    load: () => import("../controllers/agendamentos"),
+  }),
   creditos: screen({ kind: "inner", controller: "CreditosController" }),
-  pontos: screen({ kind: "inner", controller: "PontosController" }),
-  convidaramigos: screen({ kind: "inner", controller: "ConvidarAmigosController" }),
+  pontos: screen({
+    kind: "inner",
+    controller: "PontosController",
+    load: () => import("../controllers/pontos"),
+  }),
+  convidaramigos: screen({
+    kind: "inner",
+    controller: "ConvidarAmigosController",
+    load: () => import("../controllers/convidar-amigos"),
+  }),
   tutorialinterno: screen({
     kind: "inner",
     controller: "TutorialInternalController",

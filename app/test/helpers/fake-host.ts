@@ -15,7 +15,15 @@
 import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { FadeEnd, Host, HttpOutcome, TimerId, Unsubscribe } from "../../src/host/definitions";
+import type {
+  FadeEnd,
+  Host,
+  HttpOutcome,
+  ShareChannel,
+  ShareOutcome,
+  TimerId,
+  Unsubscribe,
+} from "../../src/host/definitions";
 
 /** What the fake server does with one request. */
 export type Reply =
@@ -97,6 +105,10 @@ export interface FakeHost {
   facebookLogouts: number;
   /** Outcome of the next Facebook sign-in: a token, or null for a cancel. */
   facebookToken: string | null;
+  /** Everything handed to the phone's social sharing, in order. */
+  shares: Array<{ channel: ShareChannel; text: string; url: string }>;
+  /** How the next shares end (default "shared"). */
+  shareOutcome: ShareOutcome;
 }
 
 const TEMPLATE_NAME = /^(?:second\/)?[a-z0-9_-]+$/i;
@@ -153,6 +165,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     facebookLogins: 0,
     facebookLogouts: 0,
     facebookToken: "fb-test-token",
+    shares: [],
+    shareOutcome: "shared",
     reply(method, ...replies) {
       queues.set(method, replies);
     },
@@ -293,6 +307,13 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
     openExternal: (url) => {
       fake.opened.push(url);
+    },
+    share: {
+      share(channel, text, url, done) {
+        fake.shares.push({ channel, text, url });
+        const outcome = fake.shareOutcome;
+        later(() => done(outcome), 0);
+      },
     },
   };
   return fake;

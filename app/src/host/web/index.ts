@@ -11,6 +11,7 @@ import { webFades } from "./fades";
 import { webFastTap } from "./fast-tap";
 import { webGeolocation } from "./geolocation";
 import { webHttp } from "./http";
+import { webShare } from "./share";
 import { pageStorage, webStore } from "./store";
 import { webTemplates } from "./templates";
 import { webTimers } from "./timers";
@@ -30,6 +31,7 @@ export { webFades } from "./fades";
 export { webFastTap } from "./fast-tap";
 export { webGeolocation } from "./geolocation";
 export { webHttp } from "./http";
+export { shareAddress, webShare } from "./share";
 export { pageStorage, webStore } from "./store";
 export { webTemplates } from "./templates";
 export { webTimers } from "./timers";
@@ -57,5 +59,6 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     facebook: createWebFacebook({ doc: win.document, ...facebook }),
     vibrate: webVibrate(win),
     openExternal: webOpenExternal(win),
+    share: webShare(win),
   };
 }

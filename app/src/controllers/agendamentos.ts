@@ -1,0 +1,265 @@
+/**
+ * My appointments: the current and past appointments, the detail page of one with its
+ * status, and its cancellation after the confirm dialog.
+ */
+import { isOk } from "../api/answers";
+import {
+  type AppointmentDetail,
+  type AppointmentEntry,
+  readAppointmentDetail,
+  readAppointments,
+} from "../api/answers-appointments";
+import { g } from "../shell/globals";
+import { hidePagingStrip } from "../shell/loading";
+import { Pending } from "../shell/pending";
+import { ScreenScope } from "../shell/scope";
+import type { ScreenController } from "../shell/screens";
+import { byId, setTextById, show } from "../ui/dom";
+import { statusIconSrc, statusLook } from "./agendamentos-status";
+import "../styles/agendamentos.css";
+import agendamentointernoPage from "../../public/pages/agendamentointerno.html?raw";
+import agendamentosPage from "../../public/pages/agendamentos.html?raw";
+
+/** The templates this screen shows; they travel in its chunk. */
+export const templates = { agendamentos: agendamentosPage, agendamentointerno: agendamentointernoPage };
+
+export const AGENDAMENTOS_TEXT = {
+  title: "meus agendamentos",
+  detailTitle: "meu agendamento",
+  current: "últimos agendamentos",
+  past: "histórico agendamentos",
+  emptyFirst: "Você ainda não possui",
+  emptySecond: "nenhum agendamento.",
+  confirmCancel: "Você deseja realmente cancelar esse agendamento?",
+  // An answer the screen cannot read, or a refused cancellation, is told rather than hidden.
+  listFailed: "Não foi possível carregar seus agendamentos. Tente novamente.",
+  detailFailed: "Não foi possível abrir esse agendamento. Tente novamente.",
+  cancelRefused: "Não foi possível cancelar esse agendamento.",
+} as const;
+
+const SECTIONS = [
+  { id: "last-agendamentos", heading: AGENDAMENTOS_TEXT.current },
+  { id: "history-agendamentos", heading: AGENDAMENTOS_TEXT.past },
+] as const;
+
+function page(): HTMLElement | null {
+  return byId("agendamentos-page");
+}
+
+function buildSection(doc: Document, id: string, heading: string): HTMLElement {
+  const section = doc.createElement("section");
+  section.id = id;
+  section.className = `agendamentos-section ${id}`;
+  section.setAttribute("aria-labelledby", `${id}-title`);
+  const h = doc.createElement("h2");
+  h.id = `${id}-title`;
+  h.className = "agendamentos-heading";
+  h.textContent = heading;
+  const ul = doc.createElement("ul");
+  ul.className = "agendamentos-list";
+  section.append(h, ul);
+  return section;
+}
+
+/** One list entry: status (capitals, with its icon), date, salon, description. */
+function buildEntry(doc: Document, a: AppointmentEntry): HTMLLIElement {
+  const look = statusLook(a.statusId);
+  const li = doc.createElement("li");
+  const b = doc.createElement("button");
+  b.type = "button";
+  b.className = `item-agendamentos agendamento-historico status-${a.statusId}`;
+  if (a.current && look.highlightWhenCurrent) b.classList.add("agendamento-destaque");
+  b.setAttribute("data-id_agendamento", a.id);
+  b.setAttribute("data-id_cat", a.idCat);
+  b.setAttribute("data-servico_id", a.servicoId);
+  b.setAttribute("data-status_id", a.statusId);
+  const status = doc.createElement("span");
+  status.className = "agd-item-status";
+  status.textContent = a.statusText.toLocaleUpperCase("pt-BR");
+  if (look.listIcon) {
+    const icon = doc.createElement("img");
+    icon.className = "agd-item-icon";
+    icon.src = statusIconSrc(look.listIcon);
+    icon.alt = "";
+    icon.width = 16;
+    icon.height = 16;
+    status.append(icon);
+  }
+  const line = (cls: string, value: string): HTMLSpanElement => {
+    const s = doc.createElement("span");
+    s.className = cls;
+    s.textContent = value;
+    return s;
+  };
+  b.append(
+    status,
+    line("agd-item-data", a.date),
+    line("agd-item-salao", a.salon),
+    line("agd-item-desc", a.description),
+  );
+  li.append(b);
+  return li;
+}
+
+export class AgendamentosController implements ScreenController {
+  /** The appointment open in the detail page. */
+  id_agd: string | null = null;
+  /** Its status code, from the list entry. */
+  status = "";
+  private readonly scope = new ScreenScope();
+  /** A cancellation on its way: further confirmations send nothing. */
+  private readonly cancelling = new Pending(this.scope);
+
+  initialize(): void {
+    g().self = this;
+    setTextById("title-index-page", AGENDAMENTOS_TEXT.title);
+    g().store.set("totalListagem", "");
+    this.scope.on("entry", "click", ".item-agendamentos", (e, el) => this.loadInternalPage(e, el));
+    this.loadItems();
+  }
+
+  loadItems(): void {
+    this.scope.api("getHistorico", [], (answer) => {
+      if (g().activemethod !== "agendamentos") return;
+      const entries = readAppointments(answer);
+      if (entries === null) {
+        g().app?.alert(AGENDAMENTOS_TEXT.listFailed);
+        return;
+      }
+      this.draw(entries);
+    });
+  }
+
+  private draw(entries: AppointmentEntry[]): void {
+    const root = page();
+    if (!root) return;
+    this.resetSections();
+    const lists = SECTIONS.map(({ id }) => byId(id)?.querySelector("ul") ?? null);
+    const counts = [0, 0];
+    for (const a of entries) {
+      const i = a.current ? 0 : 1;
+      lists[i]?.append(buildEntry(root.ownerDocument, a));
+      counts[i] = (counts[i] ?? 0) + 1;
+    }
+    SECTIONS.forEach(({ id }, i) => {
+      if (counts[i] === 0) byId(id)?.remove();
+    });
+    if (counts[0] === 0 && counts[1] === 0) this.showEmpty(root);
+  }
+
+  private showEmpty(root: HTMLElement): void {
+    const doc = root.ownerDocument;
+    const box = doc.createElement("div");
+    box.className = "agendamentos-vazio";
+    for (const t of [AGENDAMENTOS_TEXT.emptyFirst, AGENDAMENTOS_TEXT.emptySecond]) {
+      const p = doc.createElement("p");
+      p.textContent = t;
+      box.append(p);
+    }
+    root.replaceChildren(box);
+    hidePagingStrip();
+  }
+
+  /** Both sections empty under their headings, current first, whatever an earlier drawing removed. */
+  private resetSections(): void {
+    const root = page();
+    if (!root) return;
+    root.replaceChildren(...SECTIONS.map(({ id, heading }) => buildSection(root.ownerDocument, id, heading)));
+  }
+
+  loadInternalPage(e: Event | null, entry: Element): void {
+    e?.preventDefault();
+    const id = entry.getAttribute("data-id_agendamento") ?? "";
+    if (id === "") return;
+    const app = g().app;
+    if (!app) return;
+    setTextById("title-internal-page", AGENDAMENTOS_TEXT.detailTitle);
+    this.status = entry.getAttribute("data-status_id") ?? "";
+    this.id_agd = null;
+    app.loadInternalPage(
+      "agendamentointerno",
+      this.scope.guard(() => {
+        this.scope.api("getHistoricoAgendamento", [id], (answer) => {
+          const detail = readAppointmentDetail(answer);
+          if (!detail) {
+            g().app?.backInternal();
+            g().app?.alert(AGENDAMENTOS_TEXT.detailFailed);
+            return;
+          }
+          this.fillDetail(id, detail);
+        });
+      }),
+      e,
+    );
+  }
+
+  private fillDetail(id: string, d: AppointmentDetail): void {
+    const look = statusLook(this.status);
+    show(byId("agendamento-buttons"), look.cancellable);
+    // The route map waits for the map view; its block stays empty until then.
+    this.scope.on("cancel", "click", "#cancelar-agd", (e) => {
+      e.preventDefault();
+      this.cancelarAgd();
+    });
+    const logo = byId("agd-logo");
+    if (logo instanceof HTMLImageElement && d.logo !== "") logo.src = d.logo;
+    if (logo instanceof HTMLImageElement) logo.alt = d.salon === "" ? "" : `Logo de ${d.salon}`;
+    setTextById("agd-nome-salao", d.salon);
+    setTextById("agd-endereco", `${d.address} - ${d.district}`);
+    setTextById("agd-cidade", d.city);
+    setTextById("agd-local-endereco", `${d.address} - ${d.district}`);
+    setTextById("agd-local-cidade", d.city);
+    setTextById("agd-cod", id);
+    setTextById("agd-data", d.date);
+    setTextById("agd-cat", d.category);
+    setTextById("agd-servico", d.service);
+    setTextById("agd-variacoes", d.variations);
+    setTextById("agd-profissional", d.professional);
+    setTextById("agd-beneficiado", d.beneficiary);
+    this.id_agd = id;
+
+    const box = byId("agendamento-box-status");
+    if (!box) return;
+    box.className = "agendamento-box-status";
+    if (look.boxClass !== "") box.classList.add(look.boxClass);
+    const icon = byId("agd-status-icon");
+    if (icon instanceof HTMLImageElement) {
+      if (look.boxIcon) icon.src = statusIconSrc(look.boxIcon);
+      show(icon, look.boxIcon !== null);
+    }
+    box.hidden = look.boxClass === "";
+    setTextById("agd-status-title", look.title);
+    setTextById("agd-status-message", look.message);
+  }
+
+  cancelarAgd(): void {
+    const id = this.id_agd;
+    const app = g().app;
+    if (id === null || !app || this.cancelling.busy) return;
+    app.confirm(
+      AGENDAMENTOS_TEXT.confirmCancel,
+      this.scope.guard(() => {
+        if (this.id_agd !== id || !this.cancelling.start()) return;
+        this.scope.api("cancelarAgendamento", [id], (answer) => {
+          this.cancelling.end();
+          this.resetSections();
+          g().app?.backInternal();
+          this.backToMain();
+          this.loadItems();
+          if (!isOk(answer)) g().app?.alert(AGENDAMENTOS_TEXT.cancelRefused);
+        });
+      }),
+    );
+  }
+
+  /** The detail page has been left: it holds no appointment any more. */
+  backToMain(): void {
+    this.id_agd = null;
+    this.scope.off("cancel");
+  }
+
+  destroy(): void {
+    this.scope.close();
+    for (const id of ["scrollcontent", "scrollinternalcontent"]) byId(id)?.replaceChildren();
+  }
+}
