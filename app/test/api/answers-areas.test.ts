@@ -1,0 +1,95 @@
+import { describe, expect, it } from "vitest";
+import { readAppointmentDetail, readAppointments } from "../../src/api/answers-appointments";
+import { readReward, readRewardList } from "../../src/api/answers-rewards";
+import type { ApiAnswer } from "../../src/shell/app-types";
+
+const ok = (data: unknown): ApiAnswer => ({ response: ["1"], data });
+const hostile = { toString: () => "x", valueOf: () => 1 };
+
+describe("reading the appointments list", () => {
+  it.each<[string, ApiAnswer | null, number | null]>([
+    ["no answer", null, null],
+    ["a refusal", { response: ["0"], data: { length: 1, dados: [{ id_agendamento: 1 }] } }, null],
+    ["data null", ok(null), null],
+    ["data a list", ok([{ id_agendamento: 1 }]), null],
+    ["no entries and no count", ok({}), null],
+    ["entries not a list", ok({ length: 1, dados: { id_agendamento: 1 } }), null],
+    ["a count of 0", ok({ length: 0 }), 0],
+    ["entries without a count", ok({ dados: [{ id_agendamento: 1 }] }), 1],
+    [
+      "entries that are not records or lack an id",
+      ok({ dados: [null, 3, "x", [], { id_agendamento: hostile }, {}] }),
+      0,
+    ],
+  ])("%s", (_name, answer, n) => {
+    const got = readAppointments(answer);
+    expect(got === null ? null : got.length).toBe(n);
+  });
+
+  it("reads every field as text and only the flag 1 as current", () => {
+    const got = readAppointments(
+      ok({
+        dados: [
+          { id_agendamento: 5, status_id: 4, pendente: 1, nome_salao: { a: 1 }, data_completa: null },
+          { id_agendamento: "6", pendente: "01" },
+          { id_agendamento: "7", pendente: true },
+        ],
+      }),
+    );
+    expect(got?.map((a) => [a.id, a.statusId, a.current, a.salon, a.date])).toEqual([
+      ["5", "4", true, "", ""],
+      ["6", "", false, "", ""],
+      ["7", "", false, "", ""],
+    ]);
+  });
+});
+
+describe("reading one appointment", () => {
+  it.each<[string, ApiAnswer | null, boolean]>([
+    ["no answer", null, false],
+    ["a refusal", { response: ["4"], data: { dados: {} } }, false],
+    ["no record", ok({}), false],
+    ["a list instead of a record", ok({ dados: [{}] }), false],
+    ["an empty record", ok({ dados: {} }), true],
+  ])("%s", (_name, answer, read) => {
+    expect(readAppointmentDetail(answer) !== null).toBe(read);
+  });
+
+  it("fields of the wrong type read as empty text", () => {
+    const d = readAppointmentDetail(ok({ dados: { nome_salao: ["x"], lat: -23.5, logo: hostile } }));
+    expect([d?.salon, d?.lat, d?.logo]).toEqual(["", "-23.5", ""]);
+  });
+});
+
+describe("reading the rewards", () => {
+  const premios = (dados: unknown) => ({ length: 1, dados });
+  it.each<[string, ApiAnswer | null, [string, number] | null]>([
+    ["no answer", null, null],
+    ["a refusal", { response: ["0"], data: { user: { pontos: 1 }, premios: premios([]) } }, null],
+    ["no user", ok({ premios: premios([]) }), null],
+    ["points not text", ok({ user: { pontos: {} }, premios: premios([]) }), null],
+    ["no list", ok({ user: { pontos: 3 } }), null],
+    ["list not a list", ok({ user: { pontos: 3 }, premios: { dados: {} } }), null],
+    [
+      "points as a number, rewards without ids left out",
+      ok({ user: { pontos: 0 }, premios: premios([{ id_premio: 2 }, {}, null]) }),
+      ["0", 1],
+    ],
+  ])("%s", (_name, answer, expected) => {
+    const got = readRewardList(answer);
+    expect(got === null ? null : [got.points, got.rewards.length]).toEqual(expected);
+  });
+
+  it.each<[string, ApiAnswer | null, string | null]>([
+    ["no answer", null, null],
+    ["a refusal", { response: ["0"], data: { premios: premios([{ id_premio: 2 }]) } }, null],
+    ["an empty list", ok({ premios: { length: 0, dados: [] } }), null],
+    ["a first entry that is not a record", ok({ premios: premios(["x", { id_premio: 3 }]) }), null],
+    ["a first entry without id", ok({ premios: premios([{ titulo: "x" }]) }), null],
+    ["a reward", ok({ premios: premios([{ id_premio: 2, condicoes: null }]) }), "2"],
+  ])("one reward: %s", (_name, answer, id) => {
+    const r = readReward(answer);
+    expect(r?.id ?? null).toBe(id);
+    if (r) expect(r.conditions).toBe("");
+  });
+});
