@@ -1,0 +1,37 @@
+import { expect, test } from "./helpers/fixtures";
+import { menuEntry, press } from "./helpers/ui";
+
+test("sharing: the Twitter channel opens its share page with the text; no server request", async ({
+  page,
+  context,
+  signedIn,
+}) => {
+  expect(signedIn.id).not.toBe("");
+  // No outside site is reached from the tests: the share page is answered here.
+  await context.route(/twitter\.com|facebook\.com/, (route) =>
+    route.fulfill({ status: 200, contentType: "text/html", body: "<title>share</title>" }),
+  );
+  await menuEntry(page, "Compartilhe");
+  await expect(page.locator("#title-index-page")).toHaveText("Convidar amigos");
+  await expect(page.locator(".convidar-heading")).toHaveCount(4);
+
+  const requests: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/")) requests.push(r.url());
+  });
+  const popup = page.waitForEvent("popup");
+  await press(page.locator("#compartilhe-no-twiiter"));
+  const opened = await popup;
+  const url = new URL(opened.url());
+  expect(url.origin + url.pathname).toBe("https://twitter.com/intent/tweet");
+  expect(url.searchParams.get("text")).toMatch(
+    /^Acessem o https?:\/\/\S+ e agende online seu horário .* @\w+$/,
+  );
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+  await opened.close();
+
+  const mail = page.locator("#sua-opniao");
+  const href = (await mail.getAttribute("href")) ?? "";
+  expect(new URL(href).searchParams.get("subject")).toBe("OPINIÃO via APP");
+  expect(requests).toEqual([]);
+});

@@ -1,0 +1,46 @@
+import { addReward, pointsOf, setPoints, stockOf } from "./helpers/bookings";
+import { expect, test } from "./helpers/fixtures";
+import { expectAlert, expectSecondPageIn, menuEntry, press } from "./helpers/ui";
+
+test("points: a reward exchanged lowers points and stock; one too dear is refused", async ({
+  page,
+  signedIn,
+}) => {
+  const tag = `${test.info().project.name}-${Date.now().toString(36)}`;
+  const cheap = addReward(`Prêmio barato ${tag}`, 10, 3);
+  const dear = addReward(`Prêmio caro ${tag}`, 500, 3);
+  setPoints(signedIn, 25);
+
+  await menuEntry(page, "Meus Pontos");
+  await expect(page.locator(".pontos-saldo")).toHaveText("Você possui 25 pontos");
+  const item = page.locator(`.pontos-item-trocar[data-id="${cheap}"]`);
+  await expect(item).toContainText("10 PONTOS");
+  await expect(item).toContainText("3 disponíveis");
+
+  await press(item);
+  await expectSecondPageIn(page);
+  await expect(page.locator("#title-internal-page")).toHaveText("TROCAR PRÊMIO");
+  await expect(page.locator("#premio-titulo")).toHaveText(`Prêmio barato ${tag}`);
+  await expect(page.locator(".premio-condicoes-title")).toHaveText("CONDIÇÕES DE TROCA");
+  await press(page.locator("#button-internal-trocar"));
+  await expectAlert(
+    page,
+    "Sua troca foi efetuada com sucesso! Você receberá um email com os detalhes do processo.",
+  );
+  expect([pointsOf(signedIn), stockOf(cheap)]).toEqual([15, 2]);
+  await expectSecondPageIn(page);
+
+  await press(page.locator("#back-button"));
+  await press(page.locator(`.pontos-item-trocar[data-id="${dear}"]`));
+  await expect(page.locator("#premio-titulo")).toHaveText(`Prêmio caro ${tag}`);
+  await press(page.locator("#button-internal-trocar"));
+  await expectAlert(page, "Você não possui pontos suficientes para realizar essa troca.");
+  expect([pointsOf(signedIn), stockOf(dear)]).toEqual([15, 3]);
+
+  // The balance shows the new number the next time the screen opens.
+  await press(page.locator("#back-button"));
+  await expect(page.locator(".pontos-saldo")).toHaveText("Você possui 25 pontos");
+  await menuEntry(page, "Meus Pontos");
+  await expect(page.locator(".pontos-saldo")).toHaveText("Você possui 15 pontos");
+  await expect(page.locator(`.pontos-item-trocar[data-id="${cheap}"]`)).toContainText("2 disponíveis");
+});
