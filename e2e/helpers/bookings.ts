@@ -107,9 +107,10 @@ export function addPastAppointment(user: SignedUpUser, from: string, daysAgo: nu
         `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names,
            day, start_min, minutes, discounted, credits, price, beneficiary_name, status)
          SELECT user_id, salon_id, service_id, professional_id, variation_ids, variation_names,
-           ?, start_min, minutes, 0, 0, price, beneficiary_name, 7 FROM appointments WHERE id = ?`,
+           ?, start_min, minutes, 0, 0, price, beneficiary_name, 7 FROM appointments WHERE id = ? AND user_id = ?`,
       )
-      .run(day, Number(from));
+      .run(day, Number(from), Number(user.id));
+    if (r.changes !== 1) throw new Error(`appointment ${from} is not ${user.email}'s`);
     return String(r.lastInsertRowid);
   });
 }
