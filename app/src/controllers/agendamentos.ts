@@ -97,6 +97,9 @@ function buildEntry(doc: Document, a: AppointmentEntry): HTMLLIElement {
     line("agd-item-salao", a.salon),
     line("agd-item-desc", a.description),
   );
+  // Read as four separate lines, not one run of words.
+  const parts = [status.textContent ?? "", a.date, a.salon, a.description].filter((t) => t !== "");
+  b.setAttribute("aria-label", parts.join(", "));
   li.append(b);
   return li;
 }

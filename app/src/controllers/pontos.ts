@@ -54,6 +54,11 @@ function buildItem(doc: Document, r: Reward): HTMLLIElement {
     line("pontos-item-disp", r.availability),
   );
   b.append(img, body);
+  // Read as three separate lines, not one run of words.
+  b.setAttribute(
+    "aria-label",
+    [r.title, pointsLine(r.points), r.availability].filter((t) => t !== "").join(", "),
+  );
   li.append(b);
   return li;
 }

@@ -118,6 +118,9 @@ describe("the appointments list", () => {
       "Studio Bela",
       "Corte - Feminino",
     ]);
+    expect(b.getAttribute("aria-label")).toBe(
+      "EXPIRADO, Sexta, 26/12/2026 às 14:00, Studio Bela, Corte - Feminino",
+    );
     expect(b.querySelector<HTMLImageElement>(".agd-item-status img")?.getAttribute("src")).toBe(
       "img/icons/status-missed.svg",
     );

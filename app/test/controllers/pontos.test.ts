@@ -79,6 +79,7 @@ describe("the points screen", () => {
       "20 PONTOS",
       "5 disponíveis",
     ]);
+    expect(items[0]?.getAttribute("aria-label")).toBe("Hidratação grátis, 20 PONTOS, 5 disponíveis");
     expect(items[0]?.querySelector("img")?.getAttribute("src")).toBe("https://media.test/r3-mini.svg");
   });
 
