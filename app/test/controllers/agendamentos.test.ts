@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { APPOINTMENT_STATUS } from "../../src/controllers/agendamentos-status";
+import { loadEveryScreen } from "../../src/shell/screens";
 import type { FakeHost } from "../helpers/fake-host";
 import { $, alertText, openScreen, settle, signedIn, tap, texts } from "../helpers/signed-in";
 
@@ -52,6 +53,7 @@ function openDetail(id: string | number): void {
 const secondPageIn = (): boolean => !$("#second-page")?.classList.contains("transitionTabInternalHidden");
 const sectionIds = (): string[] => [...document.querySelectorAll(".agendamentos-section")].map((s) => s.id);
 
+beforeAll(loadEveryScreen);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, "warn").mockImplementation(() => {});

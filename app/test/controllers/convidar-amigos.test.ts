@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { linkAddresses, shareTexts } from "../../src/controllers/convidar-amigos";
 import type { ShareChannel, ShareOutcome } from "../../src/host/definitions";
 import { settings } from "../../src/settings";
+import { loadEveryScreen } from "../../src/shell/screens";
 import type { FakeHost } from "../helpers/fake-host";
 import { $, alertText, openScreen, settle, signedIn, tap, texts } from "../helpers/signed-in";
 
@@ -14,6 +15,7 @@ function open(): void {
   before = fake.requests.length;
 }
 
+beforeAll(loadEveryScreen);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, "warn").mockImplementation(() => {});

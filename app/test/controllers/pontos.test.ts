@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadEveryScreen } from "../../src/shell/screens";
 import type { FakeHost } from "../helpers/fake-host";
 import { $, alertText, closeAlert, openScreen, settle, signedIn, tap, texts } from "../helpers/signed-in";
 
@@ -45,6 +46,7 @@ function openReward(id: string): void {
 
 const secondPageIn = (): boolean => !$("#second-page")?.classList.contains("transitionTabInternalHidden");
 
+beforeAll(loadEveryScreen);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, "warn").mockImplementation(() => {});

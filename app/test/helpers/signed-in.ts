@@ -1,9 +1,9 @@
 /**
  * The signed-in frame on a fake host with the real application controller and API
  * client, for the menu screens' tests: answers come from the fake host's scripted server.
+ * Test files load the screens' controllers first: `beforeAll(loadEveryScreen)`.
  */
 import { vi } from "vitest";
-import { registerControllers } from "../../src/controllers";
 import { g } from "../../src/shell/globals";
 import { PageLoad } from "../../src/shell/shell";
 import { bootApp } from "./boot";
@@ -13,7 +13,6 @@ export const SESSION = { session_id: "sess-1", id_user: "7" } as const;
 
 /** Boots signed in, with the list on screen and its first answers delivered. */
 export function signedIn(store: Record<string, string> = {}): FakeHost {
-  registerControllers();
   const { fake } = bootApp({
     store: { connect: "true", firstConnect: "false", viewPortHeight: "640", ...SESSION, ...store },
   });

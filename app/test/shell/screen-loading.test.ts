@@ -62,7 +62,7 @@ describe("the screen table's chunks", () => {
 
   it("a screen not built yet has no chunk, so asking for it needs no loading", () => {
     const without = names.filter((n) => !withChunk.includes(n));
-    expect(without).toEqual(["maps", "agendamentos", "creditos", "pontos", "convidaramigos"]);
+    expect(without).toEqual(["maps", "creditos"]);
     for (const n of without) expect(tableLoader(n)).toBeNull();
   });
 });
@@ -258,6 +258,6 @@ describe("fetching the likely next chunks", () => {
   });
 
   it("the frame fetches its menu's screens that have a chunk", () => {
-    expect(framePreloads).toEqual(["perfil", "tutorialinterno"]);
+    expect(framePreloads).toEqual(["agendamentos", "convidaramigos", "perfil", "pontos", "tutorialinterno"]);
   });
 });
