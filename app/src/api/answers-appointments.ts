@@ -1,6 +1,7 @@
 /** Readers of the appointments answers: the customer's list and one appointment. */
 import type { ApiAnswer } from "../shell/app-types";
 import { counted, flag, isOk, record, recordOrNull, text } from "./answers";
+import { pictureAddress } from "./picture-address";
 
 export interface AppointmentEntry {
   id: string;
@@ -70,7 +71,7 @@ export function readAppointmentDetail(answer: ApiAnswer | null | undefined): App
     address: text(d.endereco),
     district: text(d.bairro),
     city: text(d.cidade_nome),
-    logo: text(d.logo),
+    logo: pictureAddress(text(d.logo)),
     date: text(d.data_completa),
     category: text(d.cat_nome),
     service: text(d.nome_servico),

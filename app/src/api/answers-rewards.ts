@@ -1,6 +1,7 @@
 /** Readers of the rewards answers: the points with the list, and one reward. */
 import type { ApiAnswer } from "../shell/app-types";
 import { counted, isOk, list, type Rec, record, recordOrNull, text } from "./answers";
+import { pictureAddress } from "./picture-address";
 
 export interface Reward {
   id: string;
@@ -18,8 +19,8 @@ function reward(r: Rec): Reward {
   return {
     id: text(r.id_premio),
     title: text(r.titulo),
-    pictureSmall: text(r.img_mini),
-    pictureWide: text(r.img_banner),
+    pictureSmall: pictureAddress(text(r.img_mini)),
+    pictureWide: pictureAddress(text(r.img_banner)),
     points: text(r.pontos_necessarios),
     availability: text(r.qtde_disponivel_texto),
     validity: text(r.validade),

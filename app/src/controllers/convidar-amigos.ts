@@ -24,9 +24,10 @@ type ShareSettings = { siteUrl: string; twitterHandle: string };
 /** The text each channel posts or sends. */
 export function shareTexts(s: ShareSettings): Record<ShareChannel, string> {
   const site = s.siteUrl;
+  const handle = s.twitterHandle.startsWith("@") ? s.twitterHandle : `@${s.twitterHandle}`;
   return {
     facebook: `Pessoal, vocês já conhecem o ORVANA? No ORVANA você agenda online seu horário nos melhores Salões de Beleza, Spas e Clinicas de Estética, e tem 30% de Desconto nos tratamentos agendados, com total discrição e sem restrições! Vale a pena conhecer, por isso estou compartilhando com vocês! Acesse o site e saiba mais: ${site}`,
-    twitter: `Acessem o ${site} e agende online seu horário nos melhores Salões de Beleza e Spas com 30% de Desconto! ${s.twitterHandle}`,
+    twitter: `Acessem o ${site} e agende online seu horário nos melhores Salões de Beleza e Spas com 30% de Desconto! ${handle}`,
     sms: `Dá uma conferida nesse app! ${site} com ele você encontra os melhores salões e spas perto de você e agenda seu horário com descontos incríveis! #ficadica`,
   };
 }

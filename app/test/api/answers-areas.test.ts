@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { readAppointmentDetail, readAppointments } from "../../src/api/answers-appointments";
 import { readReward, readRewardList } from "../../src/api/answers-rewards";
+import { pictureAddress } from "../../src/api/picture-address";
 import type { ApiAnswer } from "../../src/shell/app-types";
 
 const ok = (data: unknown): ApiAnswer => ({ response: ["1"], data });
@@ -91,5 +92,29 @@ describe("reading the rewards", () => {
     const r = readReward(answer);
     expect(r?.id ?? null).toBe(id);
     if (r) expect(r.conditions).toBe("");
+  });
+});
+
+describe("picture addresses from the server", () => {
+  it.each([
+    ["https://media.test/a.svg", "https://media.test/a.svg"],
+    ["HTTP://media.test/a.svg", "HTTP://media.test/a.svg"],
+    ["img/logo-mark.svg", "img/logo-mark.svg"],
+    ["/media/a.svg", "/media/a.svg"],
+    ["javascript:alert(1)", ""],
+    [" JaVaScRiPt:alert(1)", ""],
+    ["data:image/svg+xml,<svg onload=alert(1)>", ""],
+    ["//evil.test/a.svg", ""],
+    ["", ""],
+  ])("%j reads as %j", (given, read) => {
+    expect(pictureAddress(given)).toBe(read);
+  });
+
+  it("the readers pass pictures through it", () => {
+    const d = readAppointmentDetail(ok({ dados: { logo: "javascript:x" } }));
+    const r = readReward(
+      ok({ premios: { dados: [{ id_premio: 1, img_banner: "data:x", img_mini: "/m.svg" }] } }),
+    );
+    expect([d?.logo, r?.pictureWide, r?.pictureSmall]).toEqual(["", "", "/m.svg"]);
   });
 });

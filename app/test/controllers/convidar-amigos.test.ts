@@ -87,6 +87,7 @@ describe("the sharing screen", () => {
     expect(t.twitter).toBe(
       "Acessem o https://site.test/ e agende online seu horário nos melhores Salões de Beleza e Spas com 30% de Desconto! @perfil",
     );
+    expect(shareTexts({ siteUrl: "s", twitterHandle: "perfil" }).twitter.endsWith(" @perfil")).toBe(true);
     expect(t.facebook.startsWith("Pessoal, vocês já conhecem o ORVANA?")).toBe(true);
     expect(t.facebook.endsWith("Acesse o site e saiba mais: https://site.test/")).toBe(true);
   });
