@@ -1,5 +1,6 @@
 import { addPastAppointment, bookDiscounted, creditsOf } from "./helpers/bookings";
 import { expect, test } from "./helpers/fixtures";
+import { expectTapTargets } from "./helpers/targets";
 import { expectSecondPageIn, expectSecondPageOut, menuEntry, press } from "./helpers/ui";
 
 test("my appointments: list, detail, cancel refused then confirmed, credits back, reload", async ({
@@ -18,6 +19,7 @@ test("my appointments: list, detail, cancel refused then confirmed, credits back
   await expect(current).toContainText("AGENDADO");
   await expect(current).toContainText(booked.salonName);
   await expect(history).toContainText("CONCLUÍDO");
+  await expectTapTargets(page, ".item-agendamentos");
 
   await press(current);
   await expectSecondPageIn(page);
@@ -25,6 +27,7 @@ test("my appointments: list, detail, cancel refused then confirmed, credits back
   await expect(page.locator("#agd-status-title")).toHaveText("Agendado");
   await expect(page.locator("#agd-cod")).toHaveText(booked.id);
   await expect(page.locator("#agd-nome-salao")).toHaveText(booked.salonName);
+  await expectTapTargets(page, "#cancelar-agd, #back-button");
 
   // "Voltar" leaves everything as it was.
   const cancel = page.locator("#cancelar-agd");

@@ -1,4 +1,5 @@
 import { expect, test } from "./helpers/fixtures";
+import { expectTapTargets } from "./helpers/targets";
 import { menuEntry, press } from "./helpers/ui";
 
 test("sharing: the Twitter channel opens its share page with the text; no server request", async ({
@@ -14,6 +15,7 @@ test("sharing: the Twitter channel opens its share page with the text; no server
   await menuEntry(page, "Compartilhe");
   await expect(page.locator("#title-index-page")).toHaveText("Convidar amigos");
   await expect(page.locator(".convidar-heading")).toHaveCount(4);
+  await expectTapTargets(page, ".convidar-item");
 
   const requests: string[] = [];
   page.on("request", (r) => {

@@ -1,5 +1,6 @@
 import { addReward, pointsOf, setPoints, stockOf } from "./helpers/bookings";
 import { expect, test } from "./helpers/fixtures";
+import { expectTapTargets } from "./helpers/targets";
 import { expectAlert, expectSecondPageIn, menuEntry, press } from "./helpers/ui";
 
 test("points: a reward exchanged lowers points and stock; one too dear is refused", async ({
@@ -16,12 +17,14 @@ test("points: a reward exchanged lowers points and stock; one too dear is refuse
   const item = page.locator(`.pontos-item-trocar[data-id="${cheap}"]`);
   await expect(item).toContainText("10 PONTOS");
   await expect(item).toContainText("3 disponíveis");
+  await expectTapTargets(page, ".pontos-item-trocar");
 
   await press(item);
   await expectSecondPageIn(page);
   await expect(page.locator("#title-internal-page")).toHaveText("TROCAR PRÊMIO");
   await expect(page.locator("#premio-titulo")).toHaveText(`Prêmio barato ${tag}`);
   await expect(page.locator(".premio-condicoes-title")).toHaveText("CONDIÇÕES DE TROCA");
+  await expectTapTargets(page, "#button-internal-trocar");
   await press(page.locator("#button-internal-trocar"));
   await expectAlert(
     page,
