@@ -154,6 +154,13 @@ export class AgendamentosController implements ScreenController {
     const doc = root.ownerDocument;
     const box = doc.createElement("div");
     box.className = "agendamentos-vazio";
+    const icon = doc.createElement("img");
+    icon.className = "agendamentos-vazio-icon";
+    icon.src = "img/icons/menu-agendamentos.svg";
+    icon.alt = "";
+    icon.width = 56;
+    icon.height = 56;
+    box.append(icon);
     for (const t of [AGENDAMENTOS_TEXT.emptyFirst, AGENDAMENTOS_TEXT.emptySecond]) {
       const p = doc.createElement("p");
       p.textContent = t;
