@@ -95,3 +95,16 @@ describe("opening an address outside the app", () => {
     expect(location.href).toBe(how === "location" ? url : "https://app.test/");
   });
 });
+
+describe("sharing through the web host", () => {
+  it("uses the window handed in: its share sheet when it has one", async () => {
+    const share = vi.fn(() => Promise.resolve());
+    const { win } = ownWindow(mapStorage);
+    Object.assign(win, { navigator: { onLine: true, share } });
+    const outcomes: string[] = [];
+    createWebHost(win).share.share("sms", "Olá", "https://orvana.example/", (o) => outcomes.push(o));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(share).toHaveBeenCalledWith({ text: "Olá" });
+    expect(outcomes).toEqual(["shared"]);
+  });
+});
