@@ -1,6 +1,12 @@
+import type { Page } from "@playwright/test";
 import { expect, test } from "./helpers/fixtures";
 import { expectTapTargets } from "./helpers/targets";
-import { menuEntry, press } from "./helpers/ui";
+import { expectAlert, menuEntry, press } from "./helpers/ui";
+
+/** This browser's share sheet, if it has one, out of the way: the channels' own pages are used. */
+async function withoutShareSheet(page: Page): Promise<void> {
+  await page.evaluate(() => Object.defineProperty(Navigator.prototype, "share", { value: undefined }));
+}
 
 test("sharing: the Twitter channel opens its share page with the text; no server request", async ({
   page,
@@ -12,6 +18,7 @@ test("sharing: the Twitter channel opens its share page with the text; no server
   await context.route(/twitter\.com|facebook\.com/, (route) =>
     route.fulfill({ status: 200, contentType: "text/html", body: "<title>share</title>" }),
   );
+  await withoutShareSheet(page);
   await menuEntry(page, "Compartilhe");
   await expect(page.locator("#title-index-page")).toHaveText("Convidar amigos");
   await expect(page.locator(".convidar-heading")).toHaveCount(4);
@@ -36,4 +43,20 @@ test("sharing: the Twitter channel opens its share page with the text; no server
   const href = (await mail.getAttribute("href")) ?? "";
   expect(new URL(href).searchParams.get("subject")).toBe("OPINIÃO via APP");
   expect(requests).toEqual([]);
+});
+
+test("sharing: a Facebook share that cannot open tells so, and the screen stays", async ({
+  page,
+  signedIn,
+}) => {
+  expect(signedIn.id).not.toBe("");
+  await withoutShareSheet(page);
+  // A browser that blocks the new window.
+  await page.evaluate(() => {
+    window.open = () => null;
+  });
+  await menuEntry(page, "Compartilhe");
+  await press(page.locator("#compartilhe-no-facebook"));
+  await expectAlert(page, "Tivemos um problema ao compartilhar.");
+  await expect(page.locator("#convidar-page")).toBeVisible();
 });
