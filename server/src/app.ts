@@ -54,11 +54,27 @@ function formFields(body: unknown): Record<string, string> {
   return out;
 }
 
+/** Picture addresses go back to the one who asked, so they may follow the address it used. */
 function baseUrl(req: FastifyRequest, settings: ServerSettings): string {
   if (settings.publicUrl) return settings.publicUrl;
   const host = req.host;
   if (typeof host === "string" && HOST_RE.test(host)) return `${req.protocol}://${host}`;
   return `http://${settings.host}:${settings.port}`;
+}
+
+/**
+ * Links mailed to someone else (password reset) never follow the request: whoever asks could
+ * name their own host and receive the victim's token. The configured address, else our own.
+ */
+function ownAddress(app: FastifyInstance, settings: ServerSettings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const bound = app.server.address();
+  if (bound !== null && typeof bound === "object") {
+    const host = bound.family === "IPv6" ? `[${bound.address}]` : bound.address;
+    return `http://${host}:${bound.port}`;
+  }
+  const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
+  return `http://${host}:${settings.port}`;
 }
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
@@ -151,6 +167,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         gateway,
         facebook,
         baseUrl: baseUrl(req, settings),
+        linkBase: ownAddress(app, settings),
         log: req.log,
         options,
       };

@@ -15,7 +15,7 @@ export interface ServerSettings {
   paymentGateway: "sandbox";
   /** The built app, served at /. */
   appDir: string;
-  /** Absolute address of the server as the app sees it; empty: taken from the request's Host. */
+  /** Absolute address of the server as the app sees it; empty: pictures follow the request's Host, mailed links the listening address. */
   publicUrl: string;
   sessionDays: number;
   demoPassword: string;

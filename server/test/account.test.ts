@@ -211,6 +211,58 @@ describe("getPassword", () => {
     }
   });
 
+  describe("reset links name our own address, never the request's", () => {
+    const hostile: Record<string, string>[] = [
+      { host: "evil.example" },
+      { host: "evil.example:8080", "x-forwarded-host": "evil.example", "x-forwarded-proto": "https" },
+      { forwarded: "host=evil.example;proto=https", "x-forwarded-for": "203.0.113.9" },
+    ];
+    const linkFor = async (app: TestApp["app"], db: TestApp["db"], headers: Record<string, string>) => {
+      const res = await app.inject({
+        method: "POST",
+        url: "/api/getPassword/",
+        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+        payload: new URLSearchParams({ email: DEMO_EMAIL, api_token: TOKEN, codificar: "0" }).toString(),
+      });
+      expect(JSON.parse(res.body).response[0]).toBe("1");
+      const mail = db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string };
+      return /https?:\/\/\S+/.exec(mail.body)?.[0] as string;
+    };
+
+    it.each(hostile)("without PUBLIC_URL: the listening address (%o)", async (headers) => {
+      const link = await linkFor(t.app, t.db, headers);
+      expect(link).toMatch(/^http:\/\/127\.0\.0\.1:8080\/redefinir-senha\?token=[\w-]{43}$/);
+    });
+
+    it("uses the port actually bound when listening on a chosen-at-start port", async () => {
+      const own = await buildTestApp({ settings: { port: 0 } });
+      try {
+        await own.app.listen({ port: 0, host: "127.0.0.1" });
+        const port = (own.app.server.address() as { port: number }).port;
+        for (const headers of hostile) {
+          expect(await linkFor(own.app, own.db, headers)).toMatch(
+            new RegExp(`^http://127\\.0\\.0\\.1:${port}/redefinir-senha\\?token=`),
+          );
+        }
+      } finally {
+        await own.close();
+      }
+    });
+
+    it("with PUBLIC_URL: that address", async () => {
+      const own = await buildTestApp({ settings: { publicUrl: "https://orvana.example" } });
+      try {
+        for (const headers of hostile) {
+          expect(await linkFor(own.app, own.db, headers)).toMatch(
+            /^https:\/\/orvana\.example\/redefinir-senha\?/,
+          );
+        }
+      } finally {
+        await own.close();
+      }
+    });
+  });
+
   it("tells an unknown or malformed address apart from success and sends nothing", async () => {
     const before = count("outbox");
     for (const email of ["ninguem@orvana.test", "sem-arroba", ""]) {

@@ -125,7 +125,7 @@ const getPassword = defineMethod({
       | undefined;
     if (!user || user.email.endsWith("@facebook.invalid")) return fail("3", "E-mail não cadastrado.");
     const token = randomBytes(32).toString("base64url");
-    const link = `${ctx.baseUrl}/redefinir-senha?token=${token}`;
+    const link = `${ctx.linkBase}/redefinir-senha?token=${token}`;
     ctx.db
       .transaction(() => {
         // One open link per account: asking again replaces the previous one.

@@ -25,6 +25,8 @@ export interface MethodContext {
   facebook: FacebookVerifier;
   /** Absolute origin for addresses of pictures, e.g. "http://127.0.0.1:8080". */
   baseUrl: string;
+  /** Origin for links sent by mail: the configured public address or the one we listen on. */
+  linkBase: string;
   /** The request's logger; never give it bodies, tokens or card data. */
   log: MethodLog;
   /** Options that tests set; production leaves them at their defaults. */
