@@ -39,6 +39,8 @@ test("the password page checks its fields and changes the password", async ({ pa
     ["12345", "abcdef", "abcdef", "Sua senha precisa ser maior."],
     [signedIn.password, "abcdef", "abcdeg", "A nova senha não confere, verifique novamente"],
     [signedIn.password, "abcde", "abcde", "A nova senha não confere, verifique novamente"],
+    // Passes the page's checks; the server refuses it.
+    [`${signedIn.password}-errada`, "abcdef", "abcdef", "Senha atual incorreta."],
   ];
   for (const [current, next, again, message] of cases) {
     await fill(page.locator("#activepass"), current);
@@ -57,6 +59,7 @@ test("the password page checks its fields and changes the password", async ({ pa
   await expectSecondPageIn(page);
 
   const signIn = (password: string) => signInByApi(signedIn.email, password);
+  expect((await signIn("abcdef")).response[0]).not.toBe("1");
   expect((await signIn(newPassword)).response[0]).toBe("1");
   expect((await signIn(signedIn.password)).response[0]).not.toBe("1");
 });

@@ -2,7 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
 import { creditBalance } from "../src/domain/credits.js";
 import { insertUser } from "../src/domain/users.js";
-import { buildTestApp, call, type SignedIn, signIn, type TestApp, withSession } from "./helpers/build.js";
+import {
+  buildTestApp,
+  call,
+  DEMO_PASSWORD,
+  type SignedIn,
+  signIn,
+  type TestApp,
+  TOKEN,
+  withSession,
+} from "./helpers/build.js";
 
 let t: TestApp;
 let s: SignedIn;
@@ -135,7 +144,11 @@ describe("setPerfil", () => {
 describe("setPassword", () => {
   it("changes the password, keeps this session and ends the others", async () => {
     const other = await signIn(t.app);
-    const r = await call(t.app, "setPassword", withSession(s, { password: "nova-senha" }));
+    const r = await call(
+      t.app,
+      "setPassword",
+      withSession(s, { password: "nova-senha", senha_atual: DEMO_PASSWORD }),
+    );
     expect(r.json?.response[0]).toBe("1");
     expect((await call(t.app, "getPerfil", withSession(other))).text).toBe("Unauthorized access");
     expect((await call(t.app, "getPerfil", withSession(s))).json?.response[0]).toBe("1");
@@ -149,5 +162,35 @@ describe("setPassword", () => {
     const r = await call(t.app, "setPassword", withSession(s, { password: "12345" }));
     expect(r.json?.response[0]).toBe("0");
     expect(userRow()).toEqual(before);
+  });
+
+  it.each([
+    ["a wrong current password", { senha_atual: "nao-e-esta" }],
+    ["the current password in another case", { senha_atual: "NOVA-SENHA" }],
+    ["no current password", {}],
+    ["an empty current password", { senha_atual: "" }],
+  ])('answers "3" for %s and changes nothing, signing nobody out', async (_case, extra) => {
+    const other = await signIn(t.app, "cliente@orvana.test", "nova-senha");
+    const before = userRow();
+    const r = await call(t.app, "setPassword", withSession(s, { password: "tomada-1", ...extra }));
+    expect(r.json?.response).toEqual(["3", "Senha atual incorreta."]);
+    expect(userRow()).toEqual(before);
+    expect((await call(t.app, "getPerfil", withSession(other))).json?.response[0]).toBe("1");
+    await expect(signIn(t.app, "cliente@orvana.test", "tomada-1")).rejects.toThrow();
+  });
+
+  it('answers "4" for an account made through Facebook, which has no password to confirm', async () => {
+    const fb = await call(t.app, "getAuthFacebook", {
+      api_token: TOKEN,
+      access_token: "dev-fb:semsenha:Sem Senha",
+      codificar: 0,
+    });
+    const who = (fb.data as SignedIn[])[0] as SignedIn;
+    const row = () => t.db.prepare("SELECT password_hash FROM users WHERE id = ?").get(who.id_user);
+    for (const senha_atual of ["", "qualquer-coisa"]) {
+      const r = await call(t.app, "setPassword", withSession(who, { password: "nova-senha", senha_atual }));
+      expect(r.json?.response[0]).toBe("4");
+    }
+    expect(row()).toEqual({ password_hash: null });
   });
 });

@@ -63,7 +63,8 @@ export const METHODS = {
   logout: [["session_id", s("session_id")]],
   getPerfil: withSession(["celular_validacao", zero]),
   setPerfil: withSession(["nome", p(0)], ["celular", p(1)], ["genero", p(2)], ["data_niver", p(3)]),
-  setPassword: withSession(["password", p(0)]),
+  // The current password goes after the new one; the server checks it before changing anything.
+  setPassword: withSession(["password", p(0)], ["senha_atual", p(1)]),
   // Salons
   getPlaces: withSession(
     ["listagem", s("totalListagem")],

@@ -2,7 +2,7 @@
  * The profile screen: the customer's data and appointment figures, the save, and the
  * password page opened over it.
  */
-import { isOk, type Profile, readProfile, text } from "../api/answers";
+import { isOk, type Profile, readProfile, status, text } from "../api/answers";
 import { g } from "../shell/globals";
 import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
@@ -23,9 +23,20 @@ export const PROFILE_MSG = {
   // The server refused a change; saying nothing would pass it off as done.
   profileRefused: "Não foi possível salvar seu perfil. Verifique os dados e tente novamente.",
   passwordRefused: "Não foi possível alterar sua senha. Tente novamente.",
+  currentWrong: "Senha atual incorreta.",
+  // Accounts made through Facebook have no password until the recovery e-mail creates one.
+  noPassword:
+    'Sua conta usa o acesso pelo Facebook e não tem senha. Para criar uma, use "Esqueceu sua senha?" na tela de acesso.',
   pending: "Valide seu celular durante seu próximo agendamento para receber os lembretes automáticos.",
   validated: "Parabéns! Seu celular está validado corretamente.",
 } as const;
+
+/** What the password page says for each status of `setPassword`; any other is a refusal. */
+const PASSWORD_ANSWER: Partial<Record<string, string>> = {
+  "1": PROFILE_MSG.changed,
+  "3": PROFILE_MSG.currentWrong,
+  "4": PROFILE_MSG.noPassword,
+};
 
 const MIN_NAME = 6;
 const MIN_PASSWORD = 6;
@@ -184,10 +195,8 @@ export class ProfileController implements ScreenController {
     }
     this.scope.api(
       "setPassword",
-      [first],
-      (answer) => {
-        g().app?.alert(isOk(answer) ? PROFILE_MSG.changed : PROFILE_MSG.passwordRefused);
-      },
+      [first, current],
+      (answer) => g().app?.alert(PASSWORD_ANSWER[status(answer)] ?? PROFILE_MSG.passwordRefused),
       true,
     );
   }

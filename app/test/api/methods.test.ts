@@ -50,7 +50,14 @@ const EXPECTED: Record<string, string[]> = {
     "codificar=0",
     "version=1.0.0",
   ],
-  setPassword: ["session_id=$session_id", "id_user=$id_user", "password=p0", "codificar=0", "version=1.0.0"],
+  setPassword: [
+    "session_id=$session_id",
+    "id_user=$id_user",
+    "password=p0",
+    "senha_atual=p1",
+    "codificar=0",
+    "version=1.0.0",
+  ],
   getPlaces: [
     "session_id=$session_id",
     "id_user=$id_user",

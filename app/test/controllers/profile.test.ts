@@ -186,7 +186,7 @@ describe("password page", () => {
     fill("newpass2", "new-pass");
     tap($("#changemypassbtn"));
     expect(rig.sent("setPassword")).toHaveLength(1);
-    expect(rig.sent("setPassword")[0]!.param).toEqual(["new-pass"]);
+    expect(rig.sent("setPassword")[0]!.param).toEqual(["new-pass", "old-pass"]);
   });
 
   it.each([
@@ -219,6 +219,12 @@ describe("password page", () => {
   it.each([
     ["1", "Sua senha foi alterada."],
     ["0", "Não foi possível alterar sua senha. Tente novamente."],
+    ["3", "Senha atual incorreta."],
+    [
+      "4",
+      'Sua conta usa o acesso pelo Facebook e não tem senha. Para criar uma, use "Esqueceu sua senha?" na tela de acesso.',
+    ],
+    ["9", "Não foi possível alterar sua senha. Tente novamente."],
   ])("answer %s", (status, message) => {
     start();
     openPasswordPage();

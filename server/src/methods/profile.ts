@@ -1,9 +1,9 @@
-import { hashPassword } from "../auth/passwords.js";
+import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { hashToken } from "../auth/sessions.js";
 import { appointmentStats } from "../domain/appointment-stats.js";
 import { creditBalance } from "../domain/credits.js";
 import { isoDate } from "../domain/dates.js";
-import { ok } from "../envelope.js";
+import { fail, ok } from "../envelope.js";
 import { newPasswordField, PHONE, passwordCost } from "./account.js";
 import { defineMethod, field, InputError, type MethodContext, type MethodDef, mediaUrl } from "./registry.js";
 
@@ -79,38 +79,70 @@ const setPerfil = defineMethod({
     const genero = field(ctx, "genero", { pattern: /^[12]$/ });
     const niver = birthday(ctx);
     if (nome === "") throw new InputError("nome obrigatório");
-    ctx.db.transaction(() => {
-      const before = ctx.db.prepare("SELECT celular FROM users WHERE id = ?").get(userId) as {
-        celular: string;
-      };
-      // A new number has not been confirmed yet.
-      ctx.db
-        .prepare(
-          `UPDATE users SET nome = ?, celular = ?, genero = ?, data_niver = ?,
+    ctx.db
+      .transaction(() => {
+        const before = ctx.db.prepare("SELECT celular FROM users WHERE id = ?").get(userId) as {
+          celular: string;
+        };
+        // A new number has not been confirmed yet.
+        ctx.db
+          .prepare(
+            `UPDATE users SET nome = ?, celular = ?, genero = ?, data_niver = ?,
              celular_validacao = CASE WHEN ? THEN celular_validacao ELSE 0 END
            WHERE id = ?`,
-        )
-        .run(nome, celular, Number(genero), niver, before.celular === celular ? 1 : 0, userId);
-    })();
+          )
+          .run(nome, celular, Number(genero), niver, before.celular === celular ? 1 : 0, userId);
+      })
+      .immediate();
     return ok(profile(ctx, userId));
   },
 });
 
+/** Statuses of `setPassword` beyond "1"; the app tells "3" apart. */
+export const PASSWORD_CHANGE = { wrongCurrent: "3", noPassword: "4" } as const;
+
 const setPassword = defineMethod({
   name: "setPassword",
   auth: "session",
+  rateLimited: true,
   async handler(ctx) {
     const userId = ctx.userId as number;
-    const hash = await hashPassword(newPasswordField(ctx), passwordCost(ctx));
-    ctx.db.transaction(() => {
-      ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, userId);
-      // Other devices signed in with the old password are signed out; this one stays.
-      ctx.db
-        .prepare("DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?")
-        .run(userId, hashToken(ctx.sessionId ?? ""));
-      ctx.db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(userId);
-    })();
-    return ok({});
+    const next = newPasswordField(ctx);
+    const current = field(ctx, "senha_atual", { required: false, maxLength: 128 });
+    const stored = (
+      ctx.db.prepare("SELECT password_hash FROM users WHERE id = ?").get(userId) as {
+        password_hash: string | null;
+      }
+    ).password_hash;
+    // An account made through Facebook has no password to confirm; one is created through the
+    // recovery e-mail, which proves the address, never through a session alone.
+    if (stored === null) {
+      return fail(
+        PASSWORD_CHANGE.noPassword,
+        'Sua conta usa o acesso pelo Facebook e não tem senha. Para criar uma, use "Esqueceu sua senha?" na tela de acesso.',
+      );
+    }
+    if (!(await verifyPassword(current, stored))) {
+      return fail(PASSWORD_CHANGE.wrongCurrent, "Senha atual incorreta.");
+    }
+    const hash = await hashPassword(next, passwordCost(ctx));
+    const changed = ctx.db
+      .transaction(() => {
+        // A change that landed while we hashed leaves the confirmed password stale.
+        const now = ctx.db.prepare("SELECT password_hash FROM users WHERE id = ?").get(userId) as {
+          password_hash: string | null;
+        };
+        if (now.password_hash !== stored) return false;
+        ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, userId);
+        // Other devices signed in with the old password are signed out; this one stays.
+        ctx.db
+          .prepare("DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?")
+          .run(userId, hashToken(ctx.sessionId ?? ""));
+        ctx.db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(userId);
+        return true;
+      })
+      .immediate();
+    return changed ? ok({}) : fail(PASSWORD_CHANGE.wrongCurrent, "Senha atual incorreta.");
   },
 });
 
