@@ -10,6 +10,9 @@ import { PASSWORD_COST, TEST_PASSWORD_COST } from "./auth/passwords.js";
 import { registerResetPage } from "./auth/reset-page.js";
 import { sessionUser } from "./auth/sessions.js";
 import type { Database } from "./db/open.js";
+import { now } from "./domain/clock.js";
+import { localMoment } from "./domain/local-time.js";
+import { completeFinishedVisits } from "./domain/visits.js";
 import { type Envelope, fail } from "./envelope.js";
 import { registerAvatarRoute } from "./media/avatar-route.js";
 import { allMethods } from "./methods/index.js";
@@ -158,6 +161,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       } else if (def.auth === "token" && !sameText(fields.api_token ?? "", settings.apiToken)) {
         return reply.send(fail("0", "invalid token"));
       }
+      if (userId !== null && settings.autoComplete) completeFinishedVisits(db, userId, localMoment(now()));
       const ctx: MethodContext = {
         db,
         fields,

@@ -19,6 +19,11 @@ export interface ServerSettings {
   publicUrl: string;
   sessionDays: number;
   demoPassword: string;
+  /**
+   * Appointments whose hour has ended count as attended (completed, with their point). Salons
+   * record attendance outside the app; this stands in for them in the demo. Default: dev mode.
+   */
+  autoComplete: boolean;
   /** Requests per minute and address on sign-in, sign-up and recovery. */
   authRateLimit: number;
 }
@@ -49,13 +54,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 export function loadSettings(env: Env = process.env): ServerSettings {
   const gateway = text(env, "ORVANA_PAYMENT_GATEWAY", "sandbox");
   if (gateway !== "sandbox") throw new Error(`unknown payment gateway "${gateway}"`);
+  const devMode = flag(env, "ORVANA_DEV", true);
   return {
     port: int(env, "PORT", 8080, 0, 65535),
     host: text(env, "HOST", "127.0.0.1"),
     dbFile: text(env, "ORVANA_DB", "data/orvana.db"),
     mediaDir: text(env, "ORVANA_MEDIA", "data/media"),
     apiToken: text(env, "ORVANA_API_TOKEN", "6f0e3c1a9b2d4e5f8a7c6b5d4e3f2a1b"),
-    devMode: flag(env, "ORVANA_DEV", true),
+    devMode,
     facebookAppId: text(env, "FACEBOOK_APP_ID", ""),
     facebookAppSecret: text(env, "FACEBOOK_APP_SECRET", ""),
     paymentGateway: "sandbox",
@@ -64,5 +70,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     sessionDays: int(env, "ORVANA_SESSION_DAYS", 30, 1, 3650),
     demoPassword: text(env, "ORVANA_DEMO_PASSWORD", "orvana123"),
     authRateLimit: int(env, "ORVANA_AUTH_RATE_LIMIT", 30, 1, 100000),
+    autoComplete: flag(env, "ORVANA_AUTO_COMPLETE", devMode),
   };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { STATUS } from "../src/domain/appointment-status.js";
 import { buildTestApp, type SignedIn, signIn, type TestApp } from "./helpers/build.js";
-import { api, customer, one as row, snapshot } from "./helpers/salon-api.js";
+import { api, appointment, customer, one as row, snapshot } from "./helpers/salon-api.js";
 
 let t: TestApp;
 let me: SignedIn;
@@ -147,11 +148,12 @@ describe("reviews", () => {
     expect(third.data.dados).toEqual([]);
   });
 
-  it("takes one recommendation per customer and salon, and gives one point for it", async () => {
+  it("takes one recommendation per customer and salon visited, and gives one point for it", async () => {
     const who = customer(t.db, "rev");
     const uid = Number(who.id_user);
     const points = () => one("SELECT points FROM users WHERE id = ?", uid).points;
     const recs = () => one("SELECT recommendations FROM salons WHERE id = 7").recommendations;
+    appointment(t.db, who, 7, { day: "2020-03-02", start: 600, status: STATUS.completed });
     const before = { points: points(), recs: recs() };
     expect((await place(7, who)).data.salao.permitir_recomendar).toBe("1");
 

@@ -92,7 +92,7 @@ describe("getPerfil", () => {
     );
     // 3 completed, 1 missed, 1 cancelled, 1 still ahead
     [7, 7, 7, 6, 2, 1].forEach((status, i) => {
-      add.run(userId, pro.salon_id, svc.id, pro.id, `2020-01-0${i + 1}`, status);
+      add.run(userId, pro.salon_id, svc.id, pro.id, `${status === 1 ? 2999 : 2020}-01-0${i + 1}`, status);
     });
     expect((await perfil(who)).agendamentos).toEqual({
       total: "6",

@@ -4,6 +4,7 @@ import { hashPassword } from "../auth/passwords.js";
 import { grantCredits } from "../domain/credits.js";
 import { addMonths, today } from "../domain/dates.js";
 import { awardPoints } from "../domain/points.js";
+import { personKeys } from "../domain/users.js";
 import type { Database } from "./open.js";
 import { createRng, type Rng } from "./prng.js";
 import type { SeedOptions } from "./seed.js";
@@ -147,6 +148,15 @@ export async function seedAccounts(db: Database, opts: SeedOptions): Promise<voi
           .lastInsertRowid,
       );
       grantCredits(db, id, 5, addMonths(day, 3), "créditos de boas-vindas");
+      const gift = db.prepare("INSERT INTO welcome_gifts (person_key, user_id) VALUES (?, ?)");
+      for (const key of personKeys({
+        email: u.email,
+        celular: u.celular,
+        passwordHash: null,
+        nome: u.nome,
+      })) {
+        gift.run(key, id);
+      }
       if (u.credits > 5) grantCredits(db, id, u.credits - 5, addMonths(day, 3), "compra do Pacote Inicial");
       if (u.points > 0) awardPoints(db, id, u.points, "agendamentos anteriores");
     });

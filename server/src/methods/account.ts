@@ -2,7 +2,13 @@ import { randomBytes } from "node:crypto";
 import { hashPassword, PASSWORD_COST, TEST_PASSWORD_COST, verifyPassword } from "../auth/passwords.js";
 import { createSession, endSession, hashToken } from "../auth/sessions.js";
 import type { Database } from "../db/open.js";
-import { emailTaken, insertUser, type SessionRecord, WELCOME_MESSAGE } from "../domain/users.js";
+import {
+  emailTaken,
+  insertUser,
+  type SessionRecord,
+  WELCOME_MESSAGE,
+  welcomeGiven,
+} from "../domain/users.js";
 import { fail, ok } from "../envelope.js";
 import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
 
@@ -71,7 +77,7 @@ const createAccount = defineMethod({
       .transaction(() => {
         if (emailTaken(ctx.db, email)) return null;
         const id = insertUser(ctx.db, { email, passwordHash: hash, nome, celular, genero });
-        return record(ctx.db, id, ctx.settings.sessionDays, WELCOME_MESSAGE);
+        return record(ctx.db, id, ctx.settings.sessionDays, welcomeGiven(ctx.db, id) ? WELCOME_MESSAGE : "0");
       })
       .immediate();
     return created ? ok(created) : fail("2", "E-mail já cadastrado.");
@@ -105,8 +111,14 @@ const getAuthFacebook = defineMethod({
           if (byEmail) return null;
         }
         const email = person.email ?? `fb.${person.id.replace(/[^a-z0-9_-]/gi, "_")}@facebook.invalid`;
-        const id = insertUser(db, { email, passwordHash: null, facebookId: person.id, nome: person.name });
-        return record(db, id, ctx.settings.sessionDays, WELCOME_MESSAGE);
+        const id = insertUser(db, {
+          email,
+          passwordHash: null,
+          facebookId: person.id,
+          facebookEmail: person.email,
+          nome: person.name,
+        });
+        return record(db, id, ctx.settings.sessionDays, welcomeGiven(db, id) ? WELCOME_MESSAGE : "0");
       })
       .immediate();
     if (!session) return fail("0", "Não foi possível confirmar o acesso pelo Facebook.", []);

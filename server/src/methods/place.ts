@@ -1,5 +1,6 @@
 import type { Database } from "../db/open.js";
 import { discountedPrice, durationText, priceNumber, priceText } from "../domain/money.js";
+import { hasVisited } from "../domain/visits.js";
 import { type Envelope, fail, ok } from "../envelope.js";
 import { defineMethod, intField, type MethodContext, type MethodDef } from "./registry.js";
 import { picture, requiredId } from "./salon-fields.js";
@@ -56,9 +57,18 @@ export function findSalon(db: Database, salonId: number): SalonRow | undefined {
     .get(salonId) as SalonRow | undefined;
 }
 
-/** True when the user has not recommended the salon yet: one recommendation (and point) per salon. */
+/**
+ * True when the user was served at the salon and has not recommended it yet: one
+ * recommendation (and point) per salon visited, so points cannot be had for nothing.
+ */
 export function mayRecommend(db: Database, salonId: number, userId: number): boolean {
-  return !db.prepare("SELECT 1 FROM reviews WHERE salon_id = ? AND user_id = ?").get(salonId, userId);
+  return hasVisited(db, salonId, userId) && !hasReviewed(db, salonId, userId);
+}
+
+export function hasReviewed(db: Database, salonId: number, userId: number): boolean {
+  return (
+    db.prepare("SELECT 1 FROM reviews WHERE salon_id = ? AND user_id = ?").get(salonId, userId) !== undefined
+  );
 }
 
 function variationEntry(v: VariationRow, s: ServiceRow) {

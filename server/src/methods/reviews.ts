@@ -1,8 +1,9 @@
 import { now } from "../domain/clock.js";
 import { hourText, localMoment, longDate } from "../domain/local-time.js";
 import { awardPoints } from "../domain/points.js";
+import { hasVisited } from "../domain/visits.js";
 import { type Envelope, fail, ok } from "../envelope.js";
-import { findSalon, mayRecommend } from "./place.js";
+import { findSalon, hasReviewed } from "./place.js";
 import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
 import { pageNumber, requiredId } from "./salon-fields.js";
 
@@ -54,8 +55,10 @@ function setReview(ctx: MethodContext): Envelope {
     .transaction((): Envelope => {
       const salon = findSalon(ctx.db, salonId);
       if (!salon) return fail("4", "estabelecimento não encontrado");
-      if (!mayRecommend(ctx.db, salonId, userId))
-        return fail("5", "Você já recomendou este estabelecimento.");
+      if (hasReviewed(ctx.db, salonId, userId)) return fail("5", "Você já recomendou este estabelecimento.");
+      if (!hasVisited(ctx.db, salonId, userId)) {
+        return fail("6", "Você poderá recomendar este estabelecimento depois de ser atendido nele.");
+      }
       const user = ctx.db.prepare("SELECT nome FROM users WHERE id = ?").get(userId) as
         | { nome: string }
         | undefined;

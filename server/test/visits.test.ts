@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { STATUS } from "../src/domain/appointment-status.js";
+import { setClock } from "../src/domain/clock.js";
+import { buildTestApp, call, type SignedIn, type TestApp, TOKEN } from "./helpers/build.js";
+import { api, appointment, customer, one, snapshot } from "./helpers/salon-api.js";
+
+// 2031-05-14 10:00 in São Paulo (UTC-3).
+const NOW = new Date("2031-05-14T13:00:00Z");
+
+let t: TestApp;
+beforeAll(async () => {
+  setClock(() => NOW);
+  t = await buildTestApp({ salons: 45 });
+});
+afterAll(async () => {
+  await t.close();
+  setClock(null);
+});
+
+const points = (who: SignedIn) => one(t.db, "SELECT points FROM users WHERE id = ?", who.id_user).points;
+const statusOf = (id: number) => one(t.db, "SELECT status AS n FROM appointments WHERE id = ?", id).n;
+const review = (who: SignedIn, salon: number) =>
+  api(t.app, "setReview", who, { id_salao: salon, texto: "Atendimento excelente, recomendo!" });
+const mayRecommend = async (who: SignedIn, salon: number) =>
+  (await api(t.app, "getPlace", who, { listar_servicos: 0, id_salao: salon })).data.salao.permitir_recomendar;
+
+describe("recommendations need a visit", () => {
+  it("forty salons never visited give no recommendation and no point", async () => {
+    const who = customer(t.db, "farmer");
+    const unchanged = snapshot(t.db);
+    for (let salon = 1; salon <= 40; salon++) {
+      expect(await mayRecommend(who, salon)).toBe("0");
+      expect((await review(who, salon)).code).toBe("6");
+    }
+    expect(snapshot(t.db)).toEqual(unchanged);
+  });
+
+  it.each([
+    ["missed", STATUS.missed],
+    ["cancelled", STATUS.cancelledByCustomer],
+    ["cancelled by the salon", STATUS.cancelledBySalon],
+  ])("a %s appointment is no visit", async (_name, status) => {
+    const who = customer(t.db, `no-visit-${status}`);
+    appointment(t.db, who, 3, { day: "2031-05-01", start: 600, status });
+    expect(await mayRecommend(who, 3)).toBe("0");
+    expect((await review(who, 3)).code).toBe("6");
+    expect(points(who)).toBe(0);
+  });
+
+  it("a completed appointment allows one recommendation there, and only there", async () => {
+    const who = customer(t.db, "visitor");
+    appointment(t.db, who, 5, { day: "2031-05-01", start: 600, status: STATUS.completed });
+    expect(await mayRecommend(who, 5)).toBe("1");
+    expect(await mayRecommend(who, 6)).toBe("0");
+    expect((await review(who, 5)).code).toBe("1");
+    expect((await review(who, 5)).code).toBe("5");
+    expect((await review(who, 6)).code).toBe("6");
+    expect(points(who)).toBe(1);
+  });
+});
+
+describe("the demo records a visit when its hour has ended", () => {
+  it("completes active appointments that have ended, once, with one point each", async () => {
+    const who = customer(t.db, "regular");
+    const ended = [
+      appointment(t.db, who, 8, { day: "2031-05-13", start: 900, status: STATUS.scheduled }),
+      appointment(t.db, who, 9, { day: "2031-05-14", start: 540, minutes: 60, status: STATUS.confirmed }),
+    ];
+    const notYet = [
+      // ends at 10:01, a minute from now
+      appointment(t.db, who, 10, { day: "2031-05-14", start: 571, minutes: 30, status: STATUS.scheduled }),
+      appointment(t.db, who, 11, { day: "2031-05-15", start: 480, status: STATUS.reminded }),
+    ];
+    const left = [
+      appointment(t.db, who, 12, { day: "2031-05-02", start: 600, status: STATUS.missed }),
+      appointment(t.db, who, 13, { day: "2031-05-02", start: 700, status: STATUS.cancelledByCustomer }),
+    ];
+    for (let i = 0; i < 3; i++) expect((await api(t.app, "getPerfil", who)).code).toBe("1");
+    expect(ended.map(statusOf)).toEqual([STATUS.completed, STATUS.completed]);
+    expect(notYet.map(statusOf)).toEqual([STATUS.scheduled, STATUS.reminded]);
+    expect(left.map(statusOf)).toEqual([STATUS.missed, STATUS.cancelledByCustomer]);
+    expect(points(who)).toBe(2);
+    const history = await api(t.app, "getHistorico", who);
+    const done = history.data.dados.filter((a: { status_id: number }) => a.status_id === STATUS.completed);
+    expect(done).toHaveLength(2);
+    expect(await mayRecommend(who, 8)).toBe("1");
+  });
+
+  it("is off where the setting says so", async () => {
+    const off = await buildTestApp({ salons: 2, settings: { autoComplete: false } });
+    try {
+      const who = customer(off.db, "off");
+      const id = appointment(off.db, who, 1, { day: "2031-05-01", start: 600, status: STATUS.scheduled });
+      expect((await api(off.app, "getPerfil", who)).code).toBe("1");
+      expect(one(off.db, "SELECT status AS n FROM appointments WHERE id = ?", id).n).toBe(STATUS.scheduled);
+    } finally {
+      await off.close();
+    }
+  });
+});
+
+describe("the welcome gift, once per person", () => {
+  const account = (email: string, celular: string) =>
+    call(t.app, "createAccount", {
+      nome: "Pessoa Teste",
+      email,
+      password: "segredo1",
+      celular,
+      genero: "2",
+      api_token: TOKEN,
+      codificar: 0,
+      version: "1.0.0",
+    });
+  const credits = async (d: SignedIn) =>
+    (await api(t.app, "getCreditos", d)).data.credito_user as string | number;
+
+  it("a second account with the same mobile number gets none, and is not told of one", async () => {
+    const first = await account("um@exemplo.com", "11 955501234");
+    expect((first.data as { msg_creditos: string }).msg_creditos).not.toBe("0");
+    expect(String(await credits(first.data as SignedIn))).toBe("5");
+    for (const email of ["dois@exemplo.com", "tres@exemplo.com"]) {
+      const again = await account(email, "11 955501234");
+      expect(again.json?.response[0]).toBe("1");
+      expect((again.data as { msg_creditos: string }).msg_creditos).toBe("0");
+      expect(String(await credits(again.data as SignedIn))).toBe("0");
+    }
+  });
+
+  it("the demo customers' numbers already had theirs", async () => {
+    const r = await account("quatro@exemplo.com", "11 987654321");
+    expect((r.data as { msg_creditos: string }).msg_creditos).toBe("0");
+  });
+
+  it("each Facebook person gets one", async () => {
+    const fb = (token: string) =>
+      call(t.app, "getAuthFacebook", { api_token: TOKEN, access_token: token, codificar: 0 });
+    const a = await fb("dev-fb:gift-a:Pessoa A");
+    const b = await fb("dev-fb:gift-b:Pessoa B");
+    const again = await fb("dev-fb:gift-a:Pessoa A");
+    expect([a, b, again].map((r) => (r.data as { msg_creditos: string }[])[0]?.msg_creditos !== "0")).toEqual(
+      [true, true, false],
+    );
+  });
+});
