@@ -7,7 +7,7 @@ import { openDb } from "./db/open.js";
 import { warmSalonList } from "./db/salon-list.js";
 import { DEMO_EMAIL, seed } from "./db/seed.js";
 import { DEFAULT_SALONS } from "./db/seed-salons.js";
-import { loadSettings } from "./settings.js";
+import { loadSettings, startupWarnings } from "./settings.js";
 import { startupOptions } from "./startup-options.js";
 
 const settings = loadSettings();
@@ -77,6 +77,7 @@ async function serve(): Promise<void> {
         "",
       ].join("\n"),
     );
+    for (const warning of startupWarnings(settings)) process.stderr.write(`${warning}\n`);
   }
 
   for (const signal of ["SIGINT", "SIGTERM"] as const) {

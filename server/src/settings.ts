@@ -8,7 +8,10 @@ export interface ServerSettings {
   mediaDir: string;
   /** Must equal the app's api token on the sign-in and sign-up methods. */
   apiToken: string;
-  /** Accepts the app's local Facebook stand-in tokens (only when no Facebook app is configured). */
+  /**
+   * Accepts the app's local Facebook stand-in tokens (only when no Facebook app is configured).
+   * On by default only on a loopback address; elsewhere only with ORVANA_DEV=1, and then warned of.
+   */
   devMode: boolean;
   facebookAppId: string;
   facebookAppSecret: string;
@@ -54,10 +57,11 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
 export function loadSettings(env: Env = process.env): ServerSettings {
   const gateway = text(env, "ORVANA_PAYMENT_GATEWAY", "sandbox");
   if (gateway !== "sandbox") throw new Error(`unknown payment gateway "${gateway}"`);
-  const devMode = flag(env, "ORVANA_DEV", true);
+  const host = text(env, "HOST", "127.0.0.1");
+  const devMode = flag(env, "ORVANA_DEV", isLoopback(host));
   return {
     port: int(env, "PORT", 8080, 0, 65535),
-    host: text(env, "HOST", "127.0.0.1"),
+    host,
     dbFile: text(env, "ORVANA_DB", "data/orvana.db"),
     mediaDir: text(env, "ORVANA_MEDIA", "data/media"),
     apiToken: text(env, "ORVANA_API_TOKEN", "6f0e3c1a9b2d4e5f8a7c6b5d4e3f2a1b"),
@@ -72,4 +76,30 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     authRateLimit: int(env, "ORVANA_AUTH_RATE_LIMIT", 30, 1, 100000),
     autoComplete: flag(env, "ORVANA_AUTO_COMPLETE", devMode),
   };
+}
+
+/** 127.0.0.0/8, ::1 and localhost: addresses no other machine can reach. */
+export function isLoopback(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, "");
+  return (
+    h === "localhost" ||
+    h === "::1" ||
+    /^127(?:\.\d{1,3}){3}$/.test(h) ||
+    /^::ffff:127(?:\.\d{1,3}){3}$/.test(h)
+  );
+}
+
+/** What the start-up prints as warnings: settings that are fine on a laptop and unsafe elsewhere. */
+export function startupWarnings(settings: ServerSettings): string[] {
+  const out: string[] = [];
+  const exposed = !isLoopback(settings.host);
+  if (exposed && settings.devMode) {
+    out.push(
+      `Warning: development mode is on while listening on ${settings.host}: anyone who reaches this server can sign in as any Facebook stand-in person. Unset ORVANA_DEV unless this is a test machine.`,
+    );
+  }
+  if (exposed && !settings.publicUrl) {
+    out.push("Warning: PUBLIC_URL is not set: mailed links will name the listening address.");
+  }
+  return out;
 }
