@@ -389,6 +389,40 @@ describe("getAuthFacebook", () => {
     expect(count("users")).toBe(before);
   });
 
+  describe("placeholder addresses", () => {
+    it.each(["fb.dev_victim1@facebook.invalid", "FB.dev_victim1@Facebook.INVALID", "alguem@outro.invalid"])(
+      "sign-up refuses the reserved address %s",
+      async (email) => {
+        const before = count("users");
+        const r = await call(t.app, "createAccount", newAccount({ email, celular: "11 933330001" }));
+        expect(r.status).toBe(200);
+        expect(r.json?.response[0]).toBe("0");
+        expect(count("users")).toBe(before);
+      },
+    );
+
+    it("a person whose placeholder an older account holds still signs in, to an account of their own", async () => {
+      const squatter = t.db
+        .prepare(
+          "INSERT INTO users (email, password_hash, nome, avatar_key) VALUES (?, NULL, 'Squatter', 'x')",
+        )
+        .run("fb.dev_victim1@facebook.invalid").lastInsertRowid;
+      for (let i = 0; i < 2; i++) {
+        const r = await call(t.app, "getAuthFacebook", fb("dev-fb:victim1:Vitima Um"));
+        expect(r.status).toBe(200);
+        expect(r.json?.response[0]).toBe("1");
+        const rec = (r.data as Rec[])[0] as Rec;
+        expect(rec.id_user).not.toBe(String(squatter));
+        expect(rec.nome).toBe("Vitima Um");
+      }
+      const rows = t.db
+        .prepare("SELECT id, facebook_id FROM users WHERE email LIKE 'fb.dev_victim1%'")
+        .all() as { id: number; facebook_id: string | null }[];
+      expect(rows).toHaveLength(2);
+      expect(rows.find((r) => r.id === Number(squatter))?.facebook_id).toBeNull();
+    });
+  });
+
   it("refuses every token in production mode without a Facebook app", async () => {
     const prod = await buildTestApp({ seed: false, settings: { devMode: false } });
     try {

@@ -10,15 +10,28 @@ import {
   welcomeGiven,
 } from "../domain/users.js";
 import { fail, ok } from "../envelope.js";
-import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
+import { defineMethod, field, InputError, type MethodContext, type MethodDef } from "./registry.js";
 
 const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)+$/;
 /** Two digits of area code, a space and eight or nine digits, as the app's mask writes them. */
 export const PHONE = /^\d{2} \d{8,9}$/;
 const RESET_MINUTES = 60;
 
+/** The placeholder domain of Facebook accounts without an address; ".invalid" never receives mail. */
+export const PLACEHOLDER_DOMAIN = "facebook.invalid";
+
 export function emailField(ctx: MethodContext, name = "email"): string {
-  return field(ctx, name, { maxLength: 254, pattern: EMAIL }).trim();
+  const email = field(ctx, name, { maxLength: 254, pattern: EMAIL }).trim();
+  // Reserved addresses are ours (placeholders) or undeliverable: nobody registers them.
+  if (/\.invalid$/i.test(email)) throw new InputError(`campo ${name} inválido`);
+  return email;
+}
+
+/** A placeholder address for a Facebook person without one; another if an old row holds it. */
+function placeholderEmail(db: Database, personId: string): string {
+  const base = `fb.${personId.replace(/[^a-z0-9_-]/gi, "_")}`;
+  const first = `${base}@${PLACEHOLDER_DOMAIN}`;
+  return emailTaken(db, first) ? `${base}.${randomBytes(6).toString("hex")}@${PLACEHOLDER_DOMAIN}` : first;
 }
 
 export function passwordCost(ctx: MethodContext) {
@@ -93,34 +106,41 @@ const getAuthFacebook = defineMethod({
     const person = await ctx.facebook.verify(token);
     if (!person) return fail("0", "Não foi possível confirmar o acesso pelo Facebook.", []);
     const db = ctx.db;
-    const session = db
-      .transaction(() => {
-        const known = db.prepare("SELECT id FROM users WHERE facebook_id = ?").get(person.id) as
-          | { id: number }
+    const signIn = db.transaction(() => {
+      const known = db.prepare("SELECT id FROM users WHERE facebook_id = ?").get(person.id) as
+        | { id: number }
+        | undefined;
+      if (known) return record(db, known.id, ctx.settings.sessionDays, "0");
+      if (person.email) {
+        // Facebook confirms its e-mails: an e-mail account of the same address gets linked.
+        const byEmail = db.prepare("SELECT id, facebook_id FROM users WHERE email = ?").get(person.email) as
+          | { id: number; facebook_id: string | null }
           | undefined;
-        if (known) return record(db, known.id, ctx.settings.sessionDays, "0");
-        if (person.email) {
-          // Facebook confirms its e-mails: an e-mail account of the same address gets linked.
-          const byEmail = db.prepare("SELECT id, facebook_id FROM users WHERE email = ?").get(person.email) as
-            | { id: number; facebook_id: string | null }
-            | undefined;
-          if (byEmail && byEmail.facebook_id === null) {
-            db.prepare("UPDATE users SET facebook_id = ? WHERE id = ?").run(person.id, byEmail.id);
-            return record(db, byEmail.id, ctx.settings.sessionDays, "0");
-          }
-          if (byEmail) return null;
+        if (byEmail && byEmail.facebook_id === null) {
+          db.prepare("UPDATE users SET facebook_id = ? WHERE id = ?").run(person.id, byEmail.id);
+          return record(db, byEmail.id, ctx.settings.sessionDays, "0");
         }
-        const email = person.email ?? `fb.${person.id.replace(/[^a-z0-9_-]/gi, "_")}@facebook.invalid`;
-        const id = insertUser(db, {
-          email,
-          passwordHash: null,
-          facebookId: person.id,
-          facebookEmail: person.email,
-          nome: person.name,
-        });
-        return record(db, id, ctx.settings.sessionDays, welcomeGiven(db, id) ? WELCOME_MESSAGE : "0");
-      })
-      .immediate();
+        if (byEmail) return null;
+      }
+      const email = person.email ?? placeholderEmail(db, person.id);
+      const id = insertUser(db, {
+        email,
+        passwordHash: null,
+        facebookId: person.id,
+        facebookEmail: person.email,
+        nome: person.name,
+      });
+      return record(db, id, ctx.settings.sessionDays, welcomeGiven(db, id) ? WELCOME_MESSAGE : "0");
+    });
+    let session: SessionRecord | null;
+    try {
+      session = signIn.immediate();
+    } catch (err) {
+      // Whatever row holds this person's address or id, the answer is a refusal, not a crash.
+      if ((err as { code?: string }).code !== "SQLITE_CONSTRAINT_UNIQUE") throw err;
+      ctx.log.warn({ facebook: "address or id already in use" }, "facebook sign-in refused");
+      session = null;
+    }
     if (!session) return fail("0", "Não foi possível confirmar o acesso pelo Facebook.", []);
     return ok([session]);
   },
@@ -135,7 +155,7 @@ const getPassword = defineMethod({
     const user = ctx.db.prepare("SELECT id, email FROM users WHERE email = ?").get(email) as
       | { id: number; email: string }
       | undefined;
-    if (!user || user.email.endsWith("@facebook.invalid")) return fail("3", "E-mail não cadastrado.");
+    if (!user || user.email.endsWith(`@${PLACEHOLDER_DOMAIN}`)) return fail("3", "E-mail não cadastrado.");
     const token = randomBytes(32).toString("base64url");
     const link = `${ctx.linkBase}/redefinir-senha?token=${token}`;
     ctx.db
