@@ -7,6 +7,8 @@ import { openDb } from "./db/open.js";
 import { warmSalonList } from "./db/salon-list.js";
 import { DEMO_EMAIL, seed } from "./db/seed.js";
 import { DEFAULT_SALONS } from "./db/seed-salons.js";
+import { reconcilePayments } from "./payments/reconcile.js";
+import { SandboxGateway } from "./payments/sandbox.js";
 import { loadSettings, startupWarnings } from "./settings.js";
 import { startupOptions } from "./startup-options.js";
 
@@ -49,16 +51,32 @@ async function serve(): Promise<void> {
   // Expired sessions and reset links are worthless; clear them out now and then.
   const purge = setInterval(() => purgeExpired(db), 3_600_000);
   purge.unref();
+  const gateway = new SandboxGateway();
 
   // Connections are dealt round-robin, so each process takes its share of the per-address limit.
   const limit = Math.max(1, Math.ceil(settings.authRateLimit / workers));
   const app = buildApp({
     db,
     settings: { ...settings, authRateLimit: limit },
+    gateway,
     logger: process.env.ORVANA_LOG === "1",
   });
+  // Payments a stopped process left pending are settled by asking the institution, at start and
+  // every minute (only rows old enough that no live process can still be waiting on them).
+  const settle = () => {
+    reconcilePayments(db, gateway, app.log).catch((err: unknown) =>
+      app.log.error(
+        { error: err instanceof Error ? err.message : "unknown" },
+        "payment reconciliation failed",
+      ),
+    );
+  };
+  if (first) settle();
+  const reconcile = setInterval(settle, 60_000);
+  reconcile.unref();
   app.addHook("onClose", async () => {
     clearInterval(purge);
+    clearInterval(reconcile);
     db.close();
   });
 

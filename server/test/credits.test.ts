@@ -173,25 +173,37 @@ describe("setPagamento", () => {
           release = r;
         });
       },
+      lookup: async () => null,
     };
     const own = await buildTestApp({ gateway: slow });
     try {
       const s = await signIn(own.app);
       const first = call(own.app, "setPagamento", withSession(s, card()));
       await new Promise((r) => setImmediate(r));
-      const second = await call(own.app, "setPagamento", withSession(s, card()));
-      expect(second.json?.response[0]).toBe("0");
+      // Another purchase is refused while one is in flight; the same one waits for its result.
+      const other = await call(own.app, "setPagamento", withSession(s, card({ id_plano: "5" })));
+      expect(other.json?.response).toEqual([
+        "0",
+        "Já existe um pagamento em andamento. Aguarde o resultado.",
+      ]);
+      const second = call(own.app, "setPagamento", withSession(s, card()));
+      await new Promise((r) => setTimeout(r, 120));
       release({ approved: true, reference: "ref-1" });
       expect((await first).json?.response[0]).toBe("1");
+      expect((await second).json?.response[0]).toBe("1");
       expect(charges).toHaveLength(1);
       expect(charges[0]?.amountCents).toBe(2000);
+      expect(own.db.prepare("SELECT status FROM payments").all()).toEqual([{ status: "approved" }]);
     } finally {
       await own.close();
     }
   });
 
   it("answers a clean failure when the institution cannot be reached", async () => {
-    const down: PaymentGateway = { charge: () => Promise.reject(new Error("ECONNRESET")) };
+    const down: PaymentGateway = {
+      charge: () => Promise.reject(new Error("ECONNRESET")),
+      lookup: () => Promise.reject(new Error("ECONNRESET")),
+    };
     const own = await buildTestApp({ gateway: down });
     try {
       const s = await signIn(own.app);
@@ -268,7 +280,11 @@ describe("sandbox gateway", () => {
       cvv: "123",
       description: "",
     };
-    expect((await gw.charge({ ...base, expiryMonth: 6, expiryYear: 2030 })).approved).toBe(true);
-    expect((await gw.charge({ ...base, expiryMonth: 5, expiryYear: 2030 })).approved).toBe(false);
+    expect((await gw.charge({ ...base, expiryMonth: 6, expiryYear: 2030, reference: "a" })).approved).toBe(
+      true,
+    );
+    expect((await gw.charge({ ...base, expiryMonth: 5, expiryYear: 2030, reference: "b" })).approved).toBe(
+      false,
+    );
   });
 });

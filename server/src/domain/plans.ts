@@ -42,6 +42,12 @@ export function planOnSale(db: Database, id: string): Plan | null {
   return r ? toPlan(r) : null;
 }
 
+/** A plan whether or not it is still on sale (for settling an older purchase). */
+export function planById(db: Database, id: string): Plan | null {
+  const r = db.prepare(`SELECT ${COLUMNS} FROM plans WHERE id = ?`).get(id) as PlanRow | undefined;
+  return r ? toPlan(r) : null;
+}
+
 /** 2000 → "20,00" */
 export function reais(cents: number): string {
   const whole = Math.floor(cents / 100).toLocaleString("pt-BR");

@@ -1,12 +1,23 @@
-import { grantCredits, grantVip } from "../domain/credits.js";
-import { addMonths, displayDate, today } from "../domain/dates.js";
+import {
+  cardKey,
+  type PaymentRow,
+  paymentById,
+  paymentReference,
+  settleApproved,
+  settleUnpaid,
+  startPayment,
+} from "../db/payments.js";
+import { now } from "../domain/clock.js";
 import { planOnSale } from "../domain/plans.js";
-import { fail, ok } from "../envelope.js";
+import { type Envelope, fail, ok } from "../envelope.js";
 import type { ChargeResult } from "../payments/gateway.js";
 import { defineMethod, type MethodContext, type MethodDef } from "./registry.js";
 
-/** Users with a charge in flight: a second tap or a retried request must not charge twice. */
-const inFlight = new Set<number>();
+const BUSY = "Já existe um pagamento em andamento. Aguarde o resultado.";
+const UNREACHABLE = "Não foi possível falar com a instituição de cobrança. Tente novamente em instantes.";
+/** How long a repeat waits for the first one's outcome: within the app's 20 s limit. */
+const WAIT_MS = 15_000;
+const POLL_MS = 50;
 
 interface Card {
   holderName: string;
@@ -31,74 +42,79 @@ function readCard(ctx: MethodContext): Card | string {
   return { holderName, cardNumber, cvv, expiryMonth: Number(month), expiryYear: Number(year) };
 }
 
+/** What a settled payment answers; the same for its repeats. */
+function answerOf(row: PaymentRow): Envelope {
+  if (row.status === "approved") return ok({ id_plano: row.plan_id });
+  if (row.status === "declined") return fail("0", row.message);
+  if (row.status === "error") return fail("0", UNREACHABLE);
+  return fail("0", BUSY);
+}
+
+/** Waits (across processes: the row is the only shared state) until the payment is settled. */
+async function settled(ctx: MethodContext, id: number): Promise<PaymentRow | undefined> {
+  const until = Date.now() + WAIT_MS;
+  let row = paymentById(ctx.db, id);
+  while (row?.status === "pending" && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, POLL_MS));
+    row = paymentById(ctx.db, id);
+  }
+  return row;
+}
+
 const setPagamento = defineMethod({
   name: "setPagamento",
   auth: "session",
   async handler(ctx) {
     const userId = ctx.userId as number;
-    const record = ctx.db.prepare(
-      "INSERT INTO payments (user_id, plan_id, amount_cents, status, gateway_ref, message) VALUES (?, ?, ?, ?, ?, ?)",
-    );
     const plan = planOnSale(ctx.db, (ctx.fields.id_plano ?? "").slice(0, 20));
     if (!plan) return fail("0", "Plano indisponível. Escolha outro plano.");
     const card = readCard(ctx);
     if (typeof card === "string") return fail("0", card);
     // salvar_dados is ignored on purpose: card data is never kept.
-    if (inFlight.has(userId)) return fail("0", "Já existe um pagamento em andamento. Aguarde o resultado.");
-    inFlight.add(userId);
-    try {
-      let result: ChargeResult;
-      try {
-        result = await ctx.gateway.charge({
-          ...card,
-          amountCents: plan.priceCents,
-          description: `Orvana - ${plan.nome}`,
-        });
-      } catch (err) {
-        ctx.log.error(
-          { plan: plan.id, error: err instanceof Error ? err.name : "unknown" },
-          "card charge failed",
-        );
-        record.run(userId, plan.id, plan.priceCents, "error", null, "instituição indisponível");
-        return fail(
-          "0",
-          "Não foi possível falar com a instituição de cobrança. Tente novamente em instantes.",
-        );
-      }
-      if (!result.approved) {
-        record.run(userId, plan.id, plan.priceCents, "declined", null, result.message);
-        return fail("0", result.message);
-      }
-      const approved = result;
-      const validUntil = addMonths(today(), plan.validityMonths);
-      try {
-        ctx.db
-          .transaction(() => {
-            record.run(userId, plan.id, plan.priceCents, "approved", approved.reference, "");
-            if (plan.vip) {
-              grantVip(
-                ctx.db,
-                userId,
-                validUntil,
-                `${plan.nome}: uso à vontade até ${displayDate(validUntil)}`,
-              );
-            }
-            if (plan.credits > 0)
-              grantCredits(ctx.db, userId, plan.credits, validUntil, `créditos: ${plan.nome}`);
-          })
-          .immediate();
-      } catch (err) {
-        // Charged but not credited: the reference lets the charge be found and reversed.
-        ctx.log.error(
-          { reference: approved.reference, user: userId, plan: plan.id },
-          "approved charge not recorded",
-        );
-        throw err;
-      }
-      return ok({ id_plano: plan.id });
-    } finally {
-      inFlight.delete(userId);
+    const start = startPayment(ctx.db, {
+      userId,
+      plan,
+      cardKey: cardKey(ctx.db, card),
+      nowMs: now().getTime(),
+    });
+    if (start.kind === "busy") return fail("0", BUSY);
+    if (start.kind === "repeat") {
+      const row = start.row.status === "pending" ? await settled(ctx, start.row.id) : start.row;
+      return row ? answerOf(row) : fail("0", BUSY);
     }
+
+    const id = start.id;
+    let result: ChargeResult;
+    try {
+      result = await ctx.gateway.charge({
+        ...card,
+        amountCents: plan.priceCents,
+        description: `Orvana - ${plan.nome}`,
+        reference: paymentReference(id),
+      });
+    } catch (err) {
+      ctx.log.error(
+        { payment: id, plan: plan.id, error: err instanceof Error ? err.name : "unknown" },
+        "card charge failed",
+      );
+      settleUnpaid(ctx.db, id, "error", "instituição indisponível");
+      return fail("0", UNREACHABLE);
+    }
+    if (!result.approved) {
+      settleUnpaid(ctx.db, id, "declined", result.message);
+      return fail("0", result.message);
+    }
+    try {
+      settleApproved(ctx.db, id, plan, result.reference);
+    } catch (err) {
+      // Charged but not credited: the row stays pending and the reconciliation settles it.
+      ctx.log.error(
+        { payment: id, reference: result.reference, user: userId, plan: plan.id },
+        "approved charge not recorded",
+      );
+      throw err;
+    }
+    return ok({ id_plano: plan.id });
   },
 });
 

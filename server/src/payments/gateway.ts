@@ -10,6 +10,11 @@ export interface CardCharge {
   cvv: string;
   /** Text that identifies the purchase on the institution's side. */
   description: string;
+  /**
+   * Our reference for this purchase, sent as the institution's idempotency key: a second charge
+   * with the same reference is answered with the first one's result, and `lookup` finds it.
+   */
+  reference: string;
 }
 
 export type ChargeResult = { approved: true; reference: string } | { approved: false; message: string };
@@ -17,4 +22,6 @@ export type ChargeResult = { approved: true; reference: string } | { approved: f
 /** A card-payment institution. Implementations must never log or keep card data. */
 export interface PaymentGateway {
   charge(charge: CardCharge): Promise<ChargeResult>;
+  /** The outcome of an earlier charge by our reference; null when the institution has none. */
+  lookup(reference: string): Promise<ChargeResult | null>;
 }

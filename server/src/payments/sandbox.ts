@@ -18,11 +18,28 @@ export function luhnValid(digits: string): boolean {
   return sum % 10 === 0;
 }
 
-/** Stand-in for a card institution: approves Luhn-valid test numbers, refuses the rest. */
+/**
+ * Stand-in for a card institution: approves Luhn-valid test numbers, refuses the rest. It
+ * remembers outcomes by reference for as long as the process lives, as an institution would.
+ */
 export class SandboxGateway implements PaymentGateway {
+  private readonly outcomes = new Map<string, ChargeResult>();
+
   constructor(private readonly now: () => Date = () => new Date()) {}
 
   async charge(c: CardCharge): Promise<ChargeResult> {
+    const known = this.outcomes.get(c.reference);
+    if (known) return known;
+    const result = this.decide(c);
+    this.outcomes.set(c.reference, result);
+    return result;
+  }
+
+  async lookup(reference: string): Promise<ChargeResult | null> {
+    return this.outcomes.get(reference) ?? null;
+  }
+
+  private decide(c: CardCharge): ChargeResult {
     const digits = c.cardNumber.replace(/[\s.-]/g, "");
     if (!luhnValid(digits)) return { approved: false, message: "Número de cartão inválido." };
     if (!/^\d{3,4}$/.test(c.cvv)) return { approved: false, message: "Código de segurança inválido." };
