@@ -27,8 +27,9 @@ export interface BuildOptions {
   gateway?: PaymentGateway;
   /** Default: chosen from the settings (Graph API, dev stand-in or refuse all). */
   facebook?: FacebookVerifier;
+  /** One line per request as well; errors and warnings are logged either way. */
   logger?: boolean;
-  /** Where log lines go when `logger` is on (default stdout); tests read it. */
+  /** Where log lines go (default stdout); tests read it. */
   logStream?: NodeJS.WritableStream;
   /** Default true; tests switch it off. */
   rateLimit?: boolean;
@@ -94,19 +95,17 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // Requests are logged by method, path and address only: never bodies, headers or query strings
   // (the password-reset link carries its token in the query).
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          level: "info",
-          serializers: {
-            req: (req: { method: string; url: string; ip?: string }) => ({
-              method: req.method,
-              path: req.url.split("?")[0],
-              remoteAddress: req.ip,
-            }),
-          },
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-        }
-      : false,
+    logger: {
+      level: opts.logger ? "info" : "warn",
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({
+          method: req.method,
+          path: req.url.split("?")[0],
+          remoteAddress: req.ip,
+        }),
+      },
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+    },
     bodyLimit: 64 * 1024,
     routerOptions: { ignoreTrailingSlash: true },
   });
@@ -128,10 +127,11 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     });
   }
 
-  app.setErrorHandler((err: { statusCode?: number; message?: string }, req, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = typeof err.statusCode === "number" ? err.statusCode : 500;
     if (status >= 500) {
-      req.log.error({ msg: err.message }, "request failed");
+      // The error under its own key; the request line carries method and path, never the body.
+      req.log.error({ error: errorFields(err), req }, "request failed");
       return reply.code(500).send(fail("0", "Erro no servidor, tente novamente."));
     }
     const message =
@@ -196,6 +196,18 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   if (existsSync(appDir)) app.register(fastifyStatic, { root: appDir, prefix: "/" });
 
   return app;
+}
+
+/** What a log line says of an error: its kind, text, code and where it came from. */
+function errorFields(err: unknown): Record<string, unknown> {
+  if (!(err instanceof Error)) return { message: String(err) };
+  const code = (err as { code?: unknown }).code;
+  return {
+    type: err.name,
+    message: err.message,
+    ...(typeof code === "string" ? { code } : {}),
+    stack: err.stack,
+  };
 }
 
 function methodParam(req: FastifyRequest): string {

@@ -1,6 +1,15 @@
+import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_EMAIL } from "../src/db/seed.js";
-import { buildTestApp, call, signIn, type TestApp, TOKEN, withSession } from "./helpers/build.js";
+import {
+  buildTestApp,
+  call,
+  DEMO_PASSWORD,
+  signIn,
+  type TestApp,
+  TOKEN,
+  withSession,
+} from "./helpers/build.js";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -145,4 +154,48 @@ describe("picture addresses", () => {
       await pub.close();
     }
   });
+});
+
+describe("error log", () => {
+  it.each([
+    ["without request lines", false],
+    ["with request lines", true],
+  ])(
+    "%s, a server error leaves one line, its text under its own key, and no body",
+    async (_case, logRequests) => {
+      const lines: string[] = [];
+      const logStream = new Writable({
+        write(chunk, _enc, done) {
+          lines.push(...String(chunk).split("\n").filter(Boolean));
+          done();
+        },
+      });
+      const own = await buildTestApp({ logStream, logRequests });
+      try {
+        const s = await signIn(own.app);
+        own.db.exec(
+          "CREATE TEMP TRIGGER broken BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
+        );
+        const r = await call(
+          own.app,
+          "setPerfil",
+          withSession(s, { nome: "Nome Secreto", celular: "11 987654321", genero: "1", data_niver: "" }),
+        );
+        expect(r.status).toBe(500);
+        const errors = lines.map((l) => JSON.parse(l)).filter((l) => l.level >= 50);
+        expect(errors).toHaveLength(1);
+        const [line] = errors;
+        expect(line.msg).toBe("request failed");
+        expect(line.error).toMatchObject({ message: "disk I/O error" });
+        expect(line.req).toMatchObject({ method: "POST", path: "/api/setPerfil/" });
+        const text = lines.join("\n");
+        for (const secret of [s.session_id, "Nome Secreto", "nome=", DEMO_PASSWORD])
+          expect(text).not.toContain(secret);
+        // Request lines only when asked for.
+        expect(lines.some((l) => JSON.parse(l).msg === "request completed")).toBe(logRequests);
+      } finally {
+        await own.close();
+      }
+    },
+  );
 });

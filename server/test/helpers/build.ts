@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { buildApp } from "../../src/app.js";
 import type { FacebookVerifier } from "../../src/auth/facebook.js";
@@ -30,9 +31,17 @@ export interface TestAppOptions {
   facebook?: FacebookVerifier;
   /** Default false. */
   rateLimit?: boolean;
-  /** Collects the app's log lines here (logger on). */
+  /** Collects the app's log lines here; without one they are dropped. */
   logStream?: NodeJS.WritableStream;
+  /** A line per request too; default: when a stream is given. */
+  logRequests?: boolean;
 }
+
+const dropped = new Writable({
+  write(_chunk, _enc, done) {
+    done();
+  },
+});
 
 /** A fresh app on its own temporary database file. */
 export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
@@ -61,8 +70,8 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     settings,
     gateway: opts.gateway,
     facebook: opts.facebook,
-    logger: opts.logStream !== undefined,
-    logStream: opts.logStream,
+    logger: opts.logRequests ?? opts.logStream !== undefined,
+    logStream: opts.logStream ?? dropped,
     rateLimit: opts.rateLimit ?? false,
     testing: { fastPasswordHash: true },
   });
