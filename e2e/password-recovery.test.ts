@@ -18,9 +18,15 @@ test("password recovery sends a link, and the new password chosen there signs in
   await press(form.locator("#requestpassbtn"));
   await expectAlert(page, "Por favor, preencha todos os campos corretamente.");
 
-  await fill(form.locator("#getpasswordinput"), `nobody-${user.email}`);
+  await fill(form.locator("#getpasswordinput"), "sem-arroba");
   await press(form.locator("#requestpassbtn"));
   await expectAlert(page, "Por favor, verifique seu e-mail");
+
+  // An unknown address is answered as a known one, and nothing is sent to it.
+  await fill(form.locator("#getpasswordinput"), `nobody-${user.email}`);
+  await press(form.locator("#requestpassbtn"));
+  await expectAlert(page, "Os dados de acesso foram enviados para o email informado.");
+  expect(outboxFor(`nobody-${user.email}`)).toEqual([]);
 
   await fill(form.locator("#getpasswordinput"), user.email);
   await press(form.locator("#requestpassbtn"));

@@ -107,6 +107,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
+    // Off unless a proxy is configured: otherwise anyone could pick their address per request.
+    trustProxy:
+      typeof settings.trustProxy === "number"
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(settings.trustProxy)
+        : settings.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   });
 

@@ -29,6 +29,13 @@ export interface ServerSettings {
   autoComplete: boolean;
   /** Requests per minute and address on sign-in, sign-up and recovery. */
   authRateLimit: number;
+  /** Failed sign-ins (or current-password checks) per account in 15 minutes before it waits. */
+  accountFailureLimit: number;
+  /**
+   * Which proxy in front may name the client's address (X-Forwarded-For): false (none, the
+   * default), a number of hops, or the proxies' addresses and ranges.
+   */
+  trustProxy: false | number | string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -75,7 +82,20 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     demoPassword: text(env, "ORVANA_DEMO_PASSWORD", "orvana123"),
     authRateLimit: int(env, "ORVANA_AUTH_RATE_LIMIT", 30, 1, 100000),
     autoComplete: flag(env, "ORVANA_AUTO_COMPLETE", devMode),
+    accountFailureLimit: int(env, "ORVANA_ACCOUNT_FAILURE_LIMIT", 10, 1, 100000),
+    trustProxy: proxies(env.ORVANA_TRUST_PROXY ?? ""),
   };
+}
+
+function proxies(v: string): false | number | string[] {
+  const text = v.trim();
+  if (text === "" || text === "0") return false;
+  if (/^\d{1,2}$/.test(text)) return Number(text);
+  const list = text.split(",").map((p) => p.trim());
+  if (!list.every((p) => /^[0-9A-Fa-f:.]+(?:\/\d{1,3})?$/.test(p))) {
+    throw new Error("ORVANA_TRUST_PROXY must be a number of hops or a list of addresses and ranges");
+  }
+  return list;
 }
 
 /** 127.0.0.0/8, ::1 and localhost: addresses no other machine can reach. */

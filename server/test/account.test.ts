@@ -3,6 +3,7 @@ import { GraphFacebookVerifier } from "../src/auth/facebook.js";
 import { hashPassword, PASSWORD_COST, verifyPassword } from "../src/auth/passwords.js";
 import { hashToken } from "../src/auth/sessions.js";
 import { DEMO_EMAIL } from "../src/db/seed.js";
+import { setClock } from "../src/domain/clock.js";
 import {
   buildTestApp,
   call,
@@ -263,11 +264,15 @@ describe("getPassword", () => {
     });
   });
 
-  it("tells an unknown or malformed address apart from success and sends nothing", async () => {
+  it("answers an unknown address as a known one, sends it nothing, and refuses a malformed one", async () => {
+    const known = await call(t.app, "getPassword", auth({ email: DEMO_EMAIL }));
     const before = count("outbox");
-    for (const email of ["ninguem@orvana.test", "sem-arroba", ""]) {
+    for (const email of ["ninguem@orvana.test", "Ninguem.Mais@exemplo.com.br"]) {
       const r = await call(t.app, "getPassword", auth({ email }));
-      expect(r.json?.response[0]).not.toBe("1");
+      expect({ status: r.status, text: r.text }).toEqual({ status: known.status, text: known.text });
+    }
+    for (const email of ["sem-arroba", "", "fb.dev_ana@facebook.invalid"]) {
+      expect((await call(t.app, "getPassword", auth({ email }))).json?.response[0]).not.toBe("1");
     }
     expect(count("outbox")).toBe(before);
   });
@@ -490,6 +495,100 @@ describe("GraphFacebookVerifier", () => {
       expect(result).toBeNull();
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe("sign-in failures per account", () => {
+  const at = { ms: Date.parse("2031-05-14T13:00:00Z") };
+  let own: TestApp;
+  beforeAll(async () => {
+    setClock(() => new Date(at.ms));
+    own = await buildTestApp({ settings: { accountFailureLimit: 3 } });
+  });
+  afterAll(async () => {
+    await own.close();
+    setClock(null);
+  });
+  const attempt = (email: string, password: string, from: string) =>
+    own.app.inject({
+      method: "POST",
+      url: "/api/getAuthAccount/",
+      remoteAddress: from,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ email, password, api_token: TOKEN, codificar: "0" }).toString(),
+    });
+  const statusOf = async (p: ReturnType<typeof attempt>) => JSON.parse((await p).body).response as string[];
+
+  it("wrong passwords from many addresses lock the account for a while, known or not", async () => {
+    for (const email of [DEMO_EMAIL, "ninguem@orvana.test"]) {
+      for (let i = 0; i < 3; i++)
+        expect((await statusOf(attempt(email, "errada", `198.51.100.${i}`)))[0]).toBe("0");
+      const locked = await statusOf(attempt(email, DEMO_PASSWORD, "198.51.100.77"));
+      expect(locked).toEqual([
+        "0",
+        "Muitas tentativas para esta conta. Aguarde alguns minutos e tente novamente.",
+      ]);
+    }
+    // The case of the address typed changes nothing; other accounts are not affected.
+    expect((await statusOf(attempt(DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD, "198.51.100.78")))[0]).toBe("0");
+    expect((await statusOf(attempt("bruno@orvana.test", DEMO_PASSWORD, "198.51.100.1")))[0]).toBe("1");
+    at.ms += 15 * 60_000 + 1;
+    expect((await statusOf(attempt(DEMO_EMAIL, DEMO_PASSWORD, "198.51.100.1")))[0]).toBe("1");
+  });
+
+  it("wrong current passwords lock the password change of that account", async () => {
+    const s = await signIn(own.app, "carla@orvana.test");
+    const change = (senha_atual: string) =>
+      call(own.app, "setPassword", withSession(s, { password: "outra-senha", senha_atual }));
+    for (let i = 0; i < 3; i++) expect((await change("errada")).json?.response[0]).toBe("3");
+    expect((await change(DEMO_PASSWORD)).json?.response[0]).toBe("0");
+    at.ms += 15 * 60_000 + 1;
+    expect((await change(DEMO_PASSWORD)).json?.response[0]).toBe("1");
+  });
+});
+
+describe("the client's address behind a reverse proxy", () => {
+  it.each([
+    [
+      "no proxy configured: forwarded addresses are ignored",
+      false,
+      ["203.0.113.1", "203.0.113.2", "203.0.113.3"],
+      429,
+    ],
+    [
+      "one proxy hop: each forwarded client has its own limit",
+      1,
+      ["203.0.113.1", "203.0.113.2", "203.0.113.3"],
+      200,
+    ],
+    ["one proxy hop: one client is still limited", 1, ["203.0.113.1", "203.0.113.1", "203.0.113.1"], 429],
+    ["the proxy's own address", ["127.0.0.1"], ["203.0.113.1", "203.0.113.2", "203.0.113.3"], 200],
+  ] as const)("%s", async (_case, trustProxy, clients, third) => {
+    const own = await buildTestApp({
+      seed: false,
+      rateLimit: true,
+      settings: {
+        authRateLimit: 2,
+        trustProxy:
+          trustProxy === false ? false : typeof trustProxy === "number" ? trustProxy : [...trustProxy],
+      },
+    });
+    try {
+      const codes: number[] = [];
+      for (const client of clients) {
+        const res = await own.app.inject({
+          method: "POST",
+          url: "/api/getAuthAccount/",
+          remoteAddress: "127.0.0.1",
+          headers: { "content-type": "application/x-www-form-urlencoded", "x-forwarded-for": client },
+          payload: new URLSearchParams({ email: "a@b.co", password: "x", api_token: TOKEN }).toString(),
+        });
+        codes.push(res.statusCode);
+      }
+      expect(codes).toEqual([200, 200, third]);
+    } finally {
+      await own.close();
     }
   });
 });

@@ -1,7 +1,9 @@
 import { randomBytes } from "node:crypto";
+import { accountLocked, clearFailures, emailKey, recordFailure, TOO_MANY } from "../auth/account-limit.js";
 import { hashPassword, PASSWORD_COST, TEST_PASSWORD_COST, verifyPassword } from "../auth/passwords.js";
 import { createSession, endSession, hashToken } from "../auth/sessions.js";
 import type { Database } from "../db/open.js";
+import { now } from "../domain/clock.js";
 import {
   emailTaken,
   insertUser,
@@ -63,11 +65,19 @@ const getAuthAccount = defineMethod({
   async handler(ctx) {
     const email = field(ctx, "email", { maxLength: 254 }).trim();
     const password = field(ctx, "password", { maxLength: 128 });
+    // Counted by the address typed, known or not, so the limit tells nothing about accounts.
+    const key = emailKey(email);
+    if (accountLocked(ctx.db, key, ctx.settings.accountFailureLimit, now().getTime()))
+      return fail("0", TOO_MANY);
     const user = ctx.db.prepare("SELECT id, password_hash FROM users WHERE email = ?").get(email) as
       | { id: number; password_hash: string | null }
       | undefined;
     const valid = await verifyPassword(password, user?.password_hash ?? null);
-    if (!user || !valid) return fail("0", "E-mail ou senha incorretos.");
+    if (!user || !valid) {
+      recordFailure(ctx.db, key, now().getTime());
+      return fail("0", "E-mail ou senha incorretos.");
+    }
+    clearFailures(ctx.db, key);
     return ok(record(ctx.db, user.id, ctx.settings.sessionDays, "0"));
   },
 });
@@ -155,7 +165,8 @@ const getPassword = defineMethod({
     const user = ctx.db.prepare("SELECT id, email FROM users WHERE email = ?").get(email) as
       | { id: number; email: string }
       | undefined;
-    if (!user || user.email.endsWith(`@${PLACEHOLDER_DOMAIN}`)) return fail("3", "E-mail não cadastrado.");
+    // An unknown address is answered as a known one, so recovery tells nobody who has an account.
+    if (!user || user.email.endsWith(`@${PLACEHOLDER_DOMAIN}`)) return ok({});
     const token = randomBytes(32).toString("base64url");
     const link = `${ctx.linkBase}/redefinir-senha?token=${token}`;
     ctx.db

@@ -1,6 +1,8 @@
+import { accountLocked, clearFailures, recordFailure, TOO_MANY, userKey } from "../auth/account-limit.js";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { hashToken } from "../auth/sessions.js";
 import { appointmentStats } from "../domain/appointment-stats.js";
+import { now } from "../domain/clock.js";
 import { creditBalance } from "../domain/credits.js";
 import { isoDate } from "../domain/dates.js";
 import { fail, ok } from "../envelope.js";
@@ -122,9 +124,15 @@ const setPassword = defineMethod({
         'Sua conta usa o acesso pelo Facebook e não tem senha. Para criar uma, use "Esqueceu sua senha?" na tela de acesso.',
       );
     }
+    // Guessing the current password with a stolen session is slowed per account as well.
+    const key = userKey(userId);
+    if (accountLocked(ctx.db, key, ctx.settings.accountFailureLimit, now().getTime()))
+      return fail("0", TOO_MANY);
     if (!(await verifyPassword(current, stored))) {
+      recordFailure(ctx.db, key, now().getTime());
       return fail(PASSWORD_CHANGE.wrongCurrent, "Senha atual incorreta.");
     }
+    clearFailures(ctx.db, key);
     const hash = await hashPassword(next, passwordCost(ctx));
     const changed = ctx.db
       .transaction(() => {
