@@ -299,13 +299,40 @@ describe("setCadEstab", () => {
     expect(count("business_registrations")).toBe(1);
   });
 
+  it("mails the address given a fixed text only: nothing the requester typed", async () => {
+    const typed = {
+      email: "vitima@exemplo.com.br",
+      nome_responsavel: "Seu banco: confirme seus dados",
+      nome_salao: "Ganhe R$ 1.000 em http://evil.example/premio",
+      celular: "11 900001111",
+    };
+    expect((await call(t.app, "setCadEstab", business(typed))).json?.response[0]).toBe("1");
+    const mail = t.db
+      .prepare("SELECT to_email, subject, body FROM outbox ORDER BY id DESC LIMIT 1")
+      .get() as {
+      to_email: string;
+      subject: string;
+      body: string;
+    };
+    expect(mail.to_email).toBe(typed.email);
+    for (const text of [typed.nome_responsavel, typed.nome_salao, "evil.example", "900001111", "Seu banco"]) {
+      expect(mail.subject + mail.body).not.toContain(text);
+    }
+    // What was typed is kept for the team, not sent.
+    const row = t.db
+      .prepare("SELECT nome_salao FROM business_registrations WHERE email = ?")
+      .get(typed.email);
+    expect(row).toEqual({ nome_salao: typed.nome_salao });
+  });
+
   it("signs nobody in and refuses incomplete forms", async () => {
+    const before = count("business_registrations");
     const r = await call(t.app, "setCadEstab", business({ email: "x@y.com", nome_salao: "" }));
     expect(["1", "2"]).not.toContain(r.json?.response[0]);
     expect(
       (await call(t.app, "setCadEstab", business({ email: "z@y.com", tipo_cad: "9" }))).json?.response[0],
     ).toBe("0");
-    expect(count("business_registrations")).toBe(1);
+    expect(count("business_registrations")).toBe(before);
   });
 });
 

@@ -207,11 +207,13 @@ const setCadEstab = defineMethod({
             "INSERT INTO business_registrations (nome_responsavel, email, celular, tipo_cad, nome_salao) VALUES (?, ?, ?, ?, ?)",
           )
           .run(responsavel, email, celular, tipo, salao);
+        // Anyone can type any address here: the mail carries our own words only, never the
+        // names or number typed, so the form cannot send someone else a text of the requester's.
         outbox(
           ctx.db,
           email,
-          "Orvana: cadastro do seu negócio",
-          `Olá, ${responsavel}!\n\nRecebemos o cadastro de "${salao}". Nossa equipe entrará em contato pelo celular ${celular} para concluir a inclusão do seu negócio no Orvana.`,
+          "Orvana: cadastro de negócio",
+          "Olá!\n\nRecebemos um pedido de cadastro de negócio no Orvana com este endereço de e-mail. Nossa equipe entrará em contato para concluir a inclusão.\n\nSe você não fez este pedido, ignore esta mensagem.",
         );
         return true;
       })
