@@ -107,6 +107,16 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       ...(opts.logStream ? { stream: opts.logStream } : {}),
     },
     bodyLimit: 64 * 1024,
+    // A client that sends its request slowly (or not at all) must not hold a connection: the whole
+    // request within the limit, headers within it too, idle connections closed. Node checks
+    // these every `connectionsCheckingInterval`, 30 s by default; check often enough to matter.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(5_000, settings.idleTimeoutMs),
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
     // Off unless a proxy is configured: otherwise anyone could pick their address per request.
     trustProxy:
       typeof settings.trustProxy === "number"

@@ -29,6 +29,10 @@ export interface ServerSettings {
   autoComplete: boolean;
   /** Requests per minute and address on sign-in, sign-up and recovery. */
   authRateLimit: number;
+  /** Time to receive a whole request (headers and body); slower clients are cut off. */
+  requestTimeoutMs: number;
+  /** Time a connection may stay idle (between requests or mid-request). */
+  idleTimeoutMs: number;
   /** Failed sign-ins (or current-password checks) per account in 15 minutes before it waits. */
   accountFailureLimit: number;
   /**
@@ -82,6 +86,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     demoPassword: text(env, "ORVANA_DEMO_PASSWORD", "orvana123"),
     authRateLimit: int(env, "ORVANA_AUTH_RATE_LIMIT", 30, 1, 100000),
     autoComplete: flag(env, "ORVANA_AUTO_COMPLETE", devMode),
+    requestTimeoutMs: int(env, "ORVANA_REQUEST_TIMEOUT_MS", 10_000, 100, 120_000),
+    idleTimeoutMs: int(env, "ORVANA_IDLE_TIMEOUT_MS", 30_000, 100, 600_000),
     accountFailureLimit: int(env, "ORVANA_ACCOUNT_FAILURE_LIMIT", 10, 1, 100000),
     trustProxy: proxies(env.ORVANA_TRUST_PROXY ?? ""),
   };

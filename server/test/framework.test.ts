@@ -199,3 +199,58 @@ describe("error log", () => {
     },
   );
 });
+
+describe("slow clients", () => {
+  /** Opens a connection, sends `parts` one by one `gapMs` apart, and tells how long until the server closes it. */
+  async function heldFor(port: number, parts: string[], gapMs: number, giveUpMs: number) {
+    const { connect } = await import("node:net");
+    return new Promise<{ ms: number; answer: string }>((resolve) => {
+      const started = Date.now();
+      let answer = "";
+      const socket = connect(port, "127.0.0.1");
+      const timers: NodeJS.Timeout[] = [];
+      parts.forEach((p, i) => {
+        timers.push(setTimeout(() => socket.writable && socket.write(p), i * gapMs));
+      });
+      const done = () => {
+        for (const x of timers) clearTimeout(x);
+        socket.destroy();
+        resolve({ ms: Date.now() - started, answer });
+      };
+      socket.on("data", (d) => {
+        answer += String(d);
+      });
+      socket.on("close", done);
+      socket.on("error", () => undefined);
+      timers.push(setTimeout(done, giveUpMs));
+    });
+  }
+
+  const head =
+    "POST /api/getAuthAccount/ HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\n";
+
+  it.each([
+    [
+      "a body that stops after 14 of its 1,000 bytes",
+      [`${head}Content-Length: 1000\r\n\r\nemail=a%40b.co`],
+      0,
+    ],
+    [
+      "a body trickling in a byte at a time",
+      [`${head}Content-Length: 1000\r\n\r\n`, ..."email=a%40b.co&password=x"],
+      150,
+    ],
+    ["headers trickling in", [..."POST /api/getAuthAccount/ HTTP/1.1\r\nHost: 127.0.0.1\r\n"], 150],
+    ["a connection that sends nothing", [""], 0],
+  ])("%s is cut off within the limits", async (_case, parts, gap) => {
+    const own = await buildTestApp({ seed: false, settings: { requestTimeoutMs: 800, idleTimeoutMs: 800 } });
+    try {
+      await own.app.listen({ port: 0, host: "127.0.0.1" });
+      const port = (own.app.server.address() as { port: number }).port;
+      const { ms } = await heldFor(port, parts, gap, 6_000);
+      expect(ms).toBeLessThan(3_000);
+    } finally {
+      await own.close();
+    }
+  });
+});
