@@ -19,6 +19,7 @@ import { allMethods } from "./methods/index.js";
 import { type AppOptions, InputError, type MethodContext, type MethodDef } from "./methods/registry.js";
 import type { PaymentGateway } from "./payments/gateway.js";
 import { SandboxGateway } from "./payments/sandbox.js";
+import { registerSecurityHeaders } from "./security-headers.js";
 import type { ServerSettings } from "./settings.js";
 
 export interface BuildOptions {
@@ -128,6 +129,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     routerOptions: { ignoreTrailingSlash: true },
   });
 
+  registerSecurityHeaders(app, settings);
   app.register(formbody, { bodyLimit: 64 * 1024 });
 
   if (opts.rateLimit !== false) {
@@ -204,7 +206,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     });
   });
 
-  registerResetPage(app, db, () => (options.fastPasswordHash ? TEST_PASSWORD_COST : PASSWORD_COST));
+  // Inside a plugin, so its routes are declared once the header plugin watches for them.
+  app.register(async (page) =>
+    registerResetPage(page, db, () => (options.fastPasswordHash ? TEST_PASSWORD_COST : PASSWORD_COST)),
+  );
   registerAvatarRoute(app, db);
   const mediaDir = resolve(settings.mediaDir);
   mkdirSync(mediaDir, { recursive: true });

@@ -29,6 +29,8 @@ export interface ServerSettings {
   autoComplete: boolean;
   /** Requests per minute and address on sign-in, sign-up and recovery. */
   authRateLimit: number;
+  /** Origins of the map service (tiles, directions) that the app's content policy allows. */
+  mapHosts: string[];
   /** Time to receive a whole request (headers and body); slower clients are cut off. */
   requestTimeoutMs: number;
   /** Time a connection may stay idle (between requests or mid-request). */
@@ -86,11 +88,23 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     demoPassword: text(env, "ORVANA_DEMO_PASSWORD", "orvana123"),
     authRateLimit: int(env, "ORVANA_AUTH_RATE_LIMIT", 30, 1, 100000),
     autoComplete: flag(env, "ORVANA_AUTO_COMPLETE", devMode),
+    mapHosts: origins(env, "ORVANA_MAP_HOSTS", "https://*.mapquestapi.com https://*.mqcdn.com"),
     requestTimeoutMs: int(env, "ORVANA_REQUEST_TIMEOUT_MS", 10_000, 100, 120_000),
     idleTimeoutMs: int(env, "ORVANA_IDLE_TIMEOUT_MS", 30_000, 100, 600_000),
     accountFailureLimit: int(env, "ORVANA_ACCOUNT_FAILURE_LIMIT", 10, 1, 100000),
     trustProxy: proxies(env.ORVANA_TRUST_PROXY ?? ""),
   };
+}
+
+/** A list of origins for the content policy; anything else could rewrite the policy. */
+function origins(env: Env, name: string, fallback: string): string[] {
+  const list = text(env, name, fallback)
+    .split(/[\s,]+/)
+    .filter(Boolean);
+  if (!list.every((o) => /^https?:\/\/(?:\*\.)?[A-Za-z0-9.-]+(?::\d{1,5})?$/.test(o))) {
+    throw new Error(`${name} must be a list of origins such as https://*.example.com`);
+  }
+  return list;
 }
 
 function proxies(v: string): false | number | string[] {

@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_EMAIL } from "../src/db/seed.js";
@@ -252,5 +255,70 @@ describe("slow clients", () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe("security headers", () => {
+  let web: TestApp;
+  beforeAll(async () => {
+    const appDir = join(tmpdir(), `orvana-app-${process.pid}`);
+    mkdirSync(appDir, { recursive: true });
+    writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Orvana</title>");
+    web = await buildTestApp({ settings: { appDir } });
+  });
+  afterAll(async () => {
+    await web.close();
+  });
+
+  const answers = async () => {
+    const s = await signIn(web.app);
+    return {
+      app: await web.app.inject({ method: "GET", url: "/" }),
+      media: await web.app.inject({ method: "GET", url: "/media/rewards/escova-mini.svg" }),
+      avatar: await web.app.inject({ method: "GET", url: `/media/avatars/${"0".repeat(16)}.svg` }),
+      api: await web.app.inject({
+        method: "POST",
+        url: "/api/getPerfil/",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ session_id: s.session_id, id_user: s.id_user }).toString(),
+      }),
+      unknown: await web.app.inject({ method: "GET", url: "/nada-aqui" }),
+      reset: await web.app.inject({ method: "GET", url: `/redefinir-senha?token=${"A".repeat(43)}` }),
+    };
+  };
+
+  it("every answer says nosniff, refuses framing and carries a content policy", async () => {
+    for (const [name, res] of Object.entries(await answers())) {
+      expect(res.headers["x-content-type-options"], name).toBe("nosniff");
+      expect(res.headers["x-frame-options"], name).toBe("DENY");
+      const csp = String(res.headers["content-security-policy"] ?? "");
+      expect(csp, name).toMatch(/frame-ancestors 'none'/);
+      expect(csp, name).toMatch(/default-src '(self|none)'/);
+      expect(csp, name).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline|upgrade-insecure-requests/);
+    }
+  });
+
+  it("the app's policy allows our scripts, styles and fonts and the map service's tiles", async () => {
+    const csp = String((await answers()).app.headers["content-security-policy"]);
+    const directive = (name: string) => new RegExp(`(?:^|;)${name} ([^;]*)`).exec(csp)?.[1]?.split(" ") ?? [];
+    expect(directive("script-src")).toEqual(["'self'"]);
+    expect(directive("font-src")).toContain("'self'");
+    expect(directive("img-src")).toEqual(expect.arrayContaining(["'self'", "https://*.mapquestapi.com"]));
+    expect(directive("connect-src")).toEqual(expect.arrayContaining(["'self'", "https://*.mapquestapi.com"]));
+    expect(directive("object-src")).toEqual(["'none'"]);
+  });
+
+  it("the reset page runs no script and posts only to itself", async () => {
+    const csp = String((await answers()).reset.headers["content-security-policy"]);
+    expect(csp).toMatch(/default-src 'none'/);
+    expect(csp).toMatch(/form-action 'self'/);
+    expect(csp).not.toMatch(/script-src/);
+  });
+
+  it("pictures may be shown by the phone app's own origin", async () => {
+    const { media, avatar, app } = await answers();
+    expect(media.headers["cross-origin-resource-policy"]).toBe("cross-origin");
+    expect(avatar.headers["cross-origin-resource-policy"]).toBe("cross-origin");
+    expect(app.headers["cross-origin-resource-policy"]).toBe("same-origin");
   });
 });

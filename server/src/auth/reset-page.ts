@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Database } from "../db/open.js";
+import { RESET_PAGE_HEADERS } from "../security-headers.js";
 import type { HashCost } from "./passwords.js";
 import { hashPassword } from "./passwords.js";
 import { hashToken } from "./sessions.js";
@@ -10,7 +11,6 @@ function page(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply
     .code(status)
     .type("text/html; charset=utf-8")
-    .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
     .header("referrer-policy", "no-referrer")
     .header("cache-control", "no-store")
     .send(
@@ -35,13 +35,13 @@ function liveReset(db: Database, token: string): { user_id: number } | undefined
 
 /** The page the recovery e-mail links to: choose a new password with a one-hour, one-use token. */
 export function registerResetPage(app: FastifyInstance, db: Database, cost: () => HashCost): void {
-  app.get("/redefinir-senha", async (req, reply) => {
+  app.get("/redefinir-senha", { helmet: RESET_PAGE_HEADERS }, async (req, reply) => {
     const token = String((req.query as Record<string, unknown>).token ?? "");
     if (!TOKEN.test(token) || !liveReset(db, token)) return page(reply, 400, INVALID);
     return page(reply, 200, form(token));
   });
 
-  app.post("/redefinir-senha", async (req, reply) => {
+  app.post("/redefinir-senha", { helmet: RESET_PAGE_HEADERS }, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const token = typeof body.token === "string" ? body.token : "";
     const password = typeof body.password === "string" ? body.password : "";
