@@ -12,22 +12,14 @@ import {
   welcomeGiven,
 } from "../domain/users.js";
 import { fail, ok } from "../envelope.js";
-import { defineMethod, field, InputError, type MethodContext, type MethodDef } from "./registry.js";
+import { defineMethod, emailField, field, type MethodContext, type MethodDef } from "./registry.js";
 
-const EMAIL = /^[^\s@]{1,64}@[^\s@.]+(?:\.[^\s@.]+)+$/;
 /** Two digits of area code, a space and eight or nine digits, as the app's mask writes them. */
 export const PHONE = /^\d{2} \d{8,9}$/;
 const RESET_MINUTES = 60;
 
 /** The placeholder domain of Facebook accounts without an address; ".invalid" never receives mail. */
 export const PLACEHOLDER_DOMAIN = "facebook.invalid";
-
-export function emailField(ctx: MethodContext, name = "email"): string {
-  const email = field(ctx, name, { maxLength: 254, pattern: EMAIL }).trim();
-  // Reserved addresses are ours (placeholders) or undeliverable: nobody registers them.
-  if (/\.invalid$/i.test(email)) throw new InputError(`campo ${name} inválido`);
-  return email;
-}
 
 /** A placeholder address for a Facebook person without one; another if an old row holds it. */
 function placeholderEmail(db: Database, personId: string): string {
@@ -41,7 +33,7 @@ export function passwordCost(ctx: MethodContext) {
 }
 
 export function newPasswordField(ctx: MethodContext): string {
-  return field(ctx, "password", { minLength: 6, maxLength: 128 });
+  return field(ctx, "password", { minLength: 6, maxLength: 128, raw: true });
 }
 
 function record(db: Database, userId: number, days: number, msg: string): SessionRecord {
@@ -63,8 +55,8 @@ const getAuthAccount = defineMethod({
   auth: "token",
   rateLimited: true,
   async handler(ctx) {
-    const email = field(ctx, "email", { maxLength: 254 }).trim();
-    const password = field(ctx, "password", { maxLength: 128 });
+    const email = emailField(ctx);
+    const password = field(ctx, "password", { maxLength: 128, raw: true });
     // Counted by the address typed, known or not, so the limit tells nothing about accounts.
     const key = emailKey(email);
     if (accountLocked(ctx.db, key, ctx.settings.accountFailureLimit, now().getTime()))
@@ -112,7 +104,7 @@ const getAuthFacebook = defineMethod({
   auth: "token",
   rateLimited: true,
   async handler(ctx) {
-    const token = field(ctx, "access_token", { maxLength: 1024 });
+    const token = field(ctx, "access_token", { maxLength: 1024, raw: true });
     const person = await ctx.facebook.verify(token);
     if (!person) return fail("0", "Não foi possível confirmar o acesso pelo Facebook.", []);
     const db = ctx.db;

@@ -5,7 +5,15 @@ import { checkSlot, isPromoHour, pageOfDays } from "../domain/hours.js";
 import { dayLabel, hourText, isDay, localMoment, parseHour, shortDate } from "../domain/local-time.js";
 import { discountedPrice } from "../domain/money.js";
 import { type Envelope, fail, ok } from "../envelope.js";
-import { defineMethod, field, InputError, intField, type MethodContext, type MethodDef } from "./registry.js";
+import {
+  defineMethod,
+  emailField,
+  field,
+  InputError,
+  intField,
+  type MethodContext,
+  type MethodDef,
+} from "./registry.js";
 import { idList, optionalId, pageNumber, picture, requiredId } from "./salon-fields.js";
 
 /** Kind of hour as the app draws it. */
@@ -99,7 +107,7 @@ function bookingInput(ctx: MethodContext): BookingInput {
     start,
     promo: kind === PROMO,
     name: field(ctx, "beneficiario_nome", { required: false, maxLength: 120 }).trim(),
-    email: field(ctx, "beneficiario_email", { maxLength: 254 }).trim(),
+    email: emailField(ctx, "beneficiario_email"),
     phone: field(ctx, "beneficiario_telefone", { required: false, maxLength: 30 }).trim(),
     sms: intField(ctx, "lembrete_sms", { min: 0, max: 1, required: false }),
   };

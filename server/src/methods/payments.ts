@@ -11,7 +11,7 @@ import { now } from "../domain/clock.js";
 import { planOnSale } from "../domain/plans.js";
 import { type Envelope, fail, ok } from "../envelope.js";
 import type { ChargeResult } from "../payments/gateway.js";
-import { defineMethod, type MethodContext, type MethodDef } from "./registry.js";
+import { defineMethod, type MethodContext, type MethodDef, plainText } from "./registry.js";
 
 const BUSY = "Já existe um pagamento em andamento. Aguarde o resultado.";
 const UNREACHABLE = "Não foi possível falar com a instituição de cobrança. Tente novamente em instantes.";
@@ -35,7 +35,8 @@ function readCard(ctx: MethodContext): Card | string {
   const cvv = f.cartao_codigo_seg ?? "";
   const month = f.cartao_validade_mes ?? "";
   const year = f.cartao_validade_ano ?? "";
-  if (holderName.length < 2 || holderName.length > 100) return "Nome do titular inválido.";
+  if (holderName.length < 2 || holderName.length > 100 || !plainText(holderName))
+    return "Nome do titular inválido.";
   if (!/^\d{12,19}$/.test(cardNumber)) return "Número de cartão inválido.";
   if (!/^\d{3,4}$/.test(cvv)) return "Código de segurança inválido.";
   if (!/^\d{1,2}$/.test(month) || !/^\d{4}$/.test(year)) return "Validade do cartão inválida.";

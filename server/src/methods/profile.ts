@@ -110,7 +110,7 @@ const setPassword = defineMethod({
   async handler(ctx) {
     const userId = ctx.userId as number;
     const next = newPasswordField(ctx);
-    const current = field(ctx, "senha_atual", { required: false, maxLength: 128 });
+    const current = field(ctx, "senha_atual", { required: false, maxLength: 128, raw: true });
     const stored = (
       ctx.db.prepare("SELECT password_hash FROM users WHERE id = ?").get(userId) as {
         password_hash: string | null;

@@ -61,10 +61,25 @@ export class InputError extends Error {}
 export interface FieldRule {
   /** Default true: an absent or empty field is an error. */
   required?: boolean;
+  /** Line breaks and tabs allowed (free text); other control characters never are. */
+  multiline?: boolean;
+  /** Any character (passwords, tokens): compared, never shown. */
+  raw?: boolean;
   /** Default 255 characters. */
   maxLength?: number;
   minLength?: number;
   pattern?: RegExp;
+}
+
+/**
+ * Characters no typed text holds: control characters (NUL, escapes, C1), direction overrides
+ * and isolates that make a name read differently from what it holds, and broken surrogates.
+ */
+const CONTROL = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u;
+
+/** True when a text may be kept and shown: no control or direction-override character. */
+export function plainText(value: string, multiline = false): boolean {
+  return !CONTROL.test(multiline ? value.replace(/[\t\n\r]/g, "") : value);
 }
 
 /** A form field as typed (not trimmed); "" when optional and absent. */
@@ -76,8 +91,23 @@ export function field(ctx: MethodContext, name: string, rule: FieldRule = {}): s
     return "";
   }
   if (value.length > maxLength || value.length < minLength) throw new InputError(`campo ${name} inválido`);
+  if (!rule.raw && !plainText(value, rule.multiline)) throw new InputError(`campo ${name} inválido`);
   if (pattern && !pattern.test(value)) throw new InputError(`campo ${name} inválido`);
   return value;
+}
+
+/**
+ * An e-mail address: a local part of the usual characters, a domain of letter-or-digit labels
+ * and a top-level name of letters. The same rule on every method.
+ */
+const EMAIL =
+  /^[\p{L}\p{N}.!#$%&'*+/=?^_`{|}~-]{1,64}@(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]{0,61}[\p{L}\p{N}])?\.)+\p{L}{2,63}$/u;
+
+export function emailField(ctx: MethodContext, name = "email", rule: { required?: boolean } = {}): string {
+  const email = field(ctx, name, { maxLength: 254, pattern: EMAIL, ...rule }).trim();
+  // Reserved addresses are ours (placeholders) or undeliverable: nobody registers them.
+  if (/\.invalid$/i.test(email)) throw new InputError(`campo ${name} inválido`);
+  return email;
 }
 
 /** A whole number field within bounds; `fallback` when optional and absent. */

@@ -47,7 +47,7 @@ function getReviews(ctx: MethodContext): Envelope {
 
 function setReview(ctx: MethodContext): Envelope {
   const salonId = requiredId(ctx, "id_salao");
-  const text = field(ctx, "texto", { maxLength: 1000 }).trim();
+  const text = field(ctx, "texto", { maxLength: 1000, multiline: true }).trim();
   if (text.length < MIN_REVIEW_LENGTH) return fail("0", "É necessário escrever uma recomendação maior.");
   const userId = ctx.userId as number;
   const at = localMoment(now());
