@@ -1,4 +1,5 @@
 /** Direct calls to the reference server, for preparing a test without going through the screens. */
+import { createHash } from "node:crypto";
 import { e2eEnv } from "./env";
 
 const API_TOKEN = process.env.ORVANA_API_TOKEN ?? "6f0e3c1a9b2d4e5f8a7c6b5d4e3f2a1b";
@@ -41,7 +42,8 @@ export function newUserDetails(label = "user"): TestUser {
     name: `Teste ${label} ${tag}`,
     email: `e2e-${label}-${tag}@orvana.test`,
     password: `senha-${tag}`,
-    phone: "11 987654321",
+    // A number of its own: the welcome gift comes once per mobile number.
+    phone: `11 9${String(Number.parseInt(createHash("sha1").update(tag).digest("hex").slice(0, 12), 16) % 1e8).padStart(8, "0")}`,
   };
 }
 
