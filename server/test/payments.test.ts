@@ -58,7 +58,7 @@ const card = (over: Record<string, string> = {}) => ({
   cartao_numero: "4111111111111111",
   cartao_codigo_seg: "123",
   cartao_validade_mes: "09",
-  cartao_validade_ano: "2033",
+  cartao_validade_ano: "2099",
   salvar_dados: "0",
   ...over,
 });
@@ -103,7 +103,7 @@ describe("the same purchase repeated", () => {
     ["after the window", {}, REPEAT_WINDOW_MS + 1000],
     ["with another plan", { id_plano: "5" }, 1000],
     ["with another card", { cartao_numero: "5555555555554444" }, 1000],
-    ["with another expiry", { cartao_validade_ano: "2034" }, 1000],
+    ["with another expiry", { cartao_validade_ano: "2098" }, 1000],
   ])("%s is a new purchase", async (_case, over, later) => {
     const who = customer();
     const before = gw.charges.length;
