@@ -124,6 +124,47 @@ describe("the same purchase repeated", () => {
   });
 });
 
+describe("a charge whose answer is lost", () => {
+  /** Charges like the sandbox, but the first `lost` answers never arrive (a time-out). */
+  class LossyGateway implements PaymentGateway {
+    readonly inner = new SandboxGateway(() => NOW);
+    approvals = new Set<string>();
+    constructor(
+      private lost: number,
+      private lookupsDown: boolean,
+    ) {}
+    async charge(c: CardCharge): Promise<ChargeResult> {
+      const result = await this.inner.charge(c);
+      if (result.approved) this.approvals.add(c.reference);
+      if (this.lost-- > 0) throw new Error("ETIMEDOUT");
+      return result;
+    }
+    async lookup(reference: string) {
+      if (this.lookupsDown) throw new Error("ECONNRESET");
+      return this.inner.lookup(reference);
+    }
+  }
+
+  it.each([
+    ["found by asking about its reference at once", false, ["1"]],
+    ["retried under the same reference, so the institution answers it once", true, ["0", "1"]],
+  ])("is %s", async (_case, lookupsDown, answers) => {
+    const lossy = new LossyGateway(1, lookupsDown);
+    const own = await buildTestApp({ salons: 1, gateway: lossy });
+    try {
+      const who = customer(own.db);
+      const got: string[] = [];
+      for (const _ of answers) got.push((await pay(who, {}, own.app)).json?.response[0] as string);
+      expect(got).toEqual(answers);
+      expect(lossy.approvals.size).toBe(1);
+      expect(rows(who, own.db)).toEqual([{ status: "approved" }]);
+      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+    } finally {
+      await own.close();
+    }
+  });
+});
+
 describe("fifty parallel payments on one session, from four processes", () => {
   it("charge once, and every answer is that one's result", async () => {
     const own = await buildTestApp({ salons: 1 });

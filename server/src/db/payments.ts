@@ -56,14 +56,23 @@ export function startPayment(
       const same = db
         .prepare(
           `SELECT ${COLUMNS} FROM payments WHERE user_id = ? AND plan_id = ? AND card_key = ?
-             AND created_ms >= ? AND status <> 'error' ORDER BY id DESC LIMIT 1`,
+             AND created_ms >= ? ORDER BY id DESC LIMIT 1`,
         )
         .get(p.userId, p.plan.id, p.cardKey, p.nowMs - REPEAT_WINDOW_MS) as PaymentRow | undefined;
-      if (same) return { kind: "repeat", row: same };
+      if (same && same.status !== "error") return { kind: "repeat", row: same };
       const busy = db
         .prepare(`SELECT ${COLUMNS} FROM payments WHERE user_id = ? AND status = 'pending'`)
         .get(p.userId) as PaymentRow | undefined;
       if (busy) return { kind: "busy", row: busy };
+      if (same) {
+        // The institution could not be reached last time, so whether it charged is unknown: the
+        // retry goes under the same reference, which the institution answers at most once.
+        db.prepare("UPDATE payments SET status = 'pending', message = '', created_ms = ? WHERE id = ?").run(
+          p.nowMs,
+          same.id,
+        );
+        return { kind: "started", id: same.id };
+      }
       const id = Number(
         db
           .prepare(

@@ -98,8 +98,13 @@ const setPagamento = defineMethod({
         { payment: id, plan: plan.id, error: err instanceof Error ? err.name : "unknown" },
         "card charge failed",
       );
-      settleUnpaid(ctx.db, id, "error", "instituição indisponível");
-      return fail("0", UNREACHABLE);
+      // A time-out may hide a charge that went through: ask about our reference before giving up.
+      const known = await ctx.gateway.lookup(paymentReference(id)).catch(() => null);
+      if (!known) {
+        settleUnpaid(ctx.db, id, "error", "instituição indisponível");
+        return fail("0", UNREACHABLE);
+      }
+      result = known;
     }
     if (!result.approved) {
       settleUnpaid(ctx.db, id, "declined", result.message);
