@@ -1,9 +1,11 @@
+import type { Statement } from "better-sqlite3";
 import type { Database } from "../db/open.js";
 import { ACTIVE_STATUSES, STATUS } from "./appointment-status.js";
 import type { LocalMoment } from "./local-time.js";
 import { awardPoints } from "./points.js";
 
 const ACTIVE = ACTIVE_STATUSES.join(", ");
+const lookups = new WeakMap<Database, Statement>();
 const DUE = `a.user_id = ? AND a.status IN (${ACTIVE})
   AND (a.day < ? OR (a.day = ? AND a.start_min + a.minutes <= ?))`;
 
@@ -14,8 +16,14 @@ const DUE = `a.user_id = ? AND a.status IN (${ACTIVE})
  */
 export function completeFinishedVisits(db: Database, userId: number, at: LocalMoment): number {
   const args = [userId, at.day, at.day, at.minute] as const;
-  // Most requests find nothing due: look before taking the write lock.
-  if (!db.prepare(`SELECT 1 FROM appointments a WHERE ${DUE} LIMIT 1`).get(...args)) return 0;
+  // Every signed-in request looks, and most find nothing due: one prepared statement per
+  // database, and no write lock unless something is due.
+  let look = lookups.get(db);
+  if (!look) {
+    look = db.prepare(`SELECT 1 FROM appointments a WHERE ${DUE} LIMIT 1`);
+    lookups.set(db, look);
+  }
+  if (!look.get(...args)) return 0;
   return db
     .transaction(() => {
       const due = db
