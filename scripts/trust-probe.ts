@@ -167,7 +167,8 @@ const servers: Server[] = [];
 try {
   const dirA = mkdtempSync(join(tmpdir(), "orvana-probe-a-"));
   dirs.push(dirA);
-  const local = await start(dirA, { HOST: "127.0.0.1", ORVANA_WORKERS: "4" });
+  // The per-address limit is raised so that item 8 meets the per-account one alone.
+  const local = await start(dirA, { HOST: "127.0.0.1", ORVANA_WORKERS: "4", ORVANA_AUTH_RATE_LIMIT: "400" });
   servers.push(local);
 
   // 1. Reset link from a hostile Host header (PUBLIC_URL empty).
