@@ -73,7 +73,11 @@ export const SCREENS = {
     controller: "AgendamentosController",
     load: () => import("../controllers/agendamentos"),
   }),
-  creditos: screen({ kind: "inner", controller: "CreditosController" }),
+  creditos: screen({
+    kind: "inner",
+    controller: "CreditosController",
+    load: () => import("../controllers/creditos"),
+  }),
   pontos: screen({
     kind: "inner",
     controller: "PontosController",
