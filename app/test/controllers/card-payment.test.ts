@@ -224,7 +224,7 @@ describe("paying", () => {
   it("a second tap right after the first lands on the overlay and sends nothing", () => {
     tap(planBox("4"));
     fillCard();
-    fake.reply("setPagamento", { response: ["1"], data: {}, delayMs: 2000 } as never);
+    fake.reply("setPagamento", { raw: JSON.stringify({ response: ["1"], data: {} }), delayMs: 2000 });
     confirm();
     confirm();
     settle(3000);

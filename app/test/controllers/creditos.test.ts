@@ -129,7 +129,7 @@ describe("the balance", () => {
   });
 
   it("an answer that comes after the screen was left changes nothing", () => {
-    fake.reply("getCreditos", { ...balance("9", []), delayMs: 5000 } as never);
+    fake.reply("getCreditos", { raw: JSON.stringify(balance("9", [])), delayMs: 5000 });
     go(fake, "creditos");
     go(fake, "perfil");
     const before = byId("scrollcontent").innerHTML;
