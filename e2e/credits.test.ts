@@ -122,3 +122,21 @@ test("the back arrow and the back key through the payment steps", async ({ page,
   await expect(page.locator("#numero-cartao-creditos")).toHaveValue("");
   expect(await balanceOnServer(signedIn)).toBe("5");
 });
+
+test("the VIP plan makes the balance VIP, on the plan's colour", async ({ page, signedIn }) => {
+  await openCredits(page);
+  await openPlans(page);
+  await press(page.locator(".creditos-interno-valor-15"));
+  await expect(page.locator("#valor-total-creditos")).toHaveCSS("background-color", "rgb(153, 152, 121)");
+  await fillCard(page, APPROVED_CARD);
+  await press(page.locator("#confirmar-pagamento-btn"));
+  await expect(page.locator("#sucess-agd-pay")).toBeVisible();
+  await shot(page, "credits-06-paid-top");
+  await press(page.locator("#sucess-agd-pay"));
+  await openCredits(page);
+  await expect(page.locator("#creditos")).toHaveText("Use a vontade, você é VIP!");
+  await expect(page.locator("#validade")).toHaveText(/^Valido até /);
+  await expect(page.locator("#msg-user-creditos")).toHaveCSS("background-color", "rgb(153, 152, 121)");
+  await shot(page, "credits-07-vip");
+  expect(await balanceOnServer(signedIn)).toBe("vip");
+});

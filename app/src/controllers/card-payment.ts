@@ -226,6 +226,8 @@ export class CardPayment {
     this.carousel?.goTo(step, true);
     // The carousel reports the move in a later turn; the steps' state follows at once.
     this.markStep(step);
+    // Each step starts at its top, not where the taller form was left scrolled.
+    byId("scrollinternalcontent")?.scrollTo?.({ top: 0 });
     const focus =
       step === STEP.card ? "valor-total-creditos" : step === STEP.result ? "msg-strong-agd" : null;
     if (focus) byId(focus)?.focus({ preventScroll: true });
