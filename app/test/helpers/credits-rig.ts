@@ -3,7 +3,11 @@
  * controller, API client and router, with a scripted server.
  */
 import { vi } from "vitest";
-import { registerControllers } from "../../src/controllers";
+import { CreditosController } from "../../src/controllers/creditos";
+import { HomeController } from "../../src/controllers/home/home-controller";
+import { ProfileController } from "../../src/controllers/profile";
+import { TutorialInternalController } from "../../src/controllers/tutorial-internal";
+import { registerController } from "../../src/shell/screens";
 import { PageLoad, Shell } from "../../src/shell/shell";
 import { bootApp } from "./boot";
 import type { FakeHost, Reply } from "./fake-host";
@@ -40,7 +44,10 @@ export const settle = (ms = 600): void => {
 
 /** Boots signed in with the frame on display (the list's template is empty). */
 export function bootSignedIn(): FakeHost {
-  registerControllers();
+  registerController("CreditosController", () => new CreditosController());
+  registerController("HomeController", () => new HomeController());
+  registerController("ProfileController", () => new ProfileController());
+  registerController("TutorialInternalController", () => new TutorialInternalController());
   const { fake } = bootApp({ store: { connect: "true", firstConnect: "false", ...SESSION } });
   fake.templates.set("timeline", "");
   fake.reply("getPlanos", { response: ["1"], data: { length: PLANS.length, dados: PLANS } });

@@ -62,7 +62,7 @@ describe("the screen table's chunks", () => {
 
   it("a screen not built yet has no chunk, so asking for it needs no loading", () => {
     const without = names.filter((n) => !withChunk.includes(n));
-    expect(without).toEqual(["maps", "creditos"]);
+    expect(without).toEqual(["maps"]);
     for (const n of without) expect(tableLoader(n)).toBeNull();
   });
 });
@@ -237,10 +237,10 @@ describe("loading a screen", () => {
 
   it("a screen not built yet needs no chunk and stays unregistered, as before", () => {
     const ready = vi.fn();
-    prepareScreen("creditos", ready);
+    prepareScreen("maps", ready);
     expect(ready).toHaveBeenCalledWith(true);
     expect(pending).toEqual([]);
-    expect(createController("creditos")).toBeNull();
+    expect(createController("maps")).toBeNull();
   });
 });
 
@@ -258,6 +258,13 @@ describe("fetching the likely next chunks", () => {
   });
 
   it("the frame fetches its menu's screens that have a chunk", () => {
-    expect(framePreloads).toEqual(["agendamentos", "convidaramigos", "perfil", "pontos", "tutorialinterno"]);
+    expect(framePreloads).toEqual([
+      "agendamentos",
+      "convidaramigos",
+      "creditos",
+      "perfil",
+      "pontos",
+      "tutorialinterno",
+    ]);
   });
 });
