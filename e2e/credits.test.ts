@@ -101,8 +101,14 @@ test("the back arrow and the back key through the payment steps", async ({ page,
   await openPlans(page);
   await press(page.locator(".creditos-interno-valor-5"));
   await fillCard(page, DECLINED_CARD);
-  await press(page.locator("#confirmar-pagamento-btn"));
+  // A double tap: the second lands on the loading overlay, so one payment goes out.
+  let payments = 0;
+  page.on("request", (r) => {
+    if (r.url().endsWith("/api/setPagamento/")) payments++;
+  });
+  await page.locator("#confirmar-pagamento-btn").dblclick();
   await expect(page.locator("#voltar-agd-pay")).toBeVisible();
+  expect(payments).toBe(1);
 
   const back = page.locator("#back-button");
   await press(back);
