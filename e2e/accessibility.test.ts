@@ -1,0 +1,80 @@
+// Every screen and second page, at both sizes: no serious or critical axe finding,
+// placeholders readable, tap targets large enough. A screen built later joins here.
+import { expectAccessible } from "./helpers/a11y";
+import { expect, test } from "./helpers/fixtures";
+import {
+  alertBox,
+  backKey,
+  closeWelcomeGift,
+  expectSecondPageIn,
+  expectSecondPageOut,
+  menuEntry,
+  openMenu,
+  openWelcomeForm,
+  press,
+  signUpThroughForm,
+} from "./helpers/ui";
+
+test("the signed-out screens and the welcome screen's second pages", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator("#tutorial-page img").first()).toBeVisible();
+  await expectAccessible(page, "tutorial");
+  await press(page.locator("#ok-entendi button"));
+  await expect(page.locator("#welcome-page")).toBeVisible();
+  await expectAccessible(page, "welcome");
+
+  const forms: Array<[entry: string, title: string]> = [
+    ["emaillogin", "ACESSE COM SEU E-MAIL"],
+    ["naosoucadastradobtn", "Cadastre-se grátis"],
+    ["salaocadastrobtn", "INCLUA SEU NEGÓCIO"],
+  ];
+  for (const [entry, title] of forms) {
+    await openWelcomeForm(page, entry, title);
+    await expectAccessible(page, title);
+    await backKey(page);
+    await expectSecondPageOut(page);
+  }
+
+  await openWelcomeForm(page, "emaillogin", "ACESSE COM SEU E-MAIL");
+  await press(page.locator("#loginappbtn"));
+  await expect(alertBox(page)).toBeVisible();
+  await expectAccessible(page, "alert");
+  await press(alertBox(page));
+  await expect(alertBox(page)).toBeHidden();
+  await backKey(page);
+  await expectSecondPageOut(page);
+
+  await press(page.locator("#welcome-page #facebook-connect"));
+  await expect(page.locator(".fb-standin")).toBeVisible();
+  await expectAccessible(page, "facebook stand-in");
+});
+
+test("the signed-in frame, its welcome gift, menu, profile, password page and help", async ({
+  page,
+  newUser,
+}) => {
+  await page.goto("/");
+  await press(page.locator("#ok-entendi button"));
+  await signUpThroughForm(page, newUser);
+  await expect(page.locator("#convidar-amigos")).toBeVisible();
+  await expectAccessible(page, "welcome gift");
+  await closeWelcomeGift(page);
+  await expectAccessible(page, "main screen");
+  await openMenu(page);
+  await expectAccessible(page, "side menu");
+  await press(page.locator("#menu-button"));
+
+  await menuEntry(page, newUser.name);
+  await expect(page.locator("#email-perfil")).toHaveValue(newUser.email);
+  await expect(page.locator("#validar-cel")).toBeVisible();
+  await expectAccessible(page, "profile");
+  await press(page.locator("#trocar-senha-btn"));
+  await expectSecondPageIn(page);
+  await expectAccessible(page, "password page");
+  await backKey(page);
+  await expectSecondPageOut(page);
+
+  await menuEntry(page, "Como funciona");
+  await expect(page.locator("#tutorial-interno img").first()).toBeVisible();
+  await expectAccessible(page, "help");
+});
