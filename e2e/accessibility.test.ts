@@ -1,6 +1,7 @@
 // Every screen and second page, at both sizes: no serious or critical axe finding,
 // placeholders readable, tap targets large enough. A screen built later joins here.
-import { expectAccessible } from "./helpers/a11y";
+import { expectAccessible, focusFaults, focusWalk } from "./helpers/a11y";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./helpers/fixtures";
 import {
   alertBox,
@@ -68,6 +69,9 @@ test("the signed-in frame, its welcome gift, menu, profile, password page and he
   await expect(page.locator("#email-perfil")).toHaveValue(newUser.email);
   await expect(page.locator("#validar-cel")).toBeVisible();
   await expectAccessible(page, "profile");
+  await press(page.locator("#box_sex"));
+  await expect(page.locator("#label_sex")).toHaveText("Masculino");
+  await expectAccessible(page, "profile, Masculino");
   await press(page.locator("#trocar-senha-btn"));
   await expectSecondPageIn(page);
   await expectAccessible(page, "password page");
@@ -77,4 +81,55 @@ test("the signed-in frame, its welcome gift, menu, profile, password page and he
   await menuEntry(page, "Como funciona");
   await expect(page.locator("#tutorial-interno img").first()).toBeVisible();
   await expectAccessible(page, "help");
+});
+
+test.describe("in the desktop window", () => {
+  test.skip(({ hasTouch }) => hasTouch, "the keyboard belongs to the desktop window");
+
+  /** Tab goes through the screen top to bottom, every stop on screen and ringed. */
+  async function expectFocusOrder(page: Page, screen: string): Promise<void> {
+    const stops = await focusWalk(page);
+    expect.soft(stops.length, `${screen}: focus stops`).toBeGreaterThan(0);
+    expect.soft(focusFaults(stops), `${screen}: focus`).toEqual([]);
+  }
+
+  test("focus follows the reading order on every screen", async ({ page, newUser }) => {
+    await page.goto("/");
+    await expect(page.locator("#tutorial-page img").first()).toBeVisible();
+    await expectFocusOrder(page, "tutorial");
+    await press(page.locator("#ok-entendi button"));
+    await expect(page.locator("#welcome-page")).toBeVisible();
+    await expectFocusOrder(page, "welcome");
+    const forms: Array<[entry: string, title: string]> = [
+      ["emaillogin", "ACESSE COM SEU E-MAIL"],
+      ["salaocadastrobtn", "INCLUA SEU NEGÓCIO"],
+      ["naosoucadastradobtn", "Cadastre-se grátis"],
+    ];
+    for (const [entry, title] of forms) {
+      await openWelcomeForm(page, entry, title);
+      await expectFocusOrder(page, title);
+      await backKey(page);
+      await expectSecondPageOut(page);
+      // What the second page held is out of reach once it has slid away.
+      await expectFocusOrder(page, `welcome after ${title}`);
+    }
+
+    await signUpThroughForm(page, newUser);
+    await closeWelcomeGift(page);
+    await expectFocusOrder(page, "main screen");
+    await openMenu(page);
+    await expectFocusOrder(page, "side menu");
+    await press(page.locator("#menu-button"));
+    await menuEntry(page, newUser.name);
+    await expect(page.locator("#email-perfil")).toHaveValue(newUser.email);
+    await expectFocusOrder(page, "profile");
+    await press(page.locator("#trocar-senha-btn"));
+    await expectSecondPageIn(page);
+    await expectFocusOrder(page, "password page");
+    await backKey(page);
+    await expectSecondPageOut(page);
+    await menuEntry(page, "Como funciona");
+    await expect(page.locator("#tutorial-interno img").first()).toBeVisible();
+    await expectFocusOrder(page, "help");
+  });
 });

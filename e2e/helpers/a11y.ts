@@ -138,3 +138,89 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   const found = await auditScreen(page, screen);
   expect.soft(found, `accessibility of ${screen}`).toEqual([]);
 }
+
+export interface FocusStop {
+  what: string;
+  onScreen: boolean;
+  /** Place in the content, scroll offsets added. */
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+  /** A ring or shadow drawn around the focused element. */
+  ring: boolean;
+}
+
+/** Where Tab puts the focus, stop by stop, from the top until it comes round again. */
+export async function focusWalk(page: Page, limit = 40): Promise<FocusStop[]> {
+  const stops: FocusStop[] = [];
+  await settle(page);
+  // Tab starts again from the top of the document.
+  await page.evaluate(() => {
+    const body = document.body;
+    body.tabIndex = -1;
+    body.focus();
+    body.removeAttribute("tabindex");
+  });
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press("Tab");
+    const stop = await page.evaluate((): FocusStop | null => {
+      const el = document.activeElement;
+      if (!el || el === document.body) return null;
+      const r = el.getBoundingClientRect();
+      // The ring may be drawn by the box around a bare field (the search box).
+      const ringed = (at: Element | null): boolean => {
+        if (!at) return false;
+        const s = getComputedStyle(at);
+        const width = Number.parseFloat(s.outlineWidth) || 0;
+        return (s.outlineStyle !== "none" && width >= 2) || s.boxShadow !== "none";
+      };
+      // Order is judged on the page's content, not on the view that Tab scrolls.
+      let dy = 0;
+      let dx = 0;
+      for (let at = el.parentElement; at; at = at.parentElement) {
+        dy += at.scrollTop;
+        dx += at.scrollLeft;
+      }
+      const id = el.id ? `#${el.id}` : "";
+      const cls = el.classList.length ? `.${[...el.classList].join(".")}` : "";
+      const label = el.getAttribute("aria-label") ?? (el.textContent ?? "").trim().slice(0, 24);
+      return {
+        what: `${el.tagName.toLowerCase()}${id}${cls} "${label}"`,
+        onScreen: r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight,
+        top: Math.round(r.top + dy),
+        left: Math.round(r.left + dx),
+        bottom: Math.round(r.bottom + dy),
+        right: Math.round(r.right + dx),
+        ring: ringed(el) || (el instanceof HTMLInputElement && ringed(el.parentElement)),
+      };
+    });
+    if (!stop) continue;
+    if (stops.length > 0 && stops[0]?.what === stop.what) break;
+    // A date field takes one Tab per part.
+    if (stops.at(-1)?.what === stop.what) continue;
+    stops.push(stop);
+  }
+  return stops;
+}
+
+/**
+ * What is wrong with a walk: a stop off screen, a stop without a ring, or a stop that
+ * goes back up the screen (or left along its row) from the one before, unless it starts
+ * a column to the right (the page beside the open side menu).
+ */
+export function focusFaults(stops: FocusStop[]): string[] {
+  const faults: string[] = [];
+  stops.forEach((s, i) => {
+    if (!s.onScreen) faults.push(`off screen: ${s.what}`);
+    if (!s.ring) faults.push(`no visible focus: ${s.what}`);
+    const prev = stops[i - 1];
+    if (!prev) return;
+    const sameRow = s.top < prev.bottom && prev.top < s.bottom;
+    const nextColumn = s.left >= prev.right;
+    if (sameRow ? s.left < prev.left : s.top < prev.top && !nextColumn) {
+      faults.push(`out of order: ${prev.what} -> ${s.what}`);
+    }
+  });
+  return faults;
+}
