@@ -1,7 +1,8 @@
 // Every screen and second page, at both sizes: no serious or critical axe finding,
 // placeholders readable, tap targets large enough. A screen built later joins here.
-import { expectAccessible, focusFaults, focusWalk } from "./helpers/a11y";
+
 import type { Page } from "@playwright/test";
+import { expectAccessible, focusFaults, focusWalk } from "./helpers/a11y";
 import { expect, test } from "./helpers/fixtures";
 import {
   alertBox,

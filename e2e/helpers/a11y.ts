@@ -85,7 +85,14 @@ function pageFindings(page: Page, min: number): Promise<Finding[]> {
       if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       const r = el.getBoundingClientRect();
       // Slid off screen (a closed menu, a second page out) is not a target.
-      return r.width > 0 && r.height > 0 && r.right > 0 && r.bottom > 0 && r.left < innerWidth && r.top < innerHeight;
+      return (
+        r.width > 0 &&
+        r.height > 0 &&
+        r.right > 0 &&
+        r.bottom > 0 &&
+        r.left < innerWidth &&
+        r.top < innerHeight
+      );
     };
 
     const found: Array<{ rule: string; target: string; detail: string }> = [];
@@ -103,7 +110,8 @@ function pageFindings(page: Page, min: number): Promise<Finding[]> {
         });
       }
     }
-    const controls = "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=switch], [role=radio], [role=link], [tabindex]:not([tabindex='-1'])";
+    const controls =
+      "button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=switch], [role=radio], [role=link], [tabindex]:not([tabindex='-1'])";
     for (const el of document.querySelectorAll(controls)) {
       if (!shown(el) || (el as HTMLButtonElement).disabled) continue;
       // Inside a control already counted (the image of a button).
