@@ -86,3 +86,28 @@ test("a sign-up with the gender switched to masculino is stored so", async ({ pa
   await expectSignedInFrame(page, newUser.name);
   expect(storedProfile(newUser.email)?.genero).toBe(2);
 });
+
+test("a sign-up with a short password is refused by the form, with the minimum, and nothing is sent", async ({
+  page,
+  newUser,
+}) => {
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/api/createAccount")) sent.push(r.url());
+  });
+  await openWelcome(page);
+  await openWelcomeForm(page, "naosoucadastradobtn", "Cadastre-se grátis");
+  await expect(page.locator("#user-password-hint")).toHaveText(
+    "A senha precisa ter pelo menos 6 caracteres.",
+  );
+  await sendNewAccount(page, { ...newUser, password: "12345" });
+  await expectAlert(page, "A senha precisa ter pelo menos 6 caracteres.");
+  expect(sent).toEqual([]);
+  expect(storedProfile(newUser.email)).toBeUndefined();
+  // The form kept what was typed; six characters go through.
+  await expect(page.locator("#user-email")).toHaveValue(newUser.email);
+  await fill(page.locator("#user-password"), "123456");
+  await press(page.locator("#newaccountbtn"));
+  await expectSignedInFrame(page, newUser.name);
+  expect(sent).toHaveLength(1);
+});

@@ -75,4 +75,10 @@ test("screenshots of the main screens", async ({ page, newUser }) => {
   await press(page.locator("#trocar-senha-btn"));
   await expectSecondPageIn(page);
   await shot(page, "12-password");
+  await backKey(page);
+  await expectSecondPageOut(page);
+
+  await menuEntry(page, "Como funciona");
+  await expect(page.locator("#tutorial-interno img").first()).toBeVisible();
+  await shot(page, "13-help");
 });

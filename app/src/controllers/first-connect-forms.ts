@@ -21,7 +21,12 @@ export const MSG = {
     "Cadastro realizado com sucesso! Você receberá em instantes um email com intruções para concluir a inclusão de seu negócio no ORVANA.",
   estabTaken: "E-mail já cadastrado",
   estabFailed: "Tivemos algum problema no nosso servidor, por favor, tente novamente mais tarde.",
+  /** Said by the form (and its hint) before sending: the server refuses shorter ones. */
+  shortPassword: "A senha precisa ter pelo menos 6 caracteres.",
 } as const;
+
+/** The shortest password the server accepts for a new account. */
+export const PASSWORD_MIN = 6;
 
 /** The value of the field `id` inside `root`, or "" when it is missing. */
 export function fieldValue(root: ParentNode, id: string): string {
@@ -64,6 +69,11 @@ export function submitNewAccount(scope: ScreenScope, root: ParentNode, gender: 1
   const password = fieldValue(root, "user-password");
   if (email === "" || name === "" || phone === "" || password === "") {
     alert(MSG.fillInAccount);
+    return;
+  }
+  // A refusal of the user's own input, not a server fault: say so before sending.
+  if (password.length < PASSWORD_MIN) {
+    alert(MSG.shortPassword);
     return;
   }
   scope.api("createAccount", [name, email, password, phone, gender], (answer) => {

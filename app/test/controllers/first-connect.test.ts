@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FirstConnectController } from "../../src/controllers/first-connect";
+import { MSG } from "../../src/controllers/first-connect-forms";
 import { clearSignOutFlag } from "../../src/controllers/logout";
 import { handlerCount, resetHandlers } from "../../src/shell/handlers";
 import { PageLoad } from "../../src/shell/shell";
@@ -213,6 +214,30 @@ describe("new account", () => {
     rig.sent("createAccount")[0]!.answer([status]);
     expect(rig.app.alerts).toEqual([message]);
     expect(load).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["", "por favor, preencha todos os campos corretamente"],
+    ["12345", "A senha precisa ter pelo menos 6 caracteres."],
+    ["     ", "A senha precisa ter pelo menos 6 caracteres."],
+  ])("password %j is refused on the device with its own message", (password, message) => {
+    open("#naosoucadastradobtn");
+    fillAccount("11987654321");
+    fill("user-password", password);
+    submit($("#form-create-app"));
+    expect(rig.sent("createAccount")).toHaveLength(0);
+    expect(rig.app.alerts).toEqual([message]);
+  });
+
+  it("six characters, spaces included, are enough; the form states the minimum", () => {
+    open("#naosoucadastradobtn");
+    expect($("#user-password-hint")!.textContent).toBe(MSG.shortPassword);
+    expect($("#user-password")!.getAttribute("aria-describedby")).toBe("user-password-hint");
+    fillAccount("11987654321");
+    fill("user-password", "abc 12");
+    submit($("#form-create-app"));
+    expect(rig.sent("createAccount")[0]!.param[2]).toBe("abc 12");
+    expect(rig.app.alerts).toEqual([]);
   });
 
   it("status 1 signs in; an empty field sends nothing", () => {
