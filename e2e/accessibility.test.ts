@@ -3,6 +3,8 @@
 
 import type { Page } from "@playwright/test";
 import { expectAccessible, focusFaults, focusWalk } from "./helpers/a11y";
+import { API_TOKEN, callApi } from "./helpers/api";
+import { outboxFor } from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
 import {
   alertBox,
@@ -82,6 +84,25 @@ test("the signed-in frame, its welcome gift, menu, profile, password page and he
   await menuEntry(page, "Como funciona");
   await expect(page.locator("#tutorial-interno img").first()).toBeVisible();
   await expectAccessible(page, "help");
+});
+
+test("the server's own pages: frequently asked questions and password reset", async ({ page, user }) => {
+  await page.goto("/duvidas-frequentes");
+  await expect(page.locator("h1")).toHaveText("DÚVIDAS FREQUENTES");
+  await expectAccessible(page, "questions page");
+
+  await callApi("getPassword", { api_token: API_TOKEN, email: user.email, codificar: "0" });
+  const link = /https?:\/\/\S+\/redefinir-senha\?token=[\w-]+/.exec(
+    outboxFor(user.email)[0]?.body ?? "",
+  )?.[0];
+  await page.goto(link ?? "");
+  await expect(page.locator("form")).toBeVisible();
+  await expectAccessible(page, "reset page");
+  await page.locator("#password").fill("abcdef");
+  await page.locator("#password2").fill("abcdeg");
+  await page.locator("button").click();
+  await expect(page.locator(".message")).toBeVisible();
+  await expectAccessible(page, "reset page, refused");
 });
 
 test.describe("in the desktop window", () => {

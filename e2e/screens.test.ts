@@ -1,6 +1,8 @@
 // Pictures of every main screen at both sizes, for looking over by eye
 // (test-results/screens/<size>/). The flows themselves are checked in the other files.
 import type { Page } from "@playwright/test";
+import { API_TOKEN, callApi } from "./helpers/api";
+import { outboxFor } from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
 import {
   backKey,
@@ -81,4 +83,13 @@ test("screenshots of the main screens", async ({ page, newUser }) => {
   await menuEntry(page, "Como funciona");
   await expect(page.locator("#tutorial-interno img").first()).toBeVisible();
   await shot(page, "13-help");
+
+  await page.goto("/duvidas-frequentes");
+  await shot(page, "14-questions");
+  await callApi("getPassword", { api_token: API_TOKEN, email: newUser.email, codificar: "0" });
+  const link = /https?:\/\/\S+\/redefinir-senha\?token=[\w-]+/.exec(
+    outboxFor(newUser.email)[0]?.body ?? "",
+  )?.[0];
+  await page.goto(link ?? "");
+  await shot(page, "15-reset");
 });

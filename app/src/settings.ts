@@ -19,15 +19,26 @@ function defaultApiBase(): string {
   return "http://127.0.0.1:8080/api/";
 }
 
+const apiBase = pick("VITE_API_BASE", defaultApiBase());
+
+/** A page of the server the app talks to (beside its /api/), for the addresses opened by default. */
+function serverPage(path: string): string {
+  try {
+    return new URL(`../${path}`, apiBase).href;
+  } catch {
+    return `/${path}`;
+  }
+}
+
 export const settings = {
   /** Base address of the service's API; a method's address is base + name + "/". */
-  apiBase: pick("VITE_API_BASE", defaultApiBase()),
+  apiBase,
   /** The 32-hex-character token that identifies the app to the server (not a user secret). */
   apiToken: pick("VITE_API_TOKEN", "6f0e3c1a9b2d4e5f8a7c6b5d4e3f2a1b"),
   /** Time limit of one API request, in ms. */
   requestTimeoutMs: 20000,
   /** Frequently-asked-questions page, opened outside the app from the help screen. */
-  faqUrl: pick("VITE_FAQ_URL", "https://orvana.example/duvidas-frequentes"),
+  faqUrl: pick("VITE_FAQ_URL", serverPage("duvidas-frequentes")),
   /** The service's web address and its other public pages (sharing screen). */
   siteUrl: pick("VITE_SITE_URL", "https://orvana.example/"),
   facebookPage: pick("VITE_FACEBOOK_PAGE", "https://facebook.com/orvana.example"),

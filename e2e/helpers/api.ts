@@ -2,7 +2,7 @@
 import { createHash } from "node:crypto";
 import { e2eEnv } from "./env";
 
-const API_TOKEN = process.env.ORVANA_API_TOKEN ?? "6f0e3c1a9b2d4e5f8a7c6b5d4e3f2a1b";
+export const API_TOKEN = process.env.ORVANA_API_TOKEN ?? "6f0e3c1a9b2d4e5f8a7c6b5d4e3f2a1b";
 
 export interface ApiAnswer {
   response: string[];

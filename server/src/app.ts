@@ -17,6 +17,8 @@ import { type Envelope, fail } from "./envelope.js";
 import { registerAvatarRoute } from "./media/avatar-route.js";
 import { allMethods } from "./methods/index.js";
 import { type AppOptions, InputError, type MethodContext, type MethodDef } from "./methods/registry.js";
+import { registerFaqPage } from "./pages/faq-page.js";
+import { registerPageFonts } from "./pages/look.js";
 import type { PaymentGateway } from "./payments/gateway.js";
 import { SandboxGateway } from "./payments/sandbox.js";
 import { registerSecurityHeaders } from "./security-headers.js";
@@ -211,6 +213,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     registerResetPage(page, db, () => (options.fastPasswordHash ? TEST_PASSWORD_COST : PASSWORD_COST)),
   );
   registerAvatarRoute(app, db);
+  registerPageFonts(app);
+  registerFaqPage(app);
   const mediaDir = resolve(settings.mediaDir);
   mkdirSync(mediaDir, { recursive: true });
   app.register(fastifyStatic, { root: mediaDir, prefix: "/media/", decorateReply: false, index: false });

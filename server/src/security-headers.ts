@@ -52,13 +52,19 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSe
   });
 }
 
-/** The password-reset page: no script, its own inline style, posts only to itself, never framed. */
-export const RESET_PAGE_HEADERS = {
+/**
+ * The pages the server shows in a browser (password reset, questions, the sharing screen's
+ * pages): no script, their own inline style, our font and inline pictures, posting only to
+ * themselves, never framed.
+ */
+export const PAGE_HEADERS = {
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
       "default-src": ["'none'"],
       "style-src": ["'unsafe-inline'"],
+      "font-src": ["'self'"],
+      "img-src": ["'self'", "data:"],
       "form-action": ["'self'"],
       "frame-ancestors": ["'none'"],
       "base-uri": ["'none'"],

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Database } from "../db/open.js";
-import { RESET_PAGE_HEADERS } from "../security-headers.js";
+import { sendPage } from "../pages/look.js";
+import { PAGE_HEADERS } from "../security-headers.js";
 import type { HashCost } from "./passwords.js";
 import { hashPassword } from "./passwords.js";
 import { hashToken } from "./sessions.js";
@@ -8,22 +9,21 @@ import { hashToken } from "./sessions.js";
 const TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
 function page(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .type("text/html; charset=utf-8")
-    .header("referrer-policy", "no-referrer")
-    .header("cache-control", "no-store")
-    .send(
-      `<!doctype html><html lang="pt-BR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Orvana - nova senha</title><style>body{font-family:sans-serif;max-width:22rem;margin:3rem auto;padding:0 1rem;color:#333}input,button{display:block;width:100%;box-sizing:border-box;margin:.5rem 0;padding:.6rem;font-size:1rem}button{background:#c0587e;color:#fff;border:0}</style></head><body><h1>Orvana</h1>${body}</body></html>`,
-    );
+  return sendPage(
+    reply,
+    status,
+    "Orvana - nova senha",
+    `<h1>REDEFINIR SENHA</h1><div class="card">${body}</div>`,
+  );
 }
 
 function form(token: string, message = ""): string {
   // The token matched TOKEN, so it holds no markup.
-  return `${message ? `<p>${message}</p>` : ""}<form method="post" action="/redefinir-senha"><input type="hidden" name="token" value="${token}"><input type="password" name="password" placeholder="Nova senha" minlength="6" maxlength="128" required><input type="password" name="password2" placeholder="Repetir nova senha" minlength="6" maxlength="128" required><button type="submit">Salvar nova senha</button></form>`;
+  return `${message ? `<p class="message" role="alert">${message}</p>` : ""}<p class="note">Escolha uma nova senha de pelo menos 6 caracteres.</p><form method="post" action="/redefinir-senha"><input type="hidden" name="token" value="${token}"><label for="password">Nova senha</label><input type="password" id="password" name="password" autocomplete="new-password" minlength="6" maxlength="128" required><label for="password2">Repetir nova senha</label><input type="password" id="password2" name="password2" autocomplete="new-password" minlength="6" maxlength="128" required><button type="submit">Salvar nova senha</button></form>`;
 }
 
-const INVALID = "<p>Este link de redefinição não é válido ou já expirou. Peça um novo pelo aplicativo.</p>";
+const INVALID =
+  '<p class="done">Este link de redefinição não é válido ou já expirou. Peça um novo pelo aplicativo.</p>';
 
 function liveReset(db: Database, token: string): { user_id: number } | undefined {
   return db
@@ -35,13 +35,13 @@ function liveReset(db: Database, token: string): { user_id: number } | undefined
 
 /** The page the recovery e-mail links to: choose a new password with a one-hour, one-use token. */
 export function registerResetPage(app: FastifyInstance, db: Database, cost: () => HashCost): void {
-  app.get("/redefinir-senha", { helmet: RESET_PAGE_HEADERS }, async (req, reply) => {
+  app.get("/redefinir-senha", { helmet: PAGE_HEADERS }, async (req, reply) => {
     const token = String((req.query as Record<string, unknown>).token ?? "");
     if (!TOKEN.test(token) || !liveReset(db, token)) return page(reply, 400, INVALID);
     return page(reply, 200, form(token));
   });
 
-  app.post("/redefinir-senha", { helmet: RESET_PAGE_HEADERS }, async (req, reply) => {
+  app.post("/redefinir-senha", { helmet: PAGE_HEADERS }, async (req, reply) => {
     const body = (req.body ?? {}) as Record<string, unknown>;
     const token = typeof body.token === "string" ? body.token : "";
     const password = typeof body.password === "string" ? body.password : "";
@@ -63,6 +63,10 @@ export function registerResetPage(app: FastifyInstance, db: Database, cost: () =
       })
       .immediate();
     if (!done) return page(reply, 400, INVALID);
-    return page(reply, 200, "<p>Sua senha foi alterada. Acesse o aplicativo com a nova senha.</p>");
+    return page(
+      reply,
+      200,
+      '<p class="done">Sua senha foi alterada. Acesse o aplicativo com a nova senha.</p>',
+    );
   });
 }

@@ -1,0 +1,26 @@
+import { e2eEnv } from "./helpers/env";
+import { expect, test } from "./helpers/fixtures";
+import { menuEntry, press } from "./helpers/ui";
+
+test("the help screen's link opens the questions page of the server the app talks to", async ({
+  page,
+  signedIn,
+}) => {
+  expect(signedIn.email).not.toBe("");
+  await menuEntry(page, "Como funciona");
+  await expect(page.locator("#title-index-page")).toHaveText("COMO FUNCIONA");
+  const opened = page.waitForEvent("popup");
+  await press(page.locator("#faq-link"));
+  const faq = await opened;
+  await faq.waitForLoadState();
+  expect(faq.url()).toBe(`${e2eEnv().baseUrl}/duvidas-frequentes`);
+  await expect(faq.locator("h1")).toHaveText("DÚVIDAS FREQUENTES");
+  await expect(faq.locator("h2")).toHaveCount(6);
+  // The app's own font reached the page.
+  const loaded = await faq.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.family === "Nunito" && f.status === "loaded").length;
+  });
+  expect(loaded).toBeGreaterThan(0);
+  await faq.close();
+});
