@@ -1,5 +1,5 @@
 import { signInByApi } from "./helpers/api";
-import { storedProfile } from "./helpers/db";
+import { storedProfile, validatePhone } from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
 import { expectAlert, expectSecondPageIn, fill, menuEntry, press } from "./helpers/ui";
 
@@ -62,4 +62,26 @@ test("the password page checks its fields and changes the password", async ({ pa
   expect((await signIn("abcdef")).response[0]).not.toBe("1");
   expect((await signIn(newPassword)).response[0]).toBe("1");
   expect((await signIn(signedIn.password)).response[0]).not.toBe("1");
+});
+
+test("a save says so, and a new phone number shows as not validated without reopening", async ({
+  page,
+  signedIn,
+}) => {
+  expect(validatePhone(signedIn.email)).toBe(1);
+  await menuEntry(page, signedIn.name);
+  const notice = page.locator("#validar-cel");
+  await expect(notice).toHaveText("Parabéns! Seu celular está validado corretamente.");
+  await expect(notice).toHaveClass(/sucesso/);
+
+  await fill(page.locator("#tel-perfil"), "31988887777");
+  await press(page.locator("#save-perfil"));
+  await expect(page.locator("#perfil-salvo")).toHaveText("Seus dados foram salvos.");
+  await expect(notice).toHaveText(
+    "Valide seu celular durante seu próximo agendamento para receber os lembretes automáticos.",
+  );
+  await expect(notice).toHaveClass(/pendente/);
+  await expect(page.locator("#alert-item")).toBeHidden();
+  // The word goes away by itself.
+  await expect(page.locator("#perfil-salvo")).toHaveText("", { timeout: 5000 });
 });

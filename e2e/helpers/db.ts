@@ -82,3 +82,10 @@ export function storedProfile(email: string): StoredProfile | undefined {
         | undefined,
   );
 }
+
+/** Marks the user's phone number as validated, as a finished booking would. */
+export function validatePhone(email: string): number {
+  return withDb(
+    (db) => db.prepare("UPDATE users SET celular_validacao = 1 WHERE email = ?").run(email).changes,
+  );
+}

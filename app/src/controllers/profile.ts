@@ -3,6 +3,7 @@
  * password page opened over it.
  */
 import { isOk, type Profile, readProfile, status, text } from "../api/answers";
+import type { TimerId } from "../host/definitions";
 import { g } from "../shell/globals";
 import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
@@ -29,6 +30,7 @@ export const PROFILE_MSG = {
     'Sua conta usa o acesso pelo Facebook e não tem senha. Para criar uma, use "Esqueceu sua senha?" na tela de acesso.',
   pending: "Valide seu celular durante seu próximo agendamento para receber os lembretes automáticos.",
   validated: "Parabéns! Seu celular está validado corretamente.",
+  saved: "Seus dados foram salvos.",
 } as const;
 
 /** What the password page says for each status of `setPassword`; any other is a refusal. */
@@ -37,6 +39,9 @@ const PASSWORD_ANSWER: Partial<Record<string, string>> = {
   "3": PROFILE_MSG.currentWrong,
   "4": PROFILE_MSG.noPassword,
 };
+
+/** How long the save's confirmation stays under the button. */
+export const SAVED_NOTE_MS = 2500;
 
 const MIN_NAME = 6;
 const MIN_PASSWORD = 6;
@@ -54,6 +59,7 @@ export class ProfileController implements ScreenController {
   genero: number | string = 2;
   private readonly scope = new ScreenScope();
   private readonly masks = this.scope.own(new PhoneMasks());
+  private savedTimer: TimerId | null = null;
 
   initialize(): void {
     g().self = this;
@@ -108,9 +114,15 @@ export class ProfileController implements ScreenController {
     setTextById("perfil-concluidos", `Concluídos: ${perfil.concluidos}`);
     setTextById("perfil-frequencia", `Frequência: ${perfil.frequencia}% ${perfil.frequenciaTexto}`);
 
+    this.showValidation(perfil.celularValidacao);
+    this.genero = perfil.genero;
+    this.changeSex(this.genero);
+  }
+
+  /** The phone-validation notice for the server's `celular_validacao`: "0", "1" or hidden. */
+  private showValidation(v: string): void {
     const notice = byId("validar-cel");
     if (notice) {
-      const v = perfil.celularValidacao;
       notice.classList.remove("pendente", "sucesso");
       if (v === "0" || v === "1") {
         notice.classList.add(v === "0" ? "pendente" : "sucesso");
@@ -118,8 +130,6 @@ export class ProfileController implements ScreenController {
         notice.hidden = false;
       } else notice.hidden = true;
     }
-    this.genero = perfil.genero;
-    this.changeSex(this.genero);
   }
 
   /** Shows gender `type` (1 or 2) on the switch; any other value leaves it as it is. */
@@ -158,9 +168,25 @@ export class ProfileController implements ScreenController {
         }
         g().store.set("nome", name);
         setTextById("name-user-menu", name);
+        // The answer is the profile as saved: a new phone number is no longer validated.
+        const saved = readProfile(answer);
+        if (saved) this.showValidation(saved.celularValidacao);
+        this.noteSaved();
       },
       true,
     );
+  }
+
+  /** A brief word under the button that the save went through. */
+  private noteSaved(): void {
+    const note = byId("perfil-salvo");
+    if (!note) return;
+    note.textContent = PROFILE_MSG.saved;
+    this.scope.clearTimeout(this.savedTimer);
+    this.savedTimer = this.scope.setTimeout(() => {
+      note.textContent = "";
+      this.savedTimer = null;
+    }, SAVED_NOTE_MS);
   }
 
   trocarSenhaPage(e?: Event | null): void {

@@ -166,6 +166,60 @@ describe("saving", () => {
     expect(rig.app.alerts).toEqual([
       "Não foi possível salvar seu perfil. Verifique os dados e tente novamente.",
     ]);
+    expect($("#perfil-salvo")!.textContent).toBe("");
+  });
+
+  it("a save says so under the button for a moment; a second save starts the moment again", () => {
+    start();
+    const note = () => $("#perfil-salvo")!.textContent;
+    expect($("#perfil-salvo")!.getAttribute("role")).toBe("status");
+    tap($("#save-perfil"));
+    expect(note()).toBe("");
+    rig.sent("setPerfil")[0]!.answer(["1"], profile());
+    expect(note()).toBe("Seus dados foram salvos.");
+    vi.advanceTimersByTime(2000);
+    tap($("#save-perfil"));
+    rig.sent("setPerfil")[1]!.answer(["1"], profile());
+    vi.advanceTimersByTime(2000);
+    expect(note()).toBe("Seus dados foram salvos.");
+    vi.advanceTimersByTime(500);
+    expect(note()).toBe("");
+    expect(rig.app.alerts).toEqual([]);
+  });
+
+  it.each([
+    [
+      "0",
+      "pendente",
+      "Valide seu celular durante seu próximo agendamento para receber os lembretes automáticos.",
+    ],
+    ["1", "sucesso", "Parabéns! Seu celular está validado corretamente."],
+  ])("after a save the phone notice shows the saved state %s at once", (state, cls, message) => {
+    start(profile({ celular_validacao: state === "0" ? "1" : "0" }));
+    fill("tel-perfil", "21912345678");
+    tap($("#save-perfil"));
+    rig.sent("setPerfil")[0]!.answer(["1"], profile({ celular_validacao: state }));
+    const notice = $("#validar-cel")!;
+    expect(notice.hidden).toBe(false);
+    expect(notice.className).toBe(`validar-cel ${cls}`);
+    expect(notice.textContent).toBe(message);
+  });
+
+  it("a save answered without a profile leaves the notice as it was", () => {
+    start(profile({ celular_validacao: "1" }));
+    tap($("#save-perfil"));
+    rig.sent("setPerfil")[0]!.answer(["1"]);
+    expect($("#validar-cel")!.className).toBe("validar-cel sucesso");
+    expect($("#perfil-salvo")!.textContent).toBe("Seus dados foram salvos.");
+  });
+
+  it("leaving the screen while the note shows leaves no timer behind", () => {
+    start();
+    tap($("#save-perfil"));
+    rig.sent("setPerfil")[0]!.answer(["1"], profile());
+    expect(vi.getTimerCount()).toBe(1);
+    screen.destroy();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 
