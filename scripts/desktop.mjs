@@ -26,10 +26,26 @@ async function waitForServer(url, server, ms) {
   return false;
 }
 
+/** Why no window can be opened here, or null when a display is there to open it on. */
+export function missingDisplay(platform = process.platform, env = process.env) {
+  if (platform !== "linux" && !platform.endsWith("bsd")) return null;
+  if (env.DISPLAY || env.WAYLAND_DISPLAY) return null;
+  return "desktop: no display to open the window on (neither DISPLAY nor WAYLAND_DISPLAY is set); run it in a desktop session, or under xvfb-run";
+}
+
+/** How long a Chromium that quits with an error counts as never having opened its window. */
+const EARLY_EXIT_MS = 15_000;
+
 async function main() {
+  // Both checks come before the server starts, so nothing claims the app is running.
   const chromium = findChromium();
   if (!chromium) {
-    console.error("desktop: no Chromium found (set CHROMIUM_PATH or install chromium)");
+    console.error("desktop: no Chromium found (set CHROMIUM_PATH to it, or install chromium)");
+    return 1;
+  }
+  const noDisplay = missingDisplay();
+  if (noDisplay) {
+    console.error(noDisplay);
     return 1;
   }
 
@@ -69,7 +85,13 @@ async function main() {
   const args = [`--app=${url}`, "--window-size=244,380", `--user-data-dir=${profile}`, ...QUIET_FLAGS];
   // As root Chromium runs only without its sandbox; --test-type spares the window the warning bar.
   if (process.getuid?.() === 0) args.push("--no-sandbox", "--test-type");
-  const browser = spawn(chromium, args, { stdio: "ignore" });
+  const browser = spawn(chromium, args, { stdio: ["ignore", "ignore", "pipe"] });
+  const started = Date.now();
+  // Kept only to say why, if the window never opens.
+  let browserErrors = "";
+  browser.stderr.on("data", (chunk) => {
+    browserErrors = (browserErrors + chunk).slice(-2000);
+  });
 
   const code = await new Promise((ok) => {
     const quit = () => browser.kill("SIGTERM");
@@ -79,7 +101,16 @@ async function main() {
       console.error(`desktop: could not start Chromium (${err.message})`);
       ok(1);
     });
-    browser.on("exit", (c) => ok(c ?? 0));
+    browser.on("exit", (c, signal) => {
+      const failed = (c ?? 0) !== 0 && signal === null;
+      if (failed && Date.now() - started < EARLY_EXIT_MS) {
+        const why = browserErrors.trim().split("\n").slice(-3).join("\n");
+        console.error(
+          `desktop: Chromium could not open the window (exit code ${c})${why ? `:\n${why}` : ""}`,
+        );
+      }
+      ok(c ?? 0);
+    });
     server.on("exit", () => {
       if (browser.exitCode !== null) return;
       console.error("desktop: the server stopped; closing the window");
@@ -93,4 +124,6 @@ async function main() {
   return code;
 }
 
-process.exitCode = await main();
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exitCode = await main();
+}

@@ -10,7 +10,7 @@ import { DEFAULT_SALONS } from "./db/seed-salons.js";
 import { reconcilePayments } from "./payments/reconcile.js";
 import { SandboxGateway } from "./payments/sandbox.js";
 import { loadSettings, startupWarnings } from "./settings.js";
-import { startupOptions } from "./startup-options.js";
+import { demoSignInLine, startupOptions } from "./startup-options.js";
 
 const settings = loadSettings();
 const { seedSalons, workers } = startupOptions(process.argv.slice(2), process.env, DEFAULT_SALONS);
@@ -88,8 +88,7 @@ async function serve(): Promise<void> {
         "",
         `Orvana is running at ${address}/${appBuilt ? "" : " (app not built: run npm run build)"}`,
         `API: ${address}/api/`,
-        // The password itself is never printed: it is a setting, documented in the README.
-        `Demo sign-in: ${DEMO_EMAIL}, password from ORVANA_DEMO_PASSWORD (see README)`,
+        demoSignInLine(DEMO_EMAIL, process.env),
         workers > 1 ? `Server processes: ${workers}` : "",
         settings.devMode ? "Development mode: the app's Facebook stand-in is accepted." : "",
         "",

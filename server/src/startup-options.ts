@@ -41,3 +41,14 @@ export function startupOptions(argv: readonly string[], env: Env, defaultSalons:
     workers: whole("--workers (ORVANA_WORKERS)", flag(argv, "workers") ?? env.ORVANA_WORKERS, 1, MAX_WORKERS),
   };
 }
+
+/**
+ * The start-up line about the demo sign-in. The password itself is never printed; the
+ * line says where it comes from, so nobody takes the variable for a required one.
+ */
+export function demoSignInLine(email: string, env: Env): string {
+  const own = (env.ORVANA_DEMO_PASSWORD ?? "") !== "";
+  return own
+    ? `Demo sign-in: ${email}, with the password set in ORVANA_DEMO_PASSWORD`
+    : `Demo sign-in: ${email}, with the default password given in the README`;
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startupOptions } from "../src/startup-options.js";
+import { demoSignInLine, startupOptions } from "../src/startup-options.js";
 
 describe("start-up options", () => {
   it.each([
@@ -22,5 +22,24 @@ describe("start-up options", () => {
     [[], { ORVANA_WORKERS: "65" }],
   ])("refuses %j with %j", (argv, env) => {
     expect(() => startupOptions(argv, env, 60)).toThrow(/whole number/);
+  });
+});
+
+describe("the demo sign-in line", () => {
+  it.each([
+    [{}, "Demo sign-in: cliente@orvana.test, with the default password given in the README"],
+    [
+      { ORVANA_DEMO_PASSWORD: "" },
+      "Demo sign-in: cliente@orvana.test, with the default password given in the README",
+    ],
+    [
+      { ORVANA_DEMO_PASSWORD: "segredo-local" },
+      "Demo sign-in: cliente@orvana.test, with the password set in ORVANA_DEMO_PASSWORD",
+    ],
+  ])("with %j it names the e-mail and where the password is, never the password", (env, line) => {
+    const said = demoSignInLine("cliente@orvana.test", env);
+    expect(said).toBe(line);
+    expect(said).not.toContain("segredo-local");
+    expect(said).not.toContain("orvana123");
   });
 });
