@@ -1,4 +1,7 @@
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import type { FastifyInstance } from "fastify";
+import opentype, { type Font } from "opentype.js";
 import type { Database } from "../db/open.js";
 
 const COLOURS = ["#69828e", "#8f7989", "#999879", "#c0587e", "#5b8c6a", "#7a6fb0"];
@@ -14,9 +17,56 @@ function initials(name: string): string {
   return (first + last).toUpperCase();
 }
 
+const SIZE = 52;
+let font: Font | null | undefined;
+
+/** The app's font (Nunito, extra bold), read once; null when it cannot be read. */
+function initialsFont(): Font | null {
+  if (font !== undefined) return font;
+  try {
+    const file = createRequire(import.meta.url).resolve(
+      "@fontsource/nunito/files/nunito-latin-800-normal.woff",
+    );
+    const data = readFileSync(file);
+    font = opentype.parse(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength));
+  } catch {
+    font = null;
+  }
+  return font;
+}
+
+/**
+ * The initials as outlines of the app's font, centred on the 128 px square: a picture
+ * shown through <img> cannot load a font of its own. Null when a letter is not in the font.
+ */
+export function initialsOutline(letters: string): string | null {
+  const f = initialsFont();
+  if (!f || letters === "") return null;
+  const glyphs = [...letters].map((ch) => f.charToGlyph(ch));
+  if (glyphs.some((g) => g.index === 0)) return null;
+  const scale = SIZE / f.unitsPerEm;
+  const width = glyphs.reduce((w, g) => w + g.advanceWidth * scale, 0);
+  const capHeight = (f.tables.os2?.sCapHeight ?? 700) * scale;
+  let x = 64 - width / 2;
+  const baseline = 64 + capHeight / 2;
+  return glyphs
+    .map((g) => {
+      const d = g.getPath(x, baseline, SIZE).toPathData(1);
+      x += g.advanceWidth * scale;
+      return d;
+    })
+    .join("");
+}
+
 export function avatarSvg(name: string, key: string): string {
   const colour = COLOURS[Number.parseInt(key.slice(0, 2), 16) % COLOURS.length] ?? COLOURS[0];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128"><rect width="128" height="128" fill="${colour}"/><text x="64" y="64" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="52" fill="#fff">${escapeXml(initials(name))}</text></svg>`;
+  const letters = initials(name);
+  const outline = initialsOutline(letters);
+  // Outlines carry no markup (numbers and path letters only); the fallback text is escaped.
+  const mark = outline
+    ? `<path d="${outline}" fill="#fff"/>`
+    : `<text x="64" y="64" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="52" fill="#fff">${escapeXml(letters)}</text>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128"><rect width="128" height="128" fill="${colour}"/>${mark}</svg>`;
 }
 
 /** Profile pictures drawn from the user's initials, addressed by a random per-user key. */
