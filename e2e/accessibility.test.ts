@@ -75,6 +75,9 @@ test("the signed-in frame, its welcome gift, menu, profile, password page and he
   await press(page.locator("#box_sex"));
   await expect(page.locator("#label_sex")).toHaveText("Masculino");
   await expectAccessible(page, "profile, Masculino");
+  await press(page.locator("#save-perfil"));
+  await expect(page.locator("#perfil-salvo")).toHaveText("Seus dados foram salvos.");
+  await expectAccessible(page, "profile, saved");
   await press(page.locator("#trocar-senha-btn"));
   await expectSecondPageIn(page);
   await expectAccessible(page, "password page");
