@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
 import { creditBalance } from "../src/domain/credits.js";
 import { insertUser } from "../src/domain/users.js";
+import { initialsOutline } from "../src/media/avatar-route.js";
 import {
   buildTestApp,
   call,
@@ -58,7 +59,8 @@ describe("getPerfil", () => {
     expect(d.perfil.foto).toMatch(/^http:\/\/localhost(:\d+)?\/media\/avatars\/[0-9a-f]{16}\.svg$/);
     const pic = await t.app.inject({ method: "GET", url: new URL(d.perfil.foto as string).pathname });
     expect(pic.statusCode).toBe(200);
-    expect(pic.body).toContain(">AS<");
+    // Ana Souza's initials, drawn in the app's font.
+    expect(pic.body).toContain(`<path d="${initialsOutline("AS")}"`);
     expect(Object.keys(d.agendamentos).sort()).toEqual([
       "concluidos",
       "frequencia",
