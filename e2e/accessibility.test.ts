@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible, focusFaults, focusWalk } from "./helpers/a11y";
 import { API_TOKEN, callApi } from "./helpers/api";
+import { addPastAppointment, addReward, bookDiscounted, setPoints } from "./helpers/bookings";
 import { outboxFor } from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
 import {
@@ -89,6 +90,48 @@ test("the signed-in frame, its welcome gift, menu, profile, password page and he
   await expectAccessible(page, "help");
 });
 
+test("the menu screens: appointments and one's detail, points and a reward, sharing", async ({
+  page,
+  signedIn,
+}) => {
+  const booked = await bookDiscounted(signedIn);
+  addPastAppointment(signedIn, booked.id, 30);
+  const reward = addReward(`Prêmio ${test.info().project.name} ${Date.now().toString(36)}`, 10, 3);
+  setPoints(signedIn, 25);
+
+  await menuEntry(page, "Meus agendamentos");
+  const current = page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`);
+  await expect(current).toBeVisible();
+  await expectAccessible(page, "appointments");
+  await press(current);
+  await expectSecondPageIn(page);
+  await expect(page.locator("#agd-cod")).toHaveText(booked.id);
+  await expectAccessible(page, "appointment");
+  await press(page.locator("#cancelar-agd"));
+  const dialog = page.locator("dialog.confirm-dialog");
+  await expect(dialog).toBeVisible();
+  await expectAccessible(page, "cancel confirmation");
+  await press(dialog.getByRole("button", { name: "Voltar" }));
+  await expect(dialog).toHaveCount(0);
+  await backKey(page);
+  await expectSecondPageOut(page);
+
+  await menuEntry(page, "Meus Pontos");
+  const item = page.locator(`.pontos-item-trocar[data-id="${reward}"]`);
+  await expect(item).toBeVisible();
+  await expectAccessible(page, "points");
+  await press(item);
+  await expectSecondPageIn(page);
+  await expect(page.locator("#button-internal-trocar")).toBeVisible();
+  await expectAccessible(page, "reward");
+  await backKey(page);
+  await expectSecondPageOut(page);
+
+  await menuEntry(page, "Compartilhe");
+  await expect(page.locator("#curta-facebook")).toBeVisible();
+  await expectAccessible(page, "sharing");
+});
+
 test("the server's own pages: frequently asked questions and password reset", async ({ page, user }) => {
   await page.goto("/duvidas-frequentes");
   await expect(page.locator("h1")).toHaveText("DÚVIDAS FREQUENTES");
@@ -156,5 +199,25 @@ test.describe("in the desktop window", () => {
     await menuEntry(page, "Como funciona");
     await expect(page.locator("#tutorial-interno img").first()).toBeVisible();
     await expectFocusOrder(page, "help");
+  });
+
+  test("focus follows the reading order on the menu screens", async ({ page, signedIn }) => {
+    const booked = await bookDiscounted(signedIn);
+    addReward(`Prêmio foco ${Date.now().toString(36)}`, 10, 3);
+    await menuEntry(page, "Meus agendamentos");
+    const current = page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`);
+    await expect(current).toBeVisible();
+    await expectFocusOrder(page, "appointments");
+    await press(current);
+    await expectSecondPageIn(page);
+    await expectFocusOrder(page, "appointment");
+    await backKey(page);
+    await expectSecondPageOut(page);
+    await menuEntry(page, "Meus Pontos");
+    await expect(page.locator(".pontos-item-trocar").first()).toBeVisible();
+    await expectFocusOrder(page, "points");
+    await menuEntry(page, "Compartilhe");
+    await expect(page.locator("#curta-facebook")).toBeVisible();
+    await expectFocusOrder(page, "sharing");
   });
 });
