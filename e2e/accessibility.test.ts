@@ -136,6 +136,11 @@ test("the server's own pages: frequently asked questions and password reset", as
   await page.goto("/duvidas-frequentes");
   await expect(page.locator("h1")).toHaveText("DÚVIDAS FREQUENTES");
   await expectAccessible(page, "questions page");
+  for (const path of ["/avaliar", "/redes/facebook", "/redes/twitter", "/redes/instagram"]) {
+    await page.goto(path);
+    await expect(page.locator("h1")).toBeVisible();
+    await expectAccessible(page, path);
+  }
 
   await callApi("getPassword", { api_token: API_TOKEN, email: user.email, codificar: "0" });
   const link = /https?:\/\/\S+\/redefinir-senha\?token=[\w-]+/.exec(

@@ -44,3 +44,24 @@ test("the titles of the frame's screens stand in the middle of the header", asyn
     expect(Math.abs(offset), `${title} is ${offset.toFixed(1)} px off the middle`).toBeLessThan(2);
   }
 });
+
+test("the sharing screen's page links open pages of the server the app talks to", async ({
+  page,
+  signedIn,
+}) => {
+  expect(signedIn.name).not.toBe("");
+  await menuEntry(page, "Compartilhe");
+  for (const [id, path, heading] of [
+    ["curta-facebook", "/redes/facebook", "ORVANA NO FACEBOOK"],
+    ["siga-twitter", "/redes/twitter", "ORVANA NO TWITTER"],
+    ["avalie-app", "/avaliar", "AVALIE O ORVANA"],
+  ] as const) {
+    const opened = page.waitForEvent("popup");
+    await press(page.locator(`#${id}`));
+    const other = await opened;
+    await other.waitForLoadState();
+    expect(other.url()).toBe(`${e2eEnv().baseUrl}${path}`);
+    await expect(other.locator("h1")).toHaveText(heading);
+    await other.close();
+  }
+});

@@ -39,13 +39,16 @@ export const settings = {
   requestTimeoutMs: 20000,
   /** Frequently-asked-questions page, opened outside the app from the help screen. */
   faqUrl: pick("VITE_FAQ_URL", serverPage("duvidas-frequentes")),
-  /** The service's web address and its other public pages (sharing screen). */
-  siteUrl: pick("VITE_SITE_URL", "https://orvana.example/"),
-  facebookPage: pick("VITE_FACEBOOK_PAGE", "https://facebook.com/orvana.example"),
-  instagramPage: pick("VITE_INSTAGRAM_PAGE", "https://instagram.com/orvana.example"),
-  ratingPage: pick("VITE_RATING_PAGE", "https://orvana.example/avaliar"),
+  /**
+   * The service's web address and its other public pages (sharing screen). By default the
+   * pages of the server the app talks to, so that every address opened leads somewhere.
+   */
+  siteUrl: pick("VITE_SITE_URL", serverPage("")),
+  facebookPage: pick("VITE_FACEBOOK_PAGE", serverPage("redes/facebook")),
+  instagramPage: pick("VITE_INSTAGRAM_PAGE", serverPage("redes/instagram")),
+  ratingPage: pick("VITE_RATING_PAGE", serverPage("avaliar")),
   twitterHandle: pick("VITE_TWITTER_HANDLE", "@orvana_app"),
-  twitterPage: pick("VITE_TWITTER_PAGE", "https://twitter.com/orvana_app"),
+  twitterPage: pick("VITE_TWITTER_PAGE", serverPage("redes/twitter")),
   /** Customer care: where customers suggest a salon. */
   careEmail: pick("VITE_CARE_EMAIL", "atendimento@orvana.example"),
   contactEmail: pick("VITE_CONTACT_EMAIL", "contato@orvana.example"),

@@ -19,6 +19,7 @@ import { allMethods } from "./methods/index.js";
 import { type AppOptions, InputError, type MethodContext, type MethodDef } from "./methods/registry.js";
 import { registerFaqPage } from "./pages/faq-page.js";
 import { registerPageFonts } from "./pages/look.js";
+import { registerStandInPages } from "./pages/stand-in-pages.js";
 import type { PaymentGateway } from "./payments/gateway.js";
 import { SandboxGateway } from "./payments/sandbox.js";
 import { registerSecurityHeaders } from "./security-headers.js";
@@ -215,6 +216,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   registerAvatarRoute(app, db);
   registerPageFonts(app);
   registerFaqPage(app);
+  registerStandInPages(app);
   const mediaDir = resolve(settings.mediaDir);
   mkdirSync(mediaDir, { recursive: true });
   app.register(fastifyStatic, { root: mediaDir, prefix: "/media/", decorateReply: false, index: false });

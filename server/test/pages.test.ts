@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_EMAIL } from "../src/db/seed.js";
+import { STAND_IN_PAGES } from "../src/pages/stand-in-pages.js";
 import { buildTestApp, call, type TestApp, TOKEN } from "./helpers/build.js";
 
 let t: TestApp;
@@ -16,6 +17,7 @@ describe("pages the server shows in a browser", () => {
   it.each([
     ["/duvidas-frequentes", 200],
     [`/redefinir-senha?token=${"A".repeat(43)}`, 400],
+    ...STAND_IN_PAGES.map((p) => [p.path, 200] as [string, number]),
   ])(
     "%s is in the app's look: Portuguese, phone-sized, its font and logo, nothing from elsewhere",
     async (url, status) => {
@@ -45,6 +47,21 @@ describe("pages the server shows in a browser", () => {
       "O que são os horários em azul?",
       "Como funcionam os pontos?",
       "Como cancelo um agendamento?",
+    ]);
+  });
+
+  it("each page the sharing screen opens has its heading and says it is the local one", async () => {
+    const headings = [];
+    for (const p of STAND_IN_PAGES) {
+      const body = (await get(p.path)).body;
+      headings.push(/<h1>([^<]+)<\/h1>/.exec(body)?.[1]);
+      expect(body).toContain("página local do servidor do Orvana");
+    }
+    expect(headings).toEqual([
+      "AVALIE O ORVANA",
+      "ORVANA NO FACEBOOK",
+      "ORVANA NO TWITTER",
+      "ORVANA NO INSTAGRAM",
     ]);
   });
 
