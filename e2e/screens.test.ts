@@ -92,4 +92,6 @@ test("screenshots of the main screens", async ({ page, newUser }) => {
   )?.[0];
   await page.goto(link ?? "");
   await shot(page, "15-reset");
+  await page.goto("/avaliar");
+  await shot(page, "16-rating");
 });
