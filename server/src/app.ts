@@ -209,14 +209,14 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     });
   });
 
-  // Inside a plugin, so its routes are declared once the header plugin watches for them.
-  app.register(async (page) =>
-    registerResetPage(page, db, () => (options.fastPasswordHash ? TEST_PASSWORD_COST : PASSWORD_COST)),
-  );
+  // Inside a plugin, so their routes are declared once the header plugin watches for them.
+  app.register(async (page) => {
+    registerResetPage(page, db, () => (options.fastPasswordHash ? TEST_PASSWORD_COST : PASSWORD_COST));
+    registerFaqPage(page);
+    registerStandInPages(page);
+  });
   registerAvatarRoute(app, db);
   registerPageFonts(app);
-  registerFaqPage(app);
-  registerStandInPages(app);
   const mediaDir = resolve(settings.mediaDir);
   mkdirSync(mediaDir, { recursive: true });
   app.register(fastifyStatic, { root: mediaDir, prefix: "/media/", decorateReply: false, index: false });

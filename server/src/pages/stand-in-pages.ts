@@ -4,6 +4,7 @@
  * leads somewhere. A deployment points the app's settings at the real pages.
  */
 import type { FastifyInstance } from "fastify";
+import { PAGE_HEADERS } from "../security-headers.js";
 import { sendPage } from "./look.js";
 
 interface StandIn {
@@ -46,6 +47,6 @@ export const STAND_IN_PAGES: readonly StandIn[] = [
 export function registerStandInPages(app: FastifyInstance): void {
   for (const p of STAND_IN_PAGES) {
     const body = `<h1>${p.heading}</h1><div class="card"><p>${p.text}</p><p class="note">${LOCAL}</p></div>`;
-    app.get(p.path, async (_req, reply) => sendPage(reply, 200, p.title, body));
+    app.get(p.path, { helmet: PAGE_HEADERS }, async (_req, reply) => sendPage(reply, 200, p.title, body));
   }
 }
