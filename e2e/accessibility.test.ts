@@ -13,6 +13,7 @@ import {
   closeWelcomeGift,
   expectSecondPageIn,
   expectSecondPageOut,
+  fill,
   menuEntry,
   openMenu,
   openWelcomeForm,
@@ -90,7 +91,7 @@ test("the signed-in frame, its welcome gift, menu, profile, password page and he
   await expectAccessible(page, "help");
 });
 
-test("the menu screens: appointments and one's detail, points and a reward, sharing", async ({
+test("the menu screens: appointments and one's detail, points and a reward, sharing, credits and payment", async ({
   page,
   signedIn,
 }) => {
@@ -130,6 +131,26 @@ test("the menu screens: appointments and one's detail, points and a reward, shar
   await menuEntry(page, "Compartilhe");
   await expect(page.locator("#curta-facebook")).toBeVisible();
   await expectAccessible(page, "sharing");
+
+  await menuEntry(page, "Meus Créditos");
+  await expect(page.locator("#creditos")).toBeVisible();
+  await expectAccessible(page, "credits");
+  await press(page.locator("#comprar-creditos-btn-page"));
+  await expectSecondPageIn(page);
+  await expect(page.locator(".creditos-interno-valor-item").first()).toBeVisible();
+  await expectAccessible(page, "plans");
+  await press(page.locator(".creditos-interno-valor-item").first());
+  await expect(page.locator("#numero-cartao-creditos")).toBeVisible();
+  await expectAccessible(page, "card payment");
+  await fill(page.locator("#nome-titular-creditos"), "MARIA TESTE");
+  // The sandbox refuses this test number.
+  await fill(page.locator("#numero-cartao-creditos"), "4000000000000002");
+  await fill(page.locator("#cod-titular-creditos"), "123");
+  await page.locator("#mes-titular-creditos").selectOption("12");
+  await page.locator("#ano-titular-creditos").selectOption({ index: 29 });
+  await press(page.locator("#confirmar-pagamento-btn"));
+  await expect(page.locator("#voltar-agd-pay")).toBeVisible();
+  await expectAccessible(page, "payment refused");
 });
 
 test("the server's own pages: frequently asked questions and password reset", async ({ page, user }) => {
@@ -224,5 +245,12 @@ test.describe("in the desktop window", () => {
     await menuEntry(page, "Compartilhe");
     await expect(page.locator("#curta-facebook")).toBeVisible();
     await expectFocusOrder(page, "sharing");
+    await menuEntry(page, "Meus Créditos");
+    await expect(page.locator("#creditos")).toBeVisible();
+    await expectFocusOrder(page, "credits");
+    await press(page.locator("#comprar-creditos-btn-page"));
+    await expectSecondPageIn(page);
+    await expect(page.locator(".creditos-interno-valor-item").first()).toBeVisible();
+    await expectFocusOrder(page, "plans");
   });
 });
