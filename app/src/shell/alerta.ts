@@ -19,6 +19,8 @@ export class AlertaController implements AlertBox {
   private readonly handlers = new HandlerSet();
   private growTimer: TimerId | null = null;
   private hideTimer: TimerId | null = null;
+  /** Where the keyboard was before the box took it; it goes back there on close. */
+  private returnFocus: HTMLElement | null = null;
 
   initialize(): void {
     this.box = document.getElementById("alert-item");
@@ -57,6 +59,10 @@ export class AlertaController implements AlertBox {
     }
     box.style.display = "flex";
     box.setAttribute("aria-hidden", "false");
+    // The keyboard goes to "OK", so Enter or Escape answers the message at once.
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && !box.contains(active)) this.returnFocus = active;
+    box.querySelector<HTMLElement>("#close")?.focus({ preventScroll: true });
     const text = box.querySelector("#text");
     if (text) fill(text);
     if (this.growTimer !== null) timers.clearTimeout(this.growTimer);
@@ -76,6 +82,9 @@ export class AlertaController implements AlertBox {
       this.growTimer = null;
     }
     box.classList.add(ALERT_CLOSED_CLASS);
+    const back = this.returnFocus;
+    this.returnFocus = null;
+    if (back?.isConnected && box.contains(document.activeElement)) back.focus({ preventScroll: true });
     if (this.hideTimer !== null) timers.clearTimeout(this.hideTimer);
     this.hideTimer = timers.setTimeout(() => {
       this.hideTimer = null;

@@ -24,6 +24,10 @@ export const CONFIRM_BUTTONS: [string, string] = ["Voltar", "Ok"];
 /** A step handler that a multi-step flow puts on the back arrow. */
 export type BackStep = (e: Event | null) => void;
 
+function menuOpen(): boolean {
+  return byId("menu")?.classList.contains("transitionMenuAppStart") === true;
+}
+
 export class AppController implements AppApi {
   historyApp: string[] = [];
   /** The back arrow's handler while a multi-step flow holds it; null: `backButtonListener`. */
@@ -75,7 +79,12 @@ export class AppController implements AppApi {
     h.on("holder-tap", "click", "#scrollcontent, #scrollinternalcontent", () => {
       if (byId("menu")?.classList.contains("transitionMenuAppStart")) Transition.hideMenu();
     });
-    h.on("menu-button", "click", "#menu-button", () => Transition.toggleMenu());
+    h.on("menu-button", "click", "#menu-button", (e) => {
+      Transition.toggleMenu();
+      // Opened from the keyboard (a click without a pointer): the keyboard follows into the menu.
+      if ((e as MouseEvent).detail === 0 && menuOpen())
+        document.querySelector<HTMLElement>("#contentmenu [data-id] button")?.focus({ preventScroll: true });
+    });
     watchMenuSwipes(h, Transition);
     // The loading overlay's own fade-out end hides it (before the 500 ms timer, if first).
     const content = Shell.content;
@@ -253,8 +262,10 @@ export class AppController implements AppApi {
       globals.alerta.close();
       return;
     }
-    if (byId("menu")?.classList.contains("transitionMenuAppStart")) {
+    if (menuOpen()) {
+      const inMenu = byId("menu")?.contains(document.activeElement) === true;
       Transition.hideMenu();
+      if (inMenu) byId("menu-button")?.focus({ preventScroll: true });
       return;
     }
     const code = this.historyApp[0];

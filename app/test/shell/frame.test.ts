@@ -73,6 +73,22 @@ describe("the side menu", () => {
     expect(menuOpen()).toBe(false);
   });
 
+  it("opened from the keyboard takes the keyboard along; the back key gives it back to the button", () => {
+    const button = byId("menu-button");
+    button.focus();
+    // A keyboard activation is a click without a pointer: detail 0.
+    button.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 0 }));
+    expect(menuOpen()).toBe(true);
+    expect(document.activeElement?.closest("#contentmenu [data-id]")?.id).toBe("logo-orvana");
+    fake.back();
+    expect(menuOpen()).toBe(false);
+    expect(document.activeElement).toBe(button);
+    // A tap with the finger or mouse leaves the focus where it was.
+    button.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
+    expect(menuOpen()).toBe(true);
+    expect(document.activeElement).toBe(button);
+  });
+
   it("opens and closes on swipes only while they are switched on", () => {
     const swipe = (from: number, to: number): void => {
       const first = byId("first-page");

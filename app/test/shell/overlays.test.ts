@@ -41,6 +41,16 @@ describe("the alert box", () => {
     expect(shown(box())).toBe(false);
   });
 
+  it("takes the keyboard to its OK and gives it back where it was on close", () => {
+    document.body.insertAdjacentHTML("beforeend", '<button id="before">antes</button>');
+    byId("before").focus();
+    g().app?.alert("Olá");
+    expect(document.activeElement?.id).toBe("close");
+    g().app?.alert("outra");
+    g().alerta?.close();
+    expect(document.activeElement?.id).toBe("before");
+  });
+
   it.each(["close", "message", "text", "alert-item"])("closes on a tap on #%s", (id) => {
     g().app?.alert("x");
     vi.advanceTimersByTime(100);
