@@ -3,6 +3,9 @@
  * (this folder), which share one scope and one state object; this class keeps the
  * operations other screens and the shell call, as thin delegates.
  */
+
+import type { SalonEntry } from "../../api/answers-salon-list";
+import type { ApiAnswer } from "../../shell/app-types";
 import { g } from "../../shell/globals";
 import { ScreenScope } from "../../shell/scope";
 import type { ScreenController } from "../../shell/screens";
@@ -13,9 +16,12 @@ import "../../styles/header.css";
 import "../../styles/menu.css";
 import connectedPage from "../../../public/pages/connected.html?raw";
 import timelinePage from "../../../public/pages/timeline.html?raw";
+import { type Filters, startFilters } from "./filters";
 import { startFirstUse } from "./first-use";
 import type { HomeArea, HomeContext } from "./home-area";
 import { type HomeState, newHomeState } from "./home-state";
+import { type SalonList, startSalonList } from "./salon-list";
+import { type Search, startSearch } from "./search";
 
 /** The templates this screen shows; they travel in its chunk. */
 export const templates = { connected: connectedPage, timeline: timelinePage };
@@ -46,8 +52,78 @@ export class HomeController implements ScreenController {
     this.areas = [startFirstUse(ctx)];
 
     this.setHeight(FILTER_BAR_PX);
-    byId("filtros-content")?.classList.remove("filtropen");
+    this.startDiscovery(ctx);
   }
+
+  // ---- salon list, filter panel and search ----
+
+  private list: SalonList | null = null;
+  private filters: Filters | null = null;
+  private finder: Search | null = null;
+
+  /** Registers the list's, the panel's and the search's handlers and asks for the first page. */
+  private startDiscovery(ctx: HomeContext): void {
+    const list = startSalonList(ctx);
+    const filters = startFilters(ctx, list);
+    const finder = startSearch(ctx, list);
+    this.list = list;
+    this.filters = filters;
+    this.finder = finder;
+    // The panel comes first for the back key: an open option page, then the open panel.
+    this.areas.push(filters, list, finder);
+    filters.clearFilters(true);
+    byId("filtros-content")?.classList.remove("filtropen");
+    list.loadItems(true, true, false, true);
+  }
+
+  loadItems(verify?: boolean, first?: boolean, filtros?: boolean, liberarfiltros?: boolean): void {
+    this.list?.loadItems(verify, first, filtros, liberarfiltros);
+  }
+
+  createList(saloes: readonly SalonEntry[]): void {
+    this.list?.createList(saloes);
+  }
+
+  checkScroll(e?: Event | null): void {
+    this.list?.checkScroll(e);
+  }
+
+  openFiltros(): void {
+    this.filters?.openFiltros();
+  }
+
+  joinInternal(e: Event | null, row: Element): void {
+    this.filters?.joinInternal(e, row);
+  }
+
+  backInternal(): void {
+    this.filters?.backInternal();
+  }
+
+  clearFilters(param?: boolean): void {
+    this.filters?.clearFilters(param);
+  }
+
+  search(): void {
+    this.finder?.search();
+  }
+
+  displaySearch(json: ApiAnswer): void {
+    this.finder?.displaySearch(json);
+  }
+
+  buscaServico(e: Event | null, el: Element): void {
+    this.finder?.buscaServico(e, el);
+  }
+
+  removeFocus(): void {
+    this.finder?.removeFocus();
+  }
+
+  /** Opens the salon page of the entry `el` (its `place`); the salon page's own area. */
+  loadInternalPage(_e: Event | null, _el: Element): void {}
+
+  // ---- end of salon list, filter panel and search ----
 
   /** The back key's turn for this screen: the first area with a step to undo takes it. */
   stepBack(): boolean {
@@ -57,6 +133,9 @@ export class HomeController implements ScreenController {
   destroy(): void {
     for (const area of this.areas) area.destroy?.();
     this.areas = [];
+    this.list = null;
+    this.filters = null;
+    this.finder = null;
     this.scope.close();
     this.setHeight(0);
     show(byId("filtros-content"), false);

@@ -2,7 +2,7 @@
  * The main screen's state: the fields its areas share, under the names the screen's
  * operations use. One object per opening of the screen; nothing survives a close.
  */
-import type { Rec } from "../../api/answers";
+import { emptyFilterOptions, type FilterOptions } from "../../api/answers-salon-list";
 
 /** The booking under way (one at a time); filled by the salon page and the wizard. */
 export interface Booking {
@@ -37,13 +37,7 @@ export interface HomeState {
   /** The search's pending timer, if any. */
   timeSearchInternal: number | null;
   /** The filter option lists, taken from the first answer of the list. */
-  filtros: {
-    categorias: Rec[];
-    valores: Rec[];
-    publico: Rec[];
-    tipo_ordem: Rec[];
-    cidades: Rec[];
-  };
+  filtros: FilterOptions;
   booking: Booking;
 }
 
@@ -77,7 +71,7 @@ export function newHomeState(): HomeState {
     contLoadReviews: 1,
     internalFiltros: false,
     timeSearchInternal: null,
-    filtros: { categorias: [], valores: [], publico: [], tipo_ordem: [], cidades: [] },
+    filtros: emptyFilterOptions(),
     booking: newBooking(),
   };
 }

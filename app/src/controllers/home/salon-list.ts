@@ -1,0 +1,223 @@
+/**
+ * The salon list of the main screen: pages of `getPlaces` appended to the main holder
+ * as the user scrolls, each salon one tap target that opens its page.
+ *
+ * Every list is a generation: whatever empties the holder to start over (a filter,
+ * the search, a treatment) starts a new one, and an answer that belongs to an older
+ * generation draws nothing, so a late page of a replaced list never lands in its
+ * successor. Pages are appended, never redrawn: page k costs what page 1 costs.
+ */
+import {
+  type PlacesPage,
+  readFilterOptions,
+  readPlaces,
+  type SalonEntry,
+} from "../../api/answers-salon-list";
+import type { ApiAnswer } from "../../shell/app-types";
+import { g } from "../../shell/globals";
+import { hidePagingStrip } from "../../shell/loading";
+import { byId } from "../../ui/dom";
+import { safePictureUrl } from "../../ui/picture-url";
+import { priceMarks } from "../../ui/price-marks";
+import type { HomeArea, HomeContext } from "./home-area";
+import "../../styles/salon-list.css";
+
+/** Distance from the end of the list, in px, at which the next page is asked for. */
+export const PAGING_DISTANCE_PX = 350;
+
+export const NO_RESULTS = "Nenhum resultado encontrado.";
+
+export function endLine(n: number): string {
+  return `${n} estabelecimentos encontrados.`;
+}
+
+const LIST_SCREENS = new Set(["connected", "timeline"]);
+
+export interface SalonList extends HomeArea {
+  loadItems(verify?: boolean, first?: boolean, filtros?: boolean, liberarfiltros?: boolean): void;
+  createList(saloes: readonly SalonEntry[]): void;
+  checkScroll(e?: Event | null): void;
+  /**
+   * Empties the holder and the cursor for a list that starts over; answers of requests
+   * made before stay out of it, and no page is asked for until its first has come.
+   */
+  resetList(): void;
+  /** The scroll handler of the main holder (paging), on or off. */
+  setPaging(on: boolean): void;
+  /** The taps on salon entries, on or off. */
+  setSalonTaps(on: boolean): void;
+}
+
+function holder(): HTMLElement | null {
+  return byId("scrollcontent");
+}
+
+function line(className: string, content: string): HTMLParagraphElement {
+  const p = document.createElement("p");
+  p.className = className;
+  p.textContent = content;
+  return p;
+}
+
+function span(className: string, content?: string): HTMLSpanElement {
+  const s = document.createElement("span");
+  s.className = className;
+  if (content !== undefined) s.textContent = content;
+  return s;
+}
+
+function icon(className: string, src: string, alt: string): HTMLSpanElement {
+  const box = span(className);
+  const img = document.createElement("img");
+  img.src = src;
+  img.alt = alt;
+  img.width = 18;
+  img.height = 18;
+  box.append(img);
+  return box;
+}
+
+/** One salon entry: a single tap target carrying the salon's id in `place`. */
+export function salonEntry(s: SalonEntry): HTMLButtonElement {
+  const entry = document.createElement("button");
+  entry.type = "button";
+  entry.className = "salao";
+  entry.setAttribute("place", s.id);
+  entry.setAttribute("fav", s.favorito ? "1" : "0");
+
+  const logo = span("salao-logo");
+  const url = safePictureUrl(s.logo);
+  if (url !== null) {
+    const img = document.createElement("img");
+    img.src = url;
+    img.alt = s.nome;
+    img.width = 64;
+    img.height = 64;
+    img.loading = "lazy";
+    img.decoding = "async";
+    logo.append(img);
+  }
+
+  const info = span("salao-info");
+  info.append(
+    span("salao-nome", s.nome),
+    span("salao-endereco", [s.endereco, s.bairro].filter((t) => t !== "").join(" - ")),
+    span("salao-cidade", s.cidade),
+  );
+
+  const marks = span("salao-marcas");
+  if (s.recomendacoes !== "") {
+    const badge = span("salao-recomendacoes");
+    const check = span("salao-check", "✓");
+    check.setAttribute("aria-hidden", "true");
+    badge.append(check, span("salao-recomendacoes-n", s.recomendacoes), span("sr-only", " recomendações"));
+    marks.append(badge);
+  }
+  marks.append(
+    s.favorito
+      ? icon("heart-icon", "img/icons/salao-heart.svg", "Favorito")
+      : icon("clock-icon", "img/icons/salao-clock.svg", ""),
+    priceMarks(s.preco),
+  );
+  info.append(marks);
+
+  entry.append(logo, info, span("salao-agendar", "Agendar"));
+  return entry;
+}
+
+export function startSalonList(ctx: HomeContext): SalonList {
+  const { scope, state, home } = ctx;
+  let generation = 0;
+  let strip: HTMLElement | null = null;
+
+  const setSalonTaps = (on: boolean): void => {
+    if (on) scope.on("salao", "click", ".salao", (e, el) => home.loadInternalPage(e, el));
+    else scope.off("salao");
+  };
+
+  const setPaging = (on: boolean): void => {
+    if (on) scope.on("checkScroll", "scroll", "#scrollcontent", (e) => area.checkScroll(e));
+    else scope.off("checkScroll");
+  };
+
+  const drawPage = (page: PlacesPage, startsList: boolean): void => {
+    const list = holder();
+    if (page.kind === "page") {
+      g().store.set("totalListagem", page.listagem);
+      area.createList(page.salons);
+      g().loadmore = true;
+      hidePagingStrip();
+    } else if (page.kind === "end") {
+      hidePagingStrip();
+      const n = list?.querySelectorAll(".salao").length ?? 0;
+      list?.append(line("fim-lista", endLine(n)));
+      g().loadmore = false;
+    } else {
+      if (startsList) list?.replaceChildren(line("nenhum-resultado", NO_RESULTS));
+      hidePagingStrip();
+    }
+  };
+
+  const area: SalonList = {
+    loadItems(verify = false, first = false, filtros = false, liberarfiltros = false) {
+      if (filtros) area.resetList();
+      const mine = generation;
+      scope.api(
+        "getPlaces",
+        [],
+        (answer: ApiAnswer) => {
+          if (!LIST_SCREENS.has(g().activemethod)) return;
+          if (liberarfiltros)
+            scope.on("filtros-title", "click", "#filtros-page1 .filtros-heading", () => home.openFiltros());
+          if (first) {
+            const options = readFilterOptions(answer);
+            if (options) state.filtros = options;
+          }
+          // The option lists and the title hold for any list; the salons only for theirs.
+          if (mine !== generation) return;
+          drawPage(readPlaces(answer), filtros || first);
+        },
+        verify,
+      );
+    },
+
+    createList(saloes) {
+      const fragment = document.createDocumentFragment();
+      for (const s of saloes) fragment.append(salonEntry(s));
+      holder()?.append(fragment);
+    },
+
+    checkScroll() {
+      const list = holder();
+      if (!list) return;
+      const distance = list.scrollHeight - list.scrollTop - list.clientHeight;
+      if (distance > PAGING_DISTANCE_PX || !g().loadmore) return;
+      g().loadmore = false;
+      // One strip per list, moved to the end each time: it is hidden, never removed.
+      if (!strip || strip.parentElement !== list) {
+        strip = document.createElement("div");
+        strip.className = "loading-content-more";
+        strip.setAttribute("role", "status");
+        strip.setAttribute("aria-label", "Carregando mais estabelecimentos");
+        strip.append(span("loading-more-bar"));
+      }
+      strip.style.display = "";
+      list.append(strip);
+      area.loadItems();
+    },
+
+    resetList() {
+      generation++;
+      g().loadmore = false;
+      g().store.set("totalListagem", "");
+      holder()?.replaceChildren();
+    },
+
+    setPaging,
+    setSalonTaps,
+  };
+
+  setSalonTaps(true);
+  setPaging(true);
+  return area;
+}

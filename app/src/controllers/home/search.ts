@@ -1,0 +1,171 @@
+/**
+ * The search of the main screen: what is typed in `search-places` is sent to
+ * `getSearch` at most once a second, with the text of the moment the timer fires, and
+ * the answer takes the list's place: salons first, treatments after. A treatment turns
+ * the list into the salons that offer it; emptying the field brings the list back.
+ *
+ * A search made stale by emptying the field or choosing a treatment is dropped: a
+ * pending timer is cleared (and one that fires with fewer than two characters sends
+ * nothing), and an answer still on its way draws nothing over the list that came back.
+ * The screen's close clears the timer with the rest of its scope.
+ */
+import { type FoundSalon, type FoundTreatment, readSearch } from "../../api/answers-salon-list";
+import type { ApiAnswer } from "../../shell/app-types";
+import { g } from "../../shell/globals";
+import { byId, inputById } from "../../ui/dom";
+import { safePictureUrl } from "../../ui/picture-url";
+import { searchLookClass } from "./filter-looks";
+import type { HomeArea, HomeContext } from "./home-area";
+import { NO_RESULTS, type SalonList } from "./salon-list";
+import "../../styles/search.css";
+
+export const SEARCH_THROTTLE_MS = 1000;
+
+export interface Search extends HomeArea {
+  search(): void;
+  displaySearch(json: ApiAnswer): void;
+  buscaServico(e: Event | null, el: Element): void;
+  removeFocus(): void;
+}
+
+function heading(label: string): HTMLHeadingElement {
+  const h = document.createElement("h2");
+  h.className = "titulo-busca";
+  h.textContent = label;
+  return h;
+}
+
+function span(className: string, content?: string): HTMLSpanElement {
+  const s = document.createElement("span");
+  s.className = className;
+  if (content !== undefined) s.textContent = content;
+  return s;
+}
+
+function foundSalon(s: FoundSalon): HTMLButtonElement {
+  const entry = document.createElement("button");
+  entry.type = "button";
+  entry.className = "salao-busca";
+  entry.setAttribute("place", s.id);
+  const logo = span("salao-busca-logo");
+  const url = safePictureUrl(s.logo);
+  if (url !== null) {
+    const img = document.createElement("img");
+    img.src = url;
+    img.alt = s.nome;
+    img.width = 44;
+    img.height = 44;
+    img.loading = "lazy";
+    img.decoding = "async";
+    logo.append(img);
+  }
+  const info = span("salao-busca-info");
+  info.append(
+    span("salao-busca-nome", s.nome),
+    span("salao-busca-local", [s.bairro, s.cidade].filter((t) => t !== "").join("/")),
+  );
+  entry.append(logo, info);
+  return entry;
+}
+
+function foundTreatment(t: FoundTreatment): HTMLButtonElement {
+  const entry = document.createElement("button");
+  entry.type = "button";
+  entry.className = "servico-busca";
+  entry.setAttribute("servico-base", t.servicoBase);
+  entry.setAttribute("service-name", t.nome);
+  const square = span(`categoria-busca ${searchLookClass(t.categoria)}`);
+  square.setAttribute("aria-hidden", "true");
+  entry.append(square, span("servico-busca-nome", t.nome));
+  return entry;
+}
+
+export function startSearch(ctx: HomeContext, list: SalonList): Search {
+  const { scope, state, home } = ctx;
+  // Bumped whenever the results in flight stop being wanted.
+  let epoch = 0;
+
+  const dropPending = (): void => {
+    scope.clearTimeout(state.timeSearchInternal);
+    state.timeSearchInternal = null;
+    epoch++;
+  };
+
+  const area: Search = {
+    search() {
+      const field = inputById("search-places");
+      if (!field) return;
+      list.setPaging(false);
+      const value = field.value;
+      if (state.timeSearchInternal === null && value.length > 1) {
+        state.timeSearchInternal = scope.setTimeout(() => {
+          state.timeSearchInternal = null;
+          const now = inputById("search-places")?.value ?? "";
+          if (now.length < 2) return;
+          const mine = epoch;
+          scope.api(
+            "getSearch",
+            [now],
+            (answer) => {
+              if (mine === epoch) area.displaySearch(answer);
+            },
+            true,
+          );
+        }, SEARCH_THROTTLE_MS);
+      } else if (value === "") {
+        dropPending();
+        home.clearFilters(true);
+        list.resetList();
+        list.setPaging(true);
+        list.loadItems(true, true, false, true);
+      }
+    },
+
+    displaySearch(json) {
+      const { salons, treatments } = readSearch(json);
+      // The results take the list's place: no page of it may land under them.
+      list.resetList();
+      const holder = byId("scrollcontent");
+      if (!holder) return;
+      const fragment = document.createDocumentFragment();
+      if (salons.length > 0) {
+        fragment.append(heading("ESTABELECIMENTOS"));
+        for (const s of salons) fragment.append(foundSalon(s));
+      }
+      if (treatments.length > 0) {
+        fragment.append(heading("TRATAMENTOS"));
+        for (const t of treatments) fragment.append(foundTreatment(t));
+      }
+      if (salons.length === 0 && treatments.length === 0) {
+        const p = document.createElement("p");
+        p.className = "nenhum-resultado";
+        p.textContent = NO_RESULTS;
+        fragment.append(p);
+      }
+      holder.replaceChildren(fragment);
+    },
+
+    buscaServico(e, el) {
+      e?.preventDefault();
+      dropPending();
+      g().store.set("id_servico", el.getAttribute("servico-base") ?? "0");
+      // Setting the value fires no input event, so no search starts.
+      const field = inputById("search-places");
+      if (field) field.value = el.getAttribute("service-name") ?? "";
+      list.resetList();
+      list.setPaging(true);
+      list.loadItems(true, false, false, false);
+    },
+
+    removeFocus() {
+      const field = inputById("search-places");
+      if (field && document.activeElement === field) field.blur();
+    },
+  };
+
+  scope.on("search", "input", "#search-places", () => area.search());
+  scope.on("removeFocus", "touchstart", "#scrollcontent", () => area.removeFocus());
+  scope.on("salao-busca", "click", ".salao-busca", (e, el) => home.loadInternalPage(e, el));
+  scope.on("servico-busca", "click", ".servico-busca", (e, el) => home.buscaServico(e, el));
+  return area;
+}
