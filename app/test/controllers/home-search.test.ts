@@ -138,7 +138,7 @@ describe("typing", () => {
 });
 
 describe("drawing the results", () => {
-  function results(answer: object): void {
+  function results(answer: { response: unknown[]; data?: unknown }): void {
     fake = openHome();
     fake.reply("getSearch", answer);
     type("co");

@@ -153,7 +153,9 @@ export function startSalonList(ctx: HomeContext): SalonList {
       list?.append(line("fim-lista", endLine(n)));
       g().loadmore = false;
     } else {
-      if (startsList) list?.replaceChildren(line("nenhum-resultado", NO_RESULTS));
+      // Also a list started by a treatment: an empty holder is told why it is empty.
+      if (startsList || list?.childElementCount === 0)
+        list?.replaceChildren(line("nenhum-resultado", NO_RESULTS));
       hidePagingStrip();
     }
   };
