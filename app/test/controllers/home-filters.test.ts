@@ -115,8 +115,6 @@ describe("opening and closing the panel", () => {
     el("item-filtro").click();
     expect([panelOpen(), el("item-filtro").classList.contains("filtros-active")]).toEqual([true, true]);
     expect(el("header-index").classList.contains("header-sem-toque")).toBe(true);
-    scrollToEnd();
-    expect(placesRequests()).toBe(1);
     entries()[0]?.click();
     expect(spy).not.toHaveBeenCalled();
 
@@ -127,6 +125,8 @@ describe("opening and closing the panel", () => {
     openPage("1");
     expect(optionPageOpen()).toBe(true);
     expect(el("title-header-filtros").textContent).toBe("ORDEM DE EXIBIÇÃO");
+    scrollToEnd();
+    expect(placesRequests()).toBe(1);
   });
 
   it("closed: paging is on again at once, salon taps and the header only after 350 ms", () => {

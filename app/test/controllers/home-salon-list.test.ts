@@ -210,7 +210,7 @@ describe("paging", () => {
     [1149, 1],
   ])("with %i px scrolled of 2000 (500 visible) %i requests are sent", (top, expected) => {
     fake = openHome({ places: [page(salons(1, 10), "c1"), late(page(salons(11, 10), "c2", false), 100)] });
-    scrollTo(top);
+    scrollTo(top, 2000);
     expect(placesRequests()).toBe(expected);
   });
 
@@ -318,5 +318,25 @@ describe("leaving and reopening the screen", () => {
     vi.advanceTimersByTime(400);
     expect(el("filtros-content").classList.contains("filtropen")).toBe(false);
     expect(handlerCount()).toBe(once);
+  });
+});
+
+describe("a page that does not fill the holder", () => {
+  it("asks for the next one at once, so a short list still ends with its count", () => {
+    fake = openHome({ places: [late(page(salons(1, 2), "c1"), 1000), endPage] });
+    // Two entries in a 500 px holder: nothing to scroll.
+    Object.defineProperty(holder(), "clientHeight", { configurable: true, get: () => 500 });
+    Object.defineProperty(holder(), "scrollHeight", { configurable: true, get: () => 240 });
+    vi.advanceTimersByTime(500);
+    expect(fake.requestsTo("getPlaces").map((r) => r.field("listagem"))).toEqual(["", "c1"]);
+    expect(holder().lastElementChild?.textContent).toBe("2 estabelecimentos encontrados.");
+  });
+
+  it("asks nothing while the filter panel is open", () => {
+    fake = openHome({ places: [late(page(salons(1, 2), "c1"), 1000), endPage] });
+    Object.defineProperty(holder(), "clientHeight", { configurable: true, get: () => 500 });
+    swipeDown(el("filtros-page1"));
+    vi.advanceTimersByTime(500);
+    expect(placesRequests()).toBe(1);
   });
 });

@@ -60,7 +60,9 @@ const shownTexts = (): string[] =>
 
 describe("typing", () => {
   it("one character sends nothing and stops paging; deleting it clears the filters and reloads the list", () => {
-    fake = openHome({ store: {}, places: [page(salons(1, 10), "c1"), page(salons(1, 5), "r1")] });
+    fake = openHome({
+      places: [page(salons(1, 10), "c1"), page(salons(101, 10), "r1"), page(salons(111, 10), "r2", false)],
+    });
     type("a");
     vi.advanceTimersByTime(2000);
     expect(searches()).toEqual([]);
@@ -75,7 +77,7 @@ describe("typing", () => {
     const reload = fake.lastRequest("getPlaces");
     expect([reload?.field("listagem"), reload?.field("id_cidade")]).toEqual(["", "0"]);
     expect(el("cidade_val").textContent).toBe("Todas as cidades");
-    expect(entries()).toHaveLength(5);
+    expect(entries()).toHaveLength(10);
     // Paging is on again.
     scrollToEnd();
     expect(placesRequests()).toBe(3);

@@ -109,21 +109,35 @@ export function goTo(name: string): void {
   vi.advanceTimersByTime(600);
 }
 
-/** Gives the holder a layout (happy-dom has none) and reports a scroll at `top`. */
-export function scrollTo(top: number, content = 2000, visible = 500): void {
+/** Height the rig gives each salon entry (happy-dom lays nothing out). */
+export const ENTRY_PX = 100;
+
+/**
+ * Gives the holder a layout and reports a scroll at `top`. Without `content`, the
+ * content grows with the entries drawn, as a real list does.
+ */
+export function scrollTo(top: number, content?: number, visible = 500): void {
   const h = holder();
-  Object.defineProperty(h, "scrollHeight", { configurable: true, get: () => content });
+  const height = (): number => content ?? h.querySelectorAll(".salao").length * ENTRY_PX + 60;
+  Object.defineProperty(h, "scrollHeight", { configurable: true, get: height });
   Object.defineProperty(h, "clientHeight", { configurable: true, get: () => visible });
-  h.scrollTop = top;
-  Object.defineProperty(h, "scrollTop", { configurable: true, get: () => top, set: () => {} });
+  // Emptying the holder scrolls it back to the top, as in a browser.
+  const first = h.firstElementChild;
+  Object.defineProperty(h, "scrollTop", {
+    configurable: true,
+    get: () => (h.firstElementChild === first ? top : 0),
+    set: () => {},
+  });
   h.dispatchEvent(new Event("scroll"));
-  // Answers the fake server sends at once arrive.
-  vi.advanceTimersByTime(0);
+  // Answers the fake server sends at once arrive (a timer set while timers run is 1 ms late).
+  vi.advanceTimersByTime(5);
 }
 
 /** Scrolls to the very end of what the holder shows. */
 export function scrollToEnd(): void {
-  scrollTo(1500);
+  const h = holder();
+  const count = h.querySelectorAll(".salao").length;
+  scrollTo(Math.max(0, count * ENTRY_PX + 60 - 500));
 }
 
 export function type(text: string): void {

@@ -147,6 +147,8 @@ export function startSalonList(ctx: HomeContext): SalonList {
       area.createList(page.salons);
       g().loadmore = true;
       hidePagingStrip();
+      // A page that leaves the holder unfilled could never be scrolled on: ask on now.
+      if (list && list.clientHeight > 0 && scope.has("checkScroll")) area.checkScroll();
     } else if (page.kind === "end") {
       hidePagingStrip();
       const n = list?.querySelectorAll(".salao").length ?? 0;
