@@ -332,11 +332,15 @@ describe("a page that does not fill the holder", () => {
     expect(holder().lastElementChild?.textContent).toBe("2 estabelecimentos encontrados.");
   });
 
-  it("asks nothing while the filter panel is open", () => {
+  it("asks nothing while the filter panel is open, and asks when it closes", () => {
     fake = openHome({ places: [late(page(salons(1, 2), "c1"), 1000), endPage] });
     Object.defineProperty(holder(), "clientHeight", { configurable: true, get: () => 500 });
     swipeDown(el("filtros-page1"));
     vi.advanceTimersByTime(500);
     expect(placesRequests()).toBe(1);
+    swipeDown(el("filtros-page1"));
+    vi.advanceTimersByTime(5);
+    expect(placesRequests()).toBe(2);
+    expect(holder().lastElementChild?.textContent).toBe("2 estabelecimentos encontrados.");
   });
 });

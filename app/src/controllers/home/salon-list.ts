@@ -135,9 +135,17 @@ export function startSalonList(ctx: HomeContext): SalonList {
     else scope.off("salao");
   };
 
+  /** A list that does not fill the holder cannot be scrolled on: it asks on by itself. */
+  const checkUnfilled = (): void => {
+    const list = holder();
+    if (list && list.clientHeight > 0 && scope.has("checkScroll")) area.checkScroll();
+  };
+
   const setPaging = (on: boolean): void => {
-    if (on) scope.on("checkScroll", "scroll", "#scrollcontent", (e) => area.checkScroll(e));
-    else scope.off("checkScroll");
+    if (on) {
+      scope.on("checkScroll", "scroll", "#scrollcontent", (e) => area.checkScroll(e));
+      checkUnfilled();
+    } else scope.off("checkScroll");
   };
 
   const drawPage = (page: PlacesPage, startsList: boolean): void => {
@@ -147,8 +155,7 @@ export function startSalonList(ctx: HomeContext): SalonList {
       area.createList(page.salons);
       g().loadmore = true;
       hidePagingStrip();
-      // A page that leaves the holder unfilled could never be scrolled on: ask on now.
-      if (list && list.clientHeight > 0 && scope.has("checkScroll")) area.checkScroll();
+      checkUnfilled();
     } else if (page.kind === "end") {
       hidePagingStrip();
       const n = list?.querySelectorAll(".salao").length ?? 0;
@@ -221,6 +228,8 @@ export function startSalonList(ctx: HomeContext): SalonList {
     setSalonTaps,
   };
 
+  // The list of an earlier opening is gone: nothing to page on until the first page is in.
+  g().loadmore = false;
   setSalonTaps(true);
   setPaging(true);
   return area;
