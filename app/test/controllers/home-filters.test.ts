@@ -41,6 +41,9 @@ const marked = (): string[] =>
   options()
     .filter((o) => o.classList.contains("item-filtro-select"))
     .map((o) => o.textContent ?? "");
+/** The category look a badge (or the badge inside a row) is drawn with. */
+const look = (e: Element): string | undefined =>
+  (e.matches(".cat-badge") ? (e as HTMLElement) : e.querySelector<HTMLElement>(".cat-badge"))?.dataset.look;
 const placesRequests = (): number => fake.requestsTo("getPlaces").length;
 const stored = (...keys: string[]): Array<string | undefined> => keys.map((k) => fake.storage.get(k));
 const rowTexts = (): string[] =>
@@ -189,12 +192,13 @@ describe("option pages and choices", () => {
     expect(marked()).toEqual(["TODAS AS CATEGORIAS"]);
     expect(option("Pacotes").classList.contains("categoria-ul-li15")).toBe(true);
     // 15 is drawn with the look of 11.
-    expect(option("Pacotes").classList.contains("cat-look-11")).toBe(true);
+    expect(look(option("Pacotes"))).toBe("11");
+    expect(option("Pacotes").querySelector("img")?.getAttribute("src")).toBe("img/categorias/cat-11.svg");
 
     option("Manicure").click();
     expect(stored("filtro_categoria")).toEqual(["6"]);
     expect(el("filtros-title-cat").textContent).toBe("Manicure");
-    expect(el("categoria-icon").classList.contains("cat-look-6")).toBe(true);
+    expect([look(el("categoria-icon")), look(el("filtros-title-cat-look"))]).toEqual(["6", "6"]);
     expect(optionPageOpen()).toBe(false);
     settle();
     expect(fake.lastRequest("getPlaces")?.field("id_categoria")).toBe("6");
@@ -204,7 +208,7 @@ describe("option pages and choices", () => {
     expect(marked()).toEqual([]);
     option("TODAS AS CATEGORIAS").click();
     expect(stored("filtro_categoria")).toEqual([""]);
-    expect(el("categoria-icon").classList.contains("cat-look-0")).toBe(true);
+    expect(look(el("categoria-icon"))).toBe("0");
     settle();
     openPage("0");
     expect(marked()).toEqual(["TODAS AS CATEGORIAS"]);
@@ -326,6 +330,7 @@ describe("option pages and choices", () => {
     openPage("3");
     expect(options().map((o) => o.textContent)).toEqual(["$", "$$", "$$$", "$$$$", "$$$$$"]);
     expect(marked()).toHaveLength(5);
+    expect(option("$$$").getAttribute("aria-label")).toBe("Preço 3 de 5");
     const before = placesRequests();
     option("$$$").click();
     expect(stored("valor")).toEqual(["1,2,4,5"]);
@@ -391,7 +396,7 @@ describe("clearing the filters", () => {
       "Todos os bairros",
     ]);
     expect(el("filtro-bairro-row").style.display).toBe("none");
-    expect(el("categoria-icon").classList.contains("cat-look-0")).toBe(true);
+    expect([look(el("categoria-icon")), look(el("filtros-title-cat-look"))]).toEqual(["0", "0"]);
     vi.advanceTimersByTime(0);
     expect(placesRequests()).toBe(before + 1);
     expect(fake.lastRequest("getPlaces")?.field("listagem")).toBe("");

@@ -166,11 +166,11 @@ describe("drawing the results", () => {
       ["71", "Corte 1"],
       ["72", "Corte 2"],
     ]);
-    // 11 is drawn with the haircut look, 12 has none.
-    expect(items.map((i) => i.querySelector(".categoria-busca")?.className)).toEqual([
-      "categoria-busca cat-look-1",
-      "categoria-busca cat-look-1",
-      "categoria-busca cat-look-none",
+    // 11 is drawn with the haircut icon, 12 with no look at all.
+    expect(items.map((i) => i.querySelector(".categoria-busca img")?.getAttribute("src") ?? null)).toEqual([
+      "img/categorias/cat-1.svg",
+      "img/categorias/cat-1.svg",
+      null,
     ]);
   });
 

@@ -1,36 +1,35 @@
 /**
- * How the filter bar, the category rows and the search's treatments show a category:
- * a class per look. Category 15 is drawn as 11; ids without a look fall back to the
- * look of all categories (0) in the panel and to none in the search results, which
- * draw 11 like 1 and have no look for 12.
+ * The category looks where the filter panel and the search results draw them: a round
+ * or square badge in the category's colour with its icon. In the panel an id without
+ * a look of its own (the empty text, an unknown category) shows the look of all
+ * categories; the search results draw none for it.
  */
+import { categoryLook, type LookUse, paintCategory } from "../../ui/category-looks";
 import "../../styles/filter-looks.css";
 
-const PANEL_LOOKS = new Set(["0", "1", "2", "3", "4", "5", "6", "7", "8", "9", "10", "11", "12"]);
-
-function normalised(id: string): string {
-  const trimmed = id.trim();
-  const n = trimmed === "" ? "0" : String(Number(trimmed));
-  return n === "15" ? "11" : n;
+/** The look id drawn for `id` where `use` draws it, or null when it has none there. */
+export function lookFor(id: string, use: LookUse): number | null {
+  const own = categoryLook(id.trim() === "" ? 0 : id, use);
+  if (own) return own.id;
+  return use === "filter" ? 0 : null;
 }
 
-/** The look of category `id` in the filter panel and on the bar. */
-export function panelLook(id: string): string {
-  const n = normalised(id);
-  return PANEL_LOOKS.has(n) ? n : "0";
+/** Gives `badge` the look of category `id` (colour and icon), replacing the one it had. */
+export function paintLook(badge: HTMLElement | null, id: string, use: LookUse): void {
+  if (!badge) return;
+  for (const old of badge.querySelectorAll(":scope > .cat-icon")) old.remove();
+  badge.style.removeProperty("--cat-color");
+  const look = lookFor(id, use);
+  badge.dataset.look = look === null ? "" : String(look);
+  if (look === null) return;
+  const icon = paintCategory(badge, look, use);
+  if (icon) badge.append(icon);
 }
 
-/** The class that gives a search result's square the look of its category. */
-export function searchLookClass(id: string): string {
-  const n = normalised(id);
-  if (n === "11") return "cat-look-1";
-  if (n === "12" || n === "0" || !PANEL_LOOKS.has(n)) return "cat-look-none";
-  return `cat-look-${n}`;
-}
-
-/** Gives `el` the look of category `id`, replacing the one it had. */
-export function setPanelLook(el: Element | null, id: string): void {
-  if (!el) return;
-  for (const c of [...el.classList]) if (c.startsWith("cat-look-")) el.classList.remove(c);
-  el.classList.add(`cat-look-${panelLook(id)}`);
+export function lookBadge(id: string, use: LookUse, className: string): HTMLSpanElement {
+  const badge = document.createElement("span");
+  badge.className = className;
+  badge.setAttribute("aria-hidden", "true");
+  paintLook(badge, id, use);
+  return badge;
 }

@@ -13,7 +13,8 @@ import { type Option, readBairros } from "../../api/answers-salon-list";
 import { g } from "../../shell/globals";
 import type { StoreKey } from "../../shell/store";
 import { byId, show } from "../../ui/dom";
-import { panelLook, setPanelLook } from "./filter-looks";
+import { priceLabel } from "../../ui/price-marks";
+import { lookBadge, paintLook } from "./filter-looks";
 import type { HomeArea, HomeContext } from "./home-area";
 import type { SalonList } from "./salon-list";
 import "../../styles/filters.css";
@@ -103,23 +104,36 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
   };
 
   const setCategory = (id: string, label: string): void => {
-    setPanelLook(byId("categoria-icon"), id);
-    const title = byId("filtros-title-cat");
-    setPanelLook(title, id);
-    if (title) title.textContent = label;
+    paintLook(byId("categoria-icon"), id, "filter");
+    paintLook(byId("filtros-title-cat-look"), id, "filter");
+    byId("filtros-title-cat")?.replaceChildren(label);
   };
 
-  const optionRow = (o: Option, marked: boolean, className = ""): HTMLLIElement => {
+  const optionRow = (o: Option, marked: boolean, className = "", badge?: HTMLElement): HTMLLIElement => {
     const li = document.createElement("li");
     const b = document.createElement("button");
     b.type = "button";
     b.className = `filtro-opcao${className === "" ? "" : ` ${className}`}`;
     b.dataset.id = o.id;
-    b.textContent = o.label;
+    const label = document.createElement("span");
+    label.className = "filtro-opcao-label";
+    label.textContent = o.label;
+    if (badge) b.append(badge);
+    b.append(label);
     li.append(b);
     mark(b, marked);
     return li;
   };
+
+  // "$$$" would be read sign by sign: the row is named by its level.
+  const priceRow = (k: number, marked: boolean): HTMLLIElement => {
+    const li = optionRow({ id: String(k), label: "$".repeat(k) }, marked, "filtro-preco");
+    li.firstElementChild?.setAttribute("aria-label", priceLabel(k));
+    return li;
+  };
+
+  const categoryRow = (o: Option, marked: boolean): HTMLLIElement =>
+    optionRow(o, marked, `categoria-ul-li${o.id}`, lookBadge(o.id, "filter", "cat-badge"));
 
   const mark = (b: Element, on: boolean): void => {
     b.classList.toggle("item-filtro-select", on);
@@ -136,11 +150,8 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
     optionsReady = true;
     if (filter === FILTER.categorias) {
       const all = isAll(stored("filtro_categoria"));
-      rows.push(
-        optionRow({ id: "0", label: FILTER_TEXTS.todasCategorias }, all, "categoria-ul-li0 cat-look-0"),
-      );
-      for (const c of f.categorias)
-        rows.push(optionRow(c, false, `categoria-ul-li${c.id} cat-look-${panelLook(c.id)}`));
+      rows.push(categoryRow({ id: "0", label: FILTER_TEXTS.todasCategorias }, all));
+      for (const c of f.categorias) rows.push(categoryRow(c, false));
     } else if (filter === FILTER.ordem) {
       const current = stored("ordem_exibicao");
       for (const o of f.tipo_ordem) rows.push(optionRow(o, o.id === current));
@@ -150,8 +161,7 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
       for (const o of f.publico) rows.push(optionRow(o, o.id === current));
     } else if (filter === FILTER.valores) {
       const valor = stored("valor");
-      for (const k of f.valores)
-        rows.push(optionRow({ id: String(k), label: "$".repeat(k) }, levelMarked(valor, k), "filtro-preco"));
+      for (const k of f.valores) rows.push(priceRow(k, levelMarked(valor, k)));
     } else if (filter === FILTER.cidades) {
       const current = stored("cidades");
       rows.push(optionRow({ id: "0", label: FILTER_TEXTS.cidade }, current === "0"));
@@ -178,7 +188,7 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
   const choose = (b: HTMLElement): void => {
     if (!optionsReady) return;
     const id = b.dataset.id ?? "";
-    const label = b.textContent ?? "";
+    const label = b.querySelector(".filtro-opcao-label")?.textContent ?? "";
     const store = g().store;
     switch (page) {
       case FILTER.categorias:

@@ -14,7 +14,7 @@ import type { ApiAnswer } from "../../shell/app-types";
 import { g } from "../../shell/globals";
 import { byId, inputById } from "../../ui/dom";
 import { safePictureUrl } from "../../ui/picture-url";
-import { searchLookClass } from "./filter-looks";
+import { lookBadge } from "./filter-looks";
 import type { HomeArea, HomeContext } from "./home-area";
 import { NO_RESULTS, type SalonList } from "./salon-list";
 import "../../styles/search.css";
@@ -74,9 +74,7 @@ function foundTreatment(t: FoundTreatment): HTMLButtonElement {
   entry.className = "servico-busca";
   entry.setAttribute("servico-base", t.servicoBase);
   entry.setAttribute("service-name", t.nome);
-  const square = span(`categoria-busca ${searchLookClass(t.categoria)}`);
-  square.setAttribute("aria-hidden", "true");
-  entry.append(square, span("servico-busca-nome", t.nome));
+  entry.append(lookBadge(t.categoria, "search", "categoria-busca"), span("servico-busca-nome", t.nome));
   return entry;
 }
 
