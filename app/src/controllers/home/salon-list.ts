@@ -193,9 +193,13 @@ export function startSalonList(ctx: HomeContext): SalonList {
     },
 
     createList(saloes) {
-      const fragment = document.createDocumentFragment();
-      for (const s of saloes) fragment.append(salonEntry(s));
-      holder()?.append(fragment);
+      if (saloes.length === 0) return;
+      // One group per page: the browser lays out and paints a page that is off screen
+      // as one box, so the hundredth page costs what the first did.
+      const group = document.createElement("div");
+      group.className = "salao-pagina";
+      for (const s of saloes) group.append(salonEntry(s));
+      holder()?.append(group);
     },
 
     checkScroll() {
