@@ -184,18 +184,23 @@ async function main() {
     await app.goto(`http://127.0.0.1:${appServer.address().port}/`);
     await app.addStyleTag({ content: ".main-page { transition-duration: 30ms !important; }" });
     await app.locator("#scrollcontent .salao").first().waitFor();
+    // Each screen is left once it is fully in view, as a person would.
+    const settled = () =>
+      app.waitForFunction(() => {
+        const main = document.getElementById("main-page");
+        return (
+          main !== null && !main.classList.contains("transitionApp") && getComputedStyle(main).opacity === "1"
+        );
+      });
     const cycle = async () => {
       await app.evaluate(() => document.querySelector("#profile-menu button")?.click());
-      await app.locator("#perfil-page, #email-perfil").first().waitFor();
+      await app.locator("#perfil-page").waitFor();
+      await settled();
       await app.keyboard.press("Escape");
       await app.locator("#scrollcontent .salao").first().waitFor();
+      await settled();
     };
-    try {
-      await cycle();
-    } catch (error) {
-      await app.screenshot({ path: join(root, "test-results", "bench-cycle.png") });
-      throw error;
-    }
+    await cycle();
     const once = await listeners(app);
     const t0 = performance.now();
     for (let i = 1; i < CYCLES; i++) await cycle();
