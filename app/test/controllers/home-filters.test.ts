@@ -164,6 +164,23 @@ describe("opening and closing the panel", () => {
     expect(spy).not.toHaveBeenCalled();
   });
 
+  it("only what is in view can be reached: the list, the panel's rows or the option page", () => {
+    fake = openHome();
+    const reach = (): boolean[] =>
+      [el("main-page"), document.querySelector(".filtros-list") as HTMLElement, el("filtros-page2")].map(
+        (e) => !e.hasAttribute("inert"),
+      );
+    expect(reach()).toEqual([true, false, false]);
+    openPanel();
+    expect(reach()).toEqual([false, true, false]);
+    openPage("1");
+    expect(reach()).toEqual([false, false, true]);
+    el("back-button-filtros").click();
+    expect(reach()).toEqual([false, true, false]);
+    el("item-filtro").click();
+    expect(reach()).toEqual([true, false, false]);
+  });
+
   it("the back key leaves an open option page first, then closes the panel, then exits", () => {
     fake = openHome();
     openPanel();

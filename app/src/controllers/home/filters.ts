@@ -237,6 +237,16 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
     }
   };
 
+  /** Only what is in view can be reached by keyboard and screen reader. */
+  const syncReach = (): void => {
+    const open = isOpen();
+    byId("main-page")?.toggleAttribute("inert", open);
+    document
+      .querySelector("#filtros-page1 .filtros-list")
+      ?.toggleAttribute("inert", !open || state.internalFiltros);
+    byId("filtros-page2")?.toggleAttribute("inert", !state.internalFiltros);
+  };
+
   const setRows = (on: boolean): void => {
     if (on)
       scope.on("joinInternal", "click", "#filtros-page1 .filtro-row", (e, row) => area.joinInternal(e, row));
@@ -257,6 +267,7 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
         title?.classList.add("filtros-active");
         title?.setAttribute("aria-expanded", "true");
         p.classList.add("filtropen");
+        syncReach();
         rowsTimer = scope.setTimeout(() => {
           rowsTimer = null;
           setRows(true);
@@ -269,6 +280,7 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
         title?.classList.remove("filtros-active");
         title?.setAttribute("aria-expanded", "false");
         p.classList.remove("filtropen");
+        syncReach();
         tapsTimer = scope.setTimeout(() => {
           tapsTimer = null;
           list.setSalonTaps(true);
@@ -290,6 +302,7 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
       byId("filtros-page1")?.classList.add("transitionTabInternalShow");
       byId("filtros-page2")?.classList.remove("transitionTabInternalHidden");
       state.internalFiltros = true;
+      syncReach();
       // The option page takes the focus, so a keyboard or screen reader follows the slide.
       byId("back-button-filtros")?.focus({ preventScroll: true });
     },
@@ -302,6 +315,7 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
       page = "";
       byId("filtros-page1")?.classList.remove("transitionTabInternalShow");
       byId("filtros-page2")?.classList.add("transitionTabInternalHidden");
+      syncReach();
       const row = document.querySelector<HTMLElement>(`#filtros-page1 .filtro-row[data-id="${left}"]`);
       row?.focus({ preventScroll: true });
       scope.clearTimeout(reloadTimer);
@@ -353,6 +367,7 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
       byId("filtros-page1")?.classList.remove("transitionTabInternalShow");
       byId("filtros-page2")?.classList.add("transitionTabInternalHidden");
       state.internalFiltros = false;
+      byId("main-page")?.removeAttribute("inert");
     },
   };
 
@@ -362,6 +377,7 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
     if (b instanceof HTMLElement) choose(b);
   });
   watchSwipeDown(ctx, () => area.openFiltros());
+  syncReach();
   return area;
 }
 
