@@ -85,7 +85,7 @@ test("filter by city and by price, then clear the filters", async ({ page, signe
   // Price: only level 2 stays on.
   await openPanel(page);
   await openOptions(page, "3", "VALORES");
-  for (const label of ["$", "$$$", "$$$$", "$$$$$"]) {
+  for (const label of [1, 3, 4, 5].map((k) => `Preço ${k} de 5`)) {
     await press(page.locator("#scroll-filtros-add").getByRole("button", { name: label, exact: true }));
   }
   await expect(page.locator("#scroll-filtros-add .item-filtro-select")).toHaveText(["$$"]);
