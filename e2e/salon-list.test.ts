@@ -68,6 +68,12 @@ test("filter by city and by price, then clear the filters", async ({ page, signe
   await listShown(page);
   await openPanel(page);
   await shot(page, "22-filters");
+  await openOptions(page, "0", "CATEGORIAS");
+  await expect(page.locator("#scroll-filtros-add .item-filtro-select")).toHaveText(["TODAS AS CATEGORIAS"]);
+  await shot(page, "22b-filter-categories");
+  await press(page.locator("#back-button-filtros"));
+  await expect(page.locator("#filtros-page2")).toHaveClass(/transitionTabInternalHidden/);
+  await page.waitForTimeout(400);
   await openOptions(page, "4", "CIDADES");
   await shot(page, "23-filter-cities");
   const city = page.locator("#scroll-filtros-add .filtro-opcao").nth(1);
