@@ -4,8 +4,9 @@
  * the gestures the screen reacts to (scroll metrics, typing, swipes).
  */
 import { vi } from "vitest";
-import { registerControllers } from "../../src/controllers";
-import type { HomeController } from "../../src/controllers/home/home-controller";
+import { HomeController } from "../../src/controllers/home/home-controller";
+import { ProfileController } from "../../src/controllers/profile";
+import { registerController } from "../../src/shell/screens";
 import { PageLoad, Shell } from "../../src/shell/shell";
 import { bootApp } from "./boot";
 import type { FakeHost, Reply } from "./fake-host";
@@ -84,7 +85,8 @@ export interface HomeRigOptions {
 
 /** Signs in, shows `connected` and delivers its first answers. */
 export function openHome(options: HomeRigOptions = {}): FakeHost {
-  registerControllers();
+  registerController("HomeController", () => new HomeController());
+  registerController("ProfileController", () => new ProfileController());
   ({ fake } = bootApp({
     store: { connect: "true", firstConnect: "false", session_id: "s1", id_user: "u1", ...options.store },
     viewportHeight: 640,
