@@ -52,9 +52,11 @@ function holder(): HTMLElement | null {
   return byId("scrollcontent");
 }
 
+/** A line that closes or replaces the list; read out when it appears. */
 function line(className: string, content: string): HTMLParagraphElement {
   const p = document.createElement("p");
   p.className = className;
+  p.setAttribute("role", "status");
   p.textContent = content;
   return p;
 }

@@ -137,6 +137,7 @@ export function startSearch(ctx: HomeContext, list: SalonList): Search {
       if (salons.length === 0 && treatments.length === 0) {
         const p = document.createElement("p");
         p.className = "nenhum-resultado";
+        p.setAttribute("role", "status");
         p.textContent = NO_RESULTS;
         fragment.append(p);
       }
