@@ -5,7 +5,8 @@
  * reaches the page as markup.
  */
 import type { ApiAnswer } from "../shell/app-types";
-import { counted, list, num, type Rec, record, recordOrNull, text } from "./answers";
+import { counted, flag, list, type Rec, record, recordOrNull, text } from "./answers";
+import { pictureAddress } from "./picture-address";
 
 export interface SalonEntry {
   id: string;
@@ -54,8 +55,8 @@ function salonEntry(r: Rec): SalonEntry | null {
   const recomendacoes = text(r.qtde_recomendacoes);
   return {
     id,
-    favorito: num(r.favorito) === 1,
-    logo: text(r.logo_salao),
+    favorito: flag(r.favorito),
+    logo: pictureAddress(text(r.logo_salao)),
     nome: text(r.nome_salao),
     endereco: text(r.endereco),
     bairro: text(r.bairro),
@@ -150,7 +151,7 @@ export function readSearch(answer: ApiAnswer | null | undefined): SearchResults 
       ? null
       : {
           id,
-          logo: text(r.logo_salao),
+          logo: pictureAddress(text(r.logo_salao)),
           nome: text(r.nome_salao),
           bairro: text(r.end_bairro),
           cidade: text(r.end_cidade),

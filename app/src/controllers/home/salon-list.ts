@@ -17,7 +17,6 @@ import type { ApiAnswer } from "../../shell/app-types";
 import { g } from "../../shell/globals";
 import { hidePagingStrip } from "../../shell/loading";
 import { byId } from "../../ui/dom";
-import { safePictureUrl } from "../../ui/picture-url";
 import { priceMarks } from "../../ui/price-marks";
 import type { HomeArea, HomeContext } from "./home-area";
 import "../../styles/salon-list.css";
@@ -88,10 +87,9 @@ export function salonEntry(s: SalonEntry): HTMLButtonElement {
   entry.setAttribute("fav", s.favorito ? "1" : "0");
 
   const logo = span("salao-logo");
-  const url = safePictureUrl(s.logo);
-  if (url !== null) {
+  if (s.logo !== "") {
     const img = document.createElement("img");
-    img.src = url;
+    img.src = s.logo;
     img.alt = s.nome;
     img.width = 64;
     img.height = 64;

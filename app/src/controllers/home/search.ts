@@ -13,7 +13,6 @@ import { type FoundSalon, type FoundTreatment, readSearch } from "../../api/answ
 import type { ApiAnswer } from "../../shell/app-types";
 import { g } from "../../shell/globals";
 import { byId, inputById } from "../../ui/dom";
-import { safePictureUrl } from "../../ui/picture-url";
 import { lookBadge } from "./filter-looks";
 import type { HomeArea, HomeContext } from "./home-area";
 import { NO_RESULTS, type SalonList } from "./salon-list";
@@ -48,10 +47,9 @@ function foundSalon(s: FoundSalon): HTMLButtonElement {
   entry.className = "salao-busca";
   entry.setAttribute("place", s.id);
   const logo = span("salao-busca-logo");
-  const url = safePictureUrl(s.logo);
-  if (url !== null) {
+  if (s.logo !== "") {
     const img = document.createElement("img");
-    img.src = url;
+    img.src = s.logo;
     img.alt = s.nome;
     img.width = 44;
     img.height = 44;
