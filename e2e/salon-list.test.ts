@@ -71,9 +71,15 @@ test("filter by city and by price, then clear the filters", async ({ page, signe
   await openOptions(page, "0", "CATEGORIAS");
   await expect(page.locator("#scroll-filtros-add .item-filtro-select")).toHaveText(["TODAS AS CATEGORIAS"]);
   await shot(page, "22b-filter-categories");
-  await press(page.locator("#back-button-filtros"));
+  // The back key leaves the option page first, then closes the panel.
+  await page.keyboard.press("Escape");
   await expect(page.locator("#filtros-page2")).toHaveClass(/transitionTabInternalHidden/);
+  await expect(panel(page)).toHaveClass(/filtropen/);
   await page.waitForTimeout(400);
+  await page.keyboard.press("Escape");
+  await expect(panel(page)).not.toHaveClass(/filtropen/);
+  await page.waitForTimeout(400);
+  await openPanel(page);
   await openOptions(page, "4", "CIDADES");
   await shot(page, "23-filter-cities");
   const city = page.locator("#scroll-filtros-add .filtro-opcao").nth(1);
