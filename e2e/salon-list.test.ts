@@ -65,6 +65,8 @@ test("the list pages to its end, each salon once, with the count at the end", as
 
 test("filter by city and by price, then clear the filters", async ({ page, signedIn }) => {
   expect(signedIn.email).not.toBe("");
+  // A fresh start of the signed-in app: the sign-in form's second page leaves no back code.
+  await page.reload();
   await listShown(page);
   await openPanel(page);
   await shot(page, "22-filters");
