@@ -2,6 +2,7 @@
 // panel (city, price levels, clearing) and the search with a treatment chosen.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./helpers/fixtures";
+import { expectTapTargets } from "./helpers/targets";
 import { fill, press } from "./helpers/ui";
 
 const list = (page: Page): Locator => page.locator("#scrollcontent");
@@ -54,6 +55,7 @@ test("the list pages to its end, each salon once, with the count at the end", as
   expect(signedIn.email).not.toBe("");
   await listShown(page);
   await shot(page, "20-list");
+  await expectTapTargets(page, "#scrollcontent .salao, #item-filtro");
   const endLine = await scrollToEnd(page);
   const n = await entries(page).count();
   expect(n).toBeGreaterThan(10);
@@ -70,9 +72,11 @@ test("filter by city and by price, then clear the filters", async ({ page, signe
   await listShown(page);
   await openPanel(page);
   await shot(page, "22-filters");
+  await expectTapTargets(page, "#item-filtro, #limpar-icon, #filtros-page1 .filtro-row");
   await openOptions(page, "0", "CATEGORIAS");
   await expect(page.locator("#scroll-filtros-add .item-filtro-select")).toHaveText(["TODAS AS CATEGORIAS"]);
   await shot(page, "22b-filter-categories");
+  await expectTapTargets(page, "#back-button-filtros, #scroll-filtros-add .filtro-opcao");
   // The back key leaves the option page first, then closes the panel.
   await page.keyboard.press("Escape");
   await expect(page.locator("#filtros-page2")).toHaveClass(/transitionTabInternalHidden/);
@@ -139,6 +143,7 @@ test("search a salon and a treatment, choose the treatment, empty the field", as
   await fill(field, "corte");
   await expect(list(page).locator(".titulo-busca", { hasText: "TRATAMENTOS" })).toBeVisible();
   await shot(page, "26-search-treatments");
+  await expectTapTargets(page, "#scrollcontent .salao-busca, #scrollcontent .servico-busca");
   const treatment = list(page).locator(".servico-busca").first();
   const name = (await treatment.getAttribute("service-name")) ?? "";
   await press(treatment);
