@@ -3,6 +3,7 @@
  * (this folder), which share one scope and one state object; this class keeps the
  * operations other screens and the shell call, as thin delegates.
  */
+import type { ApiAnswer } from "../../shell/app-types";
 import { g } from "../../shell/globals";
 import { ScreenScope } from "../../shell/scope";
 import type { ScreenController } from "../../shell/screens";
@@ -16,6 +17,8 @@ import timelinePage from "../../../public/pages/timeline.html?raw";
 import { startFirstUse } from "./first-use";
 import type { HomeArea, HomeContext } from "./home-area";
 import { type HomeState, newHomeState } from "./home-state";
+import { type ReviewsArea, startReviews } from "./reviews";
+import { type SalonPageArea, startSalonPage } from "./salon-page";
 
 /** The templates this screen shows; they travel in its chunk. */
 export const templates = { connected: connectedPage, timeline: timelinePage };
@@ -44,6 +47,7 @@ export class HomeController implements ScreenController {
     const ctx: HomeContext = { scope: this.scope, state: this.state, home: this };
     // The order is the back key's: the first area with a step to undo takes it.
     this.areas = [startFirstUse(ctx)];
+    this.startSalonPageAreas(ctx);
 
     this.setHeight(FILTER_BAR_PX);
     byId("filtros-content")?.classList.remove("filtropen");
@@ -64,6 +68,61 @@ export class HomeController implements ScreenController {
     byId("scrollcontent")?.replaceChildren();
     byId("scrollinternalcontent")?.replaceChildren();
   }
+
+  // ---- salon page, reviews and recommending ----
+
+  private salonPage: SalonPageArea | null = null;
+  private reviews: ReviewsArea | null = null;
+
+  private startSalonPageAreas(ctx: HomeContext): void {
+    this.reviews = startReviews(ctx);
+    this.salonPage = startSalonPage(ctx, this.reviews);
+    this.areas.push(this.salonPage, this.reviews);
+  }
+
+  /** Opens the salon page of a list or search entry (`place`) or a map popup (`id`). */
+  loadInternalPage(e: Event | null | undefined, el: Element | null | undefined): void {
+    this.salonPage?.loadInternalPage(e, el);
+  }
+
+  openText(e?: Event | null): void {
+    this.salonPage?.openText(e);
+  }
+
+  favoritePlace(e?: Event | null): void {
+    this.salonPage?.favoritePlace(e);
+  }
+
+  openGaleria(e?: Event | null): void {
+    this.salonPage?.openGaleria(e);
+  }
+
+  backToMain(): void {
+    this.salonPage?.backToMain();
+  }
+
+  checkScrollInternal(e?: Event | null): void {
+    this.reviews?.checkScrollInternal(e);
+  }
+
+  loadMoreReviews(): void {
+    this.reviews?.loadMoreReviews();
+  }
+
+  openRecomendacoes(e?: Event | null): void {
+    this.reviews?.openRecomendacoes(e);
+  }
+
+  recomendarPlace(e?: Event | null): void {
+    this.reviews?.recomendarPlace(e);
+  }
+
+  /** The whole answer of the salon page on display (read by the location box). */
+  get jsonInternal(): ApiAnswer | null {
+    return this.salonPage?.jsonInternal ?? null;
+  }
+
+  // ---- end of salon page ----
 
   /** main-page and its holder fill the viewport below the header, less `reserve`. */
   private setHeight(reserve: number): void {
