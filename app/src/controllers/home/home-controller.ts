@@ -117,6 +117,16 @@ export class HomeController implements ScreenController {
     this.reviews?.recomendarPlace(e);
   }
 
+  /** The favourite state the salon page shows: 1 or 0. */
+  get favorito_salao(): 0 | 1 {
+    return this.salonPage?.favorito_salao ?? 0;
+  }
+
+  /** The salon page's description at its full height (px). */
+  get heightcontent(): number {
+    return this.salonPage?.heightcontent ?? 0;
+  }
+
   /** The whole answer of the salon page on display (read by the location box). */
   get jsonInternal(): ApiAnswer | null {
     return this.salonPage?.jsonInternal ?? null;
