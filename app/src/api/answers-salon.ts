@@ -67,7 +67,8 @@ export interface Place {
 
 /** A picture address the page may load: http(s), protocol-relative or a path; "" otherwise. */
 export function pictureUrl(v: unknown): string {
-  const s = text(v).trim();
+  if (typeof v !== "string") return "";
+  const s = v.trim();
   if (s === "") return "";
   if (/^https?:\/\//i.test(s) || s.startsWith("//")) return s;
   // A scheme before any slash (javascript:, data:, file:) is not a picture of ours.

@@ -171,6 +171,8 @@ export function openSalon(home: HomeController, id: string | number): void {
   const entry = document.createElement("div");
   entry.className = "salao";
   entry.setAttribute("place", String(id));
+  // A new page starts at its top.
+  geometry("estabelecimento-interno-page", { scrollTop: 0 });
   home.loadInternalPage(null, entry);
   // The template, then the answer, each a turn later.
   vi.advanceTimersByTime(1);
