@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { recordVisit, salonsWithPictures } from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
-import { closeWelcomeGift, expectAlert, expectSecondPageIn, expectSecondPageOut, press } from "./helpers/ui";
+import { expectAlert, expectSecondPageIn, expectSecondPageOut, press } from "./helpers/ui";
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -18,7 +18,6 @@ test("a salon from the list: services, favourite, reviews and a recommendation",
   page,
   signedIn,
 }) => {
-  await closeWelcomeGift(page);
   const entry = page.locator("#scrollcontent .salao").first();
   await expect(entry).toBeVisible();
   const salonId = Number(await entry.getAttribute("place"));
@@ -62,7 +61,10 @@ test("a salon from the list: services, favourite, reviews and a recommendation",
   await press(page.locator("#recomendar-estabelecimento-btn"));
   await expectAlert(page, "Recomendação feita com sucesso.");
   await expect(box).toBeHidden();
-  await press(page.locator("#btn-recomendar"));
+  // Recommended: the openers are switched off for this page.
+  const opener = page.locator("#btn-recomendar");
+  await expect(opener).toHaveAttribute("aria-disabled", "true");
+  await opener.dispatchEvent("click");
   await expect(box).toBeHidden();
 
   // Leaving and opening again shows the server's state: the favourite and the review.
@@ -72,14 +74,14 @@ test("a salon from the list: services, favourite, reviews and a recommendation",
   await expectSecondPageIn(page);
   await expect(heart).toHaveAttribute("aria-pressed", "true");
   await scrollToEnd(page);
-  await expect(page.locator(".recomendacao-texto").first()).toHaveText(ours);
+  // Newest first; a test running beside this one may have recommended the same salon.
+  await expect(page.locator(".recomendacao-texto").filter({ hasText: ours })).toHaveCount(1);
   await expect(page.locator("#check-place-icon")).toHaveAttribute("aria-disabled", "true");
   await shot(page, "salon-reviews");
 });
 
 test("the pictures of a salon open in their box and close again", async ({ page, signedIn }) => {
   void signedIn;
-  await closeWelcomeGift(page);
   await expect(page.locator("#scrollcontent .salao").first()).toBeVisible();
   const withPictures = salonsWithPictures();
   const places = await page
