@@ -149,6 +149,20 @@ describe("the description", () => {
     expect(byId("about-content").style.height).toBe("10px");
   });
 
+  it("opens from the keyboard as well, once", () => {
+    geometry("about-content", { scrollHeight: 120 });
+    fake.reply("getPlace", placeAnswer());
+    openSalon(home(), 7);
+    const box = byId("about-content");
+    box.dispatchEvent(new KeyboardEvent("keydown", { key: "Tab", bubbles: true }));
+    expect(box.style.height).toBe("58px");
+    box.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+    expect([box.style.height, box.getAttribute("aria-expanded")]).toEqual(["120px", "true"]);
+    box.style.height = "10px";
+    box.dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true }));
+    expect(box.style.height).toBe("10px");
+  });
+
   it("with all four texts empty is empty, still cut, and opens to its full (empty) height", () => {
     fake.reply(
       "getPlace",

@@ -85,6 +85,11 @@ export class HomeController implements ScreenController {
     this.salonPage?.loadInternalPage(e, el);
   }
 
+  /** The map screen's popup opens its salon here (its `id`). */
+  loadViaMaps(e: Event | null | undefined, obj: Element | null | undefined): void {
+    this.loadInternalPage(e, obj);
+  }
+
   openText(e?: Event | null): void {
     this.salonPage?.openText(e);
   }

@@ -26,6 +26,7 @@ export const DESCRIPTION_CUT_PX = 58;
 export const GALLERY_START_MS = 100;
 
 const DESCRIPTION = "salon-description";
+const DESCRIPTION_KEY = "salon-description-key";
 const CAMERA = "salon-camera";
 const HEART = "salon-heart";
 
@@ -218,6 +219,10 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
       reviews.pageLeft();
       setCamera(false);
       scope.on(DESCRIPTION, "click", "#about-content", (ev) => area.openText(ev));
+      // The box is a button to the keyboard too.
+      scope.on(DESCRIPTION_KEY, "keydown", "#about-content", (ev) => {
+        if (ev instanceof KeyboardEvent && (ev.key === "Enter" || ev.key === " ")) area.openText(ev);
+      });
       g().app?.loadInternalPage(
         "estabelecimento",
         scope.guard(() => placed(o)),
@@ -235,6 +240,7 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
       if (fade) fade.style.display = "none";
       box.setAttribute("aria-expanded", "true");
       scope.off(DESCRIPTION);
+      scope.off(DESCRIPTION_KEY);
     },
 
     favoritePlace(e) {
