@@ -104,11 +104,29 @@ async function main() {
     const overlay = page.locator(".loading-content").first();
     for (let i = 1; i <= OPENINGS; i++) {
       await overlay.waitFor({ state: "hidden" });
-      const t0 = await page.evaluate(() => performance.now());
-      await entry.click();
-      await page.locator("#list-service-salao .servico-salao-item").first().waitFor();
-      const t1 = await page.evaluate(() => performance.now());
-      times.push(t1 - t0);
+      // Timed inside the page: from the tap to the first service item in the document.
+      const ms = await page.evaluate(
+        () =>
+          new Promise((done) => {
+            const t0 = performance.now();
+            // The last page stays in the holder until the new one replaces it.
+            const before = document.querySelector("#list-service-salao .servico-salao-item");
+            const seen = () => {
+              const now = document.querySelector("#list-service-salao .servico-salao-item");
+              return now !== null && now !== before;
+            };
+            const watch = new MutationObserver(() => {
+              if (!seen()) return;
+              watch.disconnect();
+              done(performance.now() - t0);
+            });
+            watch.observe(document.body, { childList: true, subtree: true });
+            document
+              .querySelector("#scrollcontent .salao")
+              ?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+          }),
+      );
+      times.push(ms);
       await page.locator("#back-button").click();
       await page.locator("#second-page.transitionTabInternalHidden").waitFor();
       if (i === 1) afterOne = await counts();
@@ -116,9 +134,14 @@ async function main() {
     const afterAll = await counts();
     const first = times.slice(0, Math.min(5, times.length));
     const last = times.slice(-5);
-    console.log(`salon page, ${OPENINGS} openings at 360x640 (tap to services drawn, includes the request):`);
+    console.log(
+      `salon page, ${OPENINGS} openings at 360x640 (tap to services drawn, including the request to the local server):`,
+    );
     console.log(`  openings 1-5:   median ${median(first).toFixed(1)} ms`);
     console.log(`  last 5:         median ${median(last).toFixed(1)} ms`);
+    const blocks = [];
+    for (let i = 0; i < times.length; i += 20) blocks.push(median(times.slice(i, i + 20)).toFixed(1));
+    console.log(`  median per 20 openings: ${blocks.join(", ")} ms`);
     console.log(`  after 1 opening:   ${afterOne.listeners} listeners, ${afterOne.nodes} DOM nodes`);
     console.log(`  after ${OPENINGS} openings: ${afterAll.listeners} listeners, ${afterAll.nodes} DOM nodes`);
     return 0;
