@@ -149,6 +149,20 @@ describe("the description", () => {
     expect(byId("about-content").style.height).toBe("10px");
   });
 
+  it("a tap before the salon has arrived leaves the box to open once it is filled", () => {
+    geometry("about-content", { scrollHeight: 90 });
+    fake.reply("getPlace", late(placeAnswer(), 100));
+    const entry = document.createElement("div");
+    entry.setAttribute("place", "7");
+    home().loadInternalPage(null, entry);
+    vi.advanceTimersByTime(1);
+    byId("about-content").click();
+    vi.advanceTimersByTime(100);
+    expect(byId("about-content").style.height).toBe("58px");
+    byId("about-content").click();
+    expect(byId("about-content").style.height).toBe("90px");
+  });
+
   it("opens from the keyboard as well, once", () => {
     geometry("about-content", { scrollHeight: 120 });
     fake.reply("getPlace", placeAnswer());

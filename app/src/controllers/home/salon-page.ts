@@ -232,7 +232,8 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
 
     openText(e) {
       e?.preventDefault();
-      if (!scope.has(DESCRIPTION)) return;
+      // Before the salon has arrived there is nothing to open (and no height to open to).
+      if (!scope.has(DESCRIPTION) || !opening?.filled) return;
       const box = byId("about-content");
       if (!box) return;
       box.style.height = `${heightcontent}px`;
