@@ -188,6 +188,22 @@ describe("recommending", () => {
     }
   });
 
+  it("a touch on the box's panel or text area keeps it open; one on the dark area around closes it", () => {
+    fake.reply("getPlace", placeAnswer());
+    openSalon(home(), 7);
+    byId("btn-recomendar").click();
+    const touch = (el: Element | null): void => {
+      el?.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+      vi.advanceTimersByTime(200);
+    };
+    touch(byId("recomendar").querySelector(".caixa-panel"));
+    touch(byId("textarea-recomendar"));
+    touch(byId("recomendar-title"));
+    expect(boxOpen()).toBe(true);
+    touch(byId("recomendar"));
+    expect(boxOpen()).toBe(false);
+  });
+
   it.each([
     ["a".repeat(15), false],
     ["a".repeat(16), true],
