@@ -18,10 +18,10 @@ import { startFirstUse } from "./first-use";
 import type { HomeArea, HomeContext } from "./home-area";
 import { type HomeState, newHomeState } from "./home-state";
 import { type ReviewsArea, startReviews } from "./reviews";
-import { type SalonPageArea, startSalonPage } from "./salon-page";
+import { type SalonPageArea, salonPageTemplates, startSalonPage } from "./salon-page";
 
 /** The templates this screen shows; they travel in its chunk. */
-export const templates = { connected: connectedPage, timeline: timelinePage };
+export const templates = { connected: connectedPage, timeline: timelinePage, ...salonPageTemplates };
 
 /** Room left at the bottom for the closed filter bar. */
 const FILTER_BAR_PX = 50;

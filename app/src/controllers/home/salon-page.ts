@@ -14,9 +14,13 @@ import { type Carousel, createCarousel } from "../../ui/carousel";
 import { byId, setTextById } from "../../ui/dom";
 import { priceMarks } from "../../ui/price-marks";
 import "../../styles/salon-page.css";
+import estabelecimentoPage from "../../../public/pages/estabelecimento.html?raw";
 import type { HomeArea, HomeContext } from "./home-area";
 import type { ReviewsArea } from "./reviews";
 import { appendServiceList } from "./salon-services";
+
+/** The salon page's template; it travels in the main screen's chunk. */
+export const salonPageTemplates = { estabelecimento: estabelecimentoPage };
 
 export const SALON_PAGE_TITLE = "AGENDE SEU HORÁRIO";
 export const SALON_PAGE_FAILED = "Não foi possível abrir este estabelecimento. Tente novamente.";
