@@ -1,10 +1,10 @@
 /**
- * Readers of the salon page's answers: the salon with its services (`getPlace`) and a
- * page of reviews (`getReviews`). Every value comes out as text or a plain number;
- * picture addresses are kept only when they are web addresses.
+ * Reader of the salon page's answer: the salon with its services (`getPlace`). Every
+ * value comes out as text or a plain number; picture addresses are kept only when they
+ * are web addresses.
  */
 import type { ApiAnswer } from "../shell/app-types";
-import { counted, flag, isOk, list, num, type Rec, record, recordOrNull, text } from "./answers";
+import { flag, isOk, list, num, type Rec, record, recordOrNull, text } from "./answers";
 
 export interface Variation {
   id_variacao: string;
@@ -153,24 +153,5 @@ export function readPlace(answer: ApiAnswer | null | undefined): Place | null {
       favorito: flag(s.favorito),
     },
     categorias: records(record(data.servicos).categorias).map(readCategory),
-  };
-}
-
-export interface Review {
-  texto: string;
-  nome: string;
-  data: string;
-}
-
-/**
- * A page of reviews: its entries, and whether it counts as a page with reviews (its
- * count is at least 1). A failed answer is a page without reviews.
- */
-export function readReviews(answer: ApiAnswer | null | undefined): { hasReviews: boolean; items: Review[] } {
-  if (!answer || !isOk(answer)) return { hasReviews: false, items: [] };
-  const { count, items } = counted(answer.data);
-  return {
-    hasReviews: (count ?? 0) >= 1,
-    items: items.map((r) => ({ texto: text(r.texto), nome: text(r.nome), data: text(r.data) })),
   };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { pictureUrl, readPlace, readReviews } from "../../src/api/answers-salon";
+import { readReviews } from "../../src/api/answers-reviews";
+import { pictureUrl, readPlace } from "../../src/api/answers-salon";
 
 const ok = (data: unknown) => ({ response: ["1"], data });
 

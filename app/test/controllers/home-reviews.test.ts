@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HomeController } from "../../src/controllers/home/home-controller";
 import { REVIEW_FAILED, REVIEW_SENT, REVIEW_TOO_SHORT } from "../../src/controllers/home/reviews";
 import { handlerCount } from "../../src/shell/handlers";
@@ -16,12 +16,15 @@ import {
   placeAnswer,
   removeGeometry,
   reviewsAnswer,
+  salonViewReady,
   scrollTo,
   startHome,
 } from "../helpers/salon-page";
 
 let fake: FakeHost;
 let home: () => HomeController;
+
+beforeAll(() => salonViewReady);
 
 beforeEach(() => {
   vi.useFakeTimers();

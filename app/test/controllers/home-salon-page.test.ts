@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HomeController } from "../../src/controllers/home/home-controller";
 import { SALON_PAGE_FAILED } from "../../src/controllers/home/salon-page";
 import { handlerCount } from "../../src/shell/handlers";
@@ -16,6 +16,7 @@ import {
   openSalon,
   placeAnswer,
   removeGeometry,
+  salonViewReady,
   service,
   startHome,
   variation,
@@ -23,6 +24,8 @@ import {
 
 let fake: FakeHost;
 let home: () => HomeController;
+
+beforeAll(() => salonViewReady);
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -5,6 +5,7 @@
  */
 import { vi } from "vitest";
 import { HomeController } from "../../src/controllers/home/home-controller";
+import { loadSalonPageView } from "../../src/controllers/home/salon-page";
 import { g } from "../../src/shell/globals";
 import { registerController } from "../../src/shell/screens";
 import { PageLoad, Shell } from "../../src/shell/shell";
@@ -154,6 +155,9 @@ export function scrollTo(left: number): void {
 }
 
 registerController("HomeController", () => new HomeController());
+
+/** The salon page's own chunk, fetched once for the file (a tap then opens the page at once). */
+export const salonViewReady = loadSalonPageView();
 
 export function startHome(): { fake: FakeHost; home: () => HomeController } {
   const { fake } = bootApp({

@@ -5,7 +5,7 @@
  */
 
 import { isOk, text } from "../../api/answers";
-import { type Review, readReviews } from "../../api/answers-salon";
+import { type Review, readReviews } from "../../api/answers-reviews";
 import { g } from "../../shell/globals";
 import { lightbox } from "../../shell/lightbox";
 import { byId } from "../../ui/dom";

@@ -6,26 +6,49 @@
  * set for the salon shown. The page's carousel holds the salon page on slide 0 and the
  * booking steps after it.
  */
-import { type Place, readPlace, type Salon } from "../../api/answers-salon";
+
+import estabelecimentoPage from "../../../public/pages/estabelecimento.html?raw";
+import type { Place } from "../../api/answers-salon";
 import type { ApiAnswer } from "../../shell/app-types";
 import { g } from "../../shell/globals";
 import { lightbox } from "../../shell/lightbox";
-import { type Carousel, createCarousel } from "../../ui/carousel";
+import { hideLoadingNow, showLoading } from "../../shell/loading";
+import type { Carousel } from "../../ui/carousel";
 import { byId, setTextById } from "../../ui/dom";
-import { priceMarks } from "../../ui/price-marks";
-import "../../styles/salon-page.css";
-import estabelecimentoPage from "../../../public/pages/estabelecimento.html?raw";
 import type { HomeArea, HomeContext } from "./home-area";
 import type { ReviewsArea } from "./reviews";
-import { appendServiceList } from "./salon-services";
+import type { SalonPageView } from "./salon-page-view";
 
 /** The salon page's template; it travels in the main screen's chunk. */
 export const salonPageTemplates = { estabelecimento: estabelecimentoPage };
 
+let view: SalonPageView | null = null;
+let viewLoading: Promise<SalonPageView> | null = null;
+
+/** The salon page's chunk, once it has arrived. */
+function loadedView(): SalonPageView | null {
+  return view;
+}
+
+/** Fetches the salon page's chunk (once; a failed fetch is tried again next time). */
+export function loadSalonPageView(): Promise<SalonPageView> {
+  viewLoading ??= import("./salon-page-view").then(
+    (m) => {
+      view = m.salonPageView;
+      return view;
+    },
+    (error: unknown) => {
+      viewLoading = null;
+      throw error;
+    },
+  );
+  return viewLoading;
+}
+
 export const SALON_PAGE_TITLE = "AGENDE SEU HORÁRIO";
 export const SALON_PAGE_FAILED = "Não foi possível abrir este estabelecimento. Tente novamente.";
-/** The description's height while closed. */
-export const DESCRIPTION_CUT_PX = 58;
+/** When the device offers no idle report: how long after the screen starts to fetch the page's chunk. */
+const VIEW_AHEAD_MS = 1500;
 /** Pause between opening the pictures box and starting its carousel. */
 export const GALLERY_START_MS = 100;
 
@@ -97,99 +120,48 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
     gallery = null;
   };
 
-  const fillGallery = (pictures: readonly string[]): void => {
-    const strip = byId("carrousel-fotos-strip");
-    if (!strip) return;
-    const doc = strip.ownerDocument;
-    pictures.forEach((src, i) => {
-      const slide = doc.createElement("div");
-      slide.className = "foto-slide";
-      const img = doc.createElement("img");
-      img.className = "foto-img";
-      img.src = src;
-      img.alt = `Foto ${i + 1} de ${pictures.length}`;
-      img.loading = "lazy";
-      img.decoding = "async";
-      slide.append(img);
-      strip.append(slide);
-    });
-  };
-
-  const fillDescription = (salon: Salon): void => {
-    const box = byId("about-content");
-    const holder = byId("about-content-text");
-    if (!box || !holder) return;
-    const doc = holder.ownerDocument;
-    const parts: Array<[string, string]> = [
-      ["Formas de pagamento:", salon.formas_pagamento],
-      ["Diferenciais:", salon.diferencial],
-      ["Horário de funcionamento:", salon.horario_funcionamento],
-      ["Descrição:", salon.descricao],
-    ];
-    for (const [label, body] of parts) {
-      if (body === "") continue;
-      const p = doc.createElement("p");
-      const b = doc.createElement("b");
-      b.textContent = label;
-      p.append(b, doc.createElement("br"), body);
-      holder.append(p);
-    }
-    heightcontent = box.scrollHeight;
-    box.style.height = `${DESCRIPTION_CUT_PX}px`;
-  };
-
-  const fillHeader = (salon: Salon): void => {
-    setTextById("nome-place", salon.nome_salao);
-    setTextById("endereco-place", [salon.endereco, salon.bairro].join(" - "));
-    setTextById("cidade-place", salon.nome_cidade);
-    const logo = byId("logo-place");
-    if (logo instanceof HTMLImageElement) {
-      if (salon.logo_salao !== "") logo.src = salon.logo_salao;
-      logo.alt = salon.nome_salao;
-    }
-    byId("valor-place-interno")?.append(priceMarks(salon.id_preco));
-    setTextById(
-      "salao-recomendacoes-text",
-      salon.recomendacoes === 0 ? "Seja o 1º a recomendar" : `${salon.recomendacoes} recomendações`,
-    );
-  };
-
-  const fill = (o: Opening, answer: ApiAnswer, place: Place): void => {
+  const fill = (o: Opening, answer: ApiAnswer, place: Place, view: SalonPageView): void => {
     const { salao } = place;
     reviews.pageFilled(salao.permitir_recomendar, salao.frase_recomendacao);
-    fillGallery(salao.imagens);
+    heightcontent = view.fillPlace(place);
     setCamera(salao.imagens.length >= 1);
     jsonInternal = answer;
     favorito = salao.favorito ? 1 : 0;
     drawHeart();
     state.booking.nome_salao = salao.nome_salao;
     state.booking.foto_salao = salao.logo_salao;
-    fillHeader(salao);
-    fillDescription(salao);
-    const services = byId("list-service-salao");
-    if (services) appendServiceList(services, place.categorias, byId("step-2-page-agd")?.offsetWidth ?? 0);
     o.filled = true;
     // Now that the page has its length, see whether its end is already in reach.
     reviews.checkScrollInternal();
   };
 
-  const placed = (o: Opening): void => {
+  const placed = (o: Opening, view: SalonPageView): void => {
     if (opening !== o) return;
     interno = byId("estabelecimento-interno-page");
     const root = byId("carrousel-agendamento");
     scope.disown(carousel);
-    carousel = root ? scope.own(createCarousel(root, { drag: false, startIndex: 0 })) : null;
+    carousel = root ? scope.own(view.createCarousel(root, { drag: false, startIndex: 0 })) : null;
     if (interno) reviews.pageOpened(interno, o.salonId);
     scope.api(
       "getPlace",
       [o.salonId],
       (answer) => {
         if (opening !== o) return;
-        const place = readPlace(answer);
-        if (place) fill(o, answer, place);
+        const place = view.readPlace(answer);
+        if (place) fill(o, answer, place, view);
         else g().app?.alert(SALON_PAGE_FAILED);
       },
       false,
+    );
+  };
+
+  /** With the page's chunk in hand: the template into the internal page, then the salon. */
+  const fetchPage = (o: Opening, view: SalonPageView, e: Event | null): void => {
+    if (opening !== o) return;
+    g().app?.loadInternalPage(
+      "estabelecimento",
+      scope.guard(() => placed(o, view)),
+      e,
     );
   };
 
@@ -227,10 +199,20 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
       scope.on(DESCRIPTION_KEY, "keydown", "#about-content", (ev) => {
         if (ev instanceof KeyboardEvent && (ev.key === "Enter" || ev.key === " ")) area.openText(ev);
       });
-      g().app?.loadInternalPage(
-        "estabelecimento",
-        scope.guard(() => placed(o)),
-        e ?? null,
+      const ready = loadedView();
+      if (ready) {
+        fetchPage(o, ready, e ?? null);
+        return;
+      }
+      // The first salon page of the run waits for its chunk under the loading overlay.
+      showLoading();
+      loadSalonPageView().then(
+        scope.guard((v: SalonPageView) => fetchPage(o, v, e ?? null)),
+        scope.guard(() => {
+          if (opening !== o) return;
+          hideLoadingNow();
+          g().app?.alert(SALON_PAGE_FAILED);
+        }),
       );
     },
 
@@ -271,7 +253,8 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
       galleryTimer = scope.setTimeout(() => {
         galleryTimer = null;
         const root = byId("carrousel-fotos");
-        if (root) gallery = scope.own(createCarousel(root, { dots: byId("carrousel-fotos-dots") }));
+        const v = loadedView();
+        if (root && v) gallery = scope.own(v.createCarousel(root, { dots: byId("carrousel-fotos-dots") }));
       }, GALLERY_START_MS);
     },
 
@@ -286,5 +269,12 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
   };
 
   scope.on(HEART, "click", "#fav-place-icon", (e) => area.favoritePlace(e));
+  // Fetch the page's chunk ahead of the first tap, once the screen has settled.
+  if (!loadedView()) {
+    const fetchAhead = (): void => void loadSalonPageView().catch(() => {});
+    const idle = g().host.timers.idle;
+    if (idle) idle(scope.guard(fetchAhead));
+    else scope.setTimeout(fetchAhead, VIEW_AHEAD_MS);
+  }
   return area;
 }
