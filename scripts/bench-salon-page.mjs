@@ -85,7 +85,11 @@ async function main() {
       await cdp.send("HeapProfiler.collectGarbage");
       const { metrics } = await cdp.send("Performance.getMetrics");
       const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]));
-      return { listeners: m.JSEventListeners, nodes: m.Nodes };
+      return {
+        listeners: m.JSEventListeners,
+        nodes: m.Nodes,
+        heapMb: (m.JSHeapUsedSize / 1048576).toFixed(1),
+      };
     };
 
     await page.goto(`${base}/`);
@@ -142,8 +146,12 @@ async function main() {
     const blocks = [];
     for (let i = 0; i < times.length; i += 20) blocks.push(median(times.slice(i, i + 20)).toFixed(1));
     console.log(`  median per 20 openings: ${blocks.join(", ")} ms`);
-    console.log(`  after 1 opening:   ${afterOne.listeners} listeners, ${afterOne.nodes} DOM nodes`);
-    console.log(`  after ${OPENINGS} openings: ${afterAll.listeners} listeners, ${afterAll.nodes} DOM nodes`);
+    console.log(
+      `  after 1 opening:   ${afterOne.listeners} listeners, ${afterOne.nodes} DOM nodes, ${afterOne.heapMb} MB heap`,
+    );
+    console.log(
+      `  after ${OPENINGS} openings: ${afterAll.listeners} listeners, ${afterAll.nodes} DOM nodes, ${afterAll.heapMb} MB heap`,
+    );
     return 0;
   } finally {
     await browser?.close();
