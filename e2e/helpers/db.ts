@@ -89,3 +89,39 @@ export function validatePhone(email: string): number {
     (db) => db.prepare("UPDATE users SET celular_validacao = 1 WHERE email = ?").run(email).changes,
   );
 }
+
+/**
+ * Records that the user was served at the salon: a completed appointment long past, on
+ * the salon's first service and professional (a start minute of the user's own, so
+ * parallel tests never claim the same hour).
+ */
+export function recordVisit(email: string, salonId: number): void {
+  withDb((db) => {
+    const user = db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: number } | undefined;
+    const service = db
+      .prepare("SELECT id FROM services WHERE salon_id = ? ORDER BY id LIMIT 1")
+      .get(salonId) as { id: number } | undefined;
+    const pro = db
+      .prepare("SELECT id FROM professionals WHERE salon_id = ? ORDER BY id LIMIT 1")
+      .get(salonId) as { id: number } | undefined;
+    if (!user || !service || !pro)
+      throw new Error(`recordVisit: no user, service or professional for ${salonId}`);
+    db.prepare(
+      `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names,
+         day, start_min, minutes, price, status)
+       VALUES (?, ?, ?, ?, '', '', '2020-01-01', ?, 30, 1000, 7)`,
+    ).run(user.id, salonId, service.id, pro.id, user.id % 1440);
+  });
+}
+
+/** Ids of the salons that have at least one picture. */
+export function salonsWithPictures(): Set<number> {
+  return withDb(
+    (db) =>
+      new Set(
+        (db.prepare("SELECT DISTINCT salon_id AS id FROM salon_pictures").all() as { id: number }[]).map(
+          (r) => r.id,
+        ),
+      ),
+  );
+}

@@ -20,11 +20,13 @@ import { type Filters, startFilters } from "./filters";
 import { startFirstUse } from "./first-use";
 import type { HomeArea, HomeContext } from "./home-area";
 import { type HomeState, newHomeState } from "./home-state";
+import { type ReviewsArea, startReviews } from "./reviews";
 import { type SalonList, startSalonList } from "./salon-list";
+import { type SalonPageArea, salonPageTemplates, startSalonPage } from "./salon-page";
 import { type Search, startSearch } from "./search";
 
 /** The templates this screen shows; they travel in its chunk. */
-export const templates = { connected: connectedPage, timeline: timelinePage };
+export const templates = { connected: connectedPage, timeline: timelinePage, ...salonPageTemplates };
 
 /** Room left at the bottom for the closed filter bar. */
 const FILTER_BAR_PX = 50;
@@ -50,6 +52,7 @@ export class HomeController implements ScreenController {
     const ctx: HomeContext = { scope: this.scope, state: this.state, home: this };
     // The order is the back key's: the first area with a step to undo takes it.
     this.areas = [startFirstUse(ctx)];
+    this.startSalonPageAreas(ctx);
 
     this.setHeight(FILTER_BAR_PX);
     this.startDiscovery(ctx);
@@ -120,9 +123,6 @@ export class HomeController implements ScreenController {
     this.finder?.removeFocus();
   }
 
-  /** Opens the salon page of the entry `el` (its `place`); the salon page's own area. */
-  loadInternalPage(_e: Event | null, _el: Element): void {}
-
   // ---- end of salon list, filter panel and search ----
 
   /** The back key's turn for this screen: the first area with a step to undo takes it. */
@@ -143,6 +143,76 @@ export class HomeController implements ScreenController {
     byId("scrollcontent")?.replaceChildren();
     byId("scrollinternalcontent")?.replaceChildren();
   }
+
+  // ---- salon page, reviews and recommending ----
+
+  private salonPage: SalonPageArea | null = null;
+  private reviews: ReviewsArea | null = null;
+
+  private startSalonPageAreas(ctx: HomeContext): void {
+    this.reviews = startReviews(ctx);
+    this.salonPage = startSalonPage(ctx, this.reviews);
+    this.areas.push(this.salonPage, this.reviews);
+  }
+
+  /** Opens the salon page of a list or search entry (`place`) or a map popup (`id`). */
+  loadInternalPage(e: Event | null | undefined, el: Element | null | undefined): void {
+    this.salonPage?.loadInternalPage(e, el);
+  }
+
+  /** The map screen's popup opens its salon here (its `id`). */
+  loadViaMaps(e: Event | null | undefined, obj: Element | null | undefined): void {
+    this.loadInternalPage(e, obj);
+  }
+
+  openText(e?: Event | null): void {
+    this.salonPage?.openText(e);
+  }
+
+  favoritePlace(e?: Event | null): void {
+    this.salonPage?.favoritePlace(e);
+  }
+
+  openGaleria(e?: Event | null): void {
+    this.salonPage?.openGaleria(e);
+  }
+
+  backToMain(): void {
+    this.salonPage?.backToMain();
+  }
+
+  checkScrollInternal(e?: Event | null): void {
+    this.reviews?.checkScrollInternal(e);
+  }
+
+  loadMoreReviews(): void {
+    this.reviews?.loadMoreReviews();
+  }
+
+  openRecomendacoes(e?: Event | null): void {
+    this.reviews?.openRecomendacoes(e);
+  }
+
+  recomendarPlace(e?: Event | null): void {
+    this.reviews?.recomendarPlace(e);
+  }
+
+  /** The favourite state the salon page shows: 1 or 0. */
+  get favorito_salao(): 0 | 1 {
+    return this.salonPage?.favorito_salao ?? 0;
+  }
+
+  /** The salon page's description at its full height (px). */
+  get heightcontent(): number {
+    return this.salonPage?.heightcontent ?? 0;
+  }
+
+  /** The whole answer of the salon page on display (read by the location box). */
+  get jsonInternal(): ApiAnswer | null {
+    return this.salonPage?.jsonInternal ?? null;
+  }
+
+  // ---- end of salon page ----
 
   /** main-page and its holder fill the viewport below the header, less `reserve`. */
   private setHeight(reserve: number): void {
