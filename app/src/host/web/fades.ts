@@ -5,7 +5,8 @@ const FADE_SLACK_MS = 150;
 
 export function webFades(win: Window): Fades {
   const listeners = new Set<{ root: Element; fn: (e: FadeEnd) => void }>();
-  const pending = new Map<Element, number>();
+  // The fallback per element, with the property whose end it stands in for.
+  const pending = new Map<Element, { timer: number; propertyName: string }>();
   const report = (e: FadeEnd): void => {
     for (const l of [...listeners]) if (l.root.contains(e.target)) l.fn(e);
   };
@@ -15,12 +16,15 @@ export function webFades(win: Window): Fades {
       const real = (ev: Event): void => {
         const target = ev.target;
         if (!(target instanceof Element)) return;
-        const timer = pending.get(target);
-        if (timer !== undefined) {
-          win.clearTimeout(timer);
+        const propertyName = (ev as TransitionEvent).propertyName ?? "";
+        // Only the end of the awaited property stands the fallback down; another
+        // transition of the same element (its height, say) must not.
+        const waiting = pending.get(target);
+        if (waiting !== undefined && waiting.propertyName === propertyName) {
+          win.clearTimeout(waiting.timer);
           pending.delete(target);
         }
-        fn({ target, propertyName: (ev as TransitionEvent).propertyName ?? "" });
+        fn({ target, propertyName });
       };
       root.addEventListener("transitionend", real);
       listeners.add(entry);
@@ -31,14 +35,12 @@ export function webFades(win: Window): Fades {
     },
     expect(target, propertyName, ms) {
       const earlier = pending.get(target);
-      if (earlier !== undefined) win.clearTimeout(earlier);
-      pending.set(
-        target,
-        win.setTimeout(() => {
-          pending.delete(target);
-          report({ target, propertyName });
-        }, ms + FADE_SLACK_MS),
-      );
+      if (earlier !== undefined) win.clearTimeout(earlier.timer);
+      const timer = win.setTimeout(() => {
+        pending.delete(target);
+        report({ target, propertyName });
+      }, ms + FADE_SLACK_MS);
+      pending.set(target, { timer, propertyName });
     },
   };
 }

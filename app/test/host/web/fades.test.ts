@@ -32,4 +32,19 @@ describe("fade ends", () => {
     vi.advanceTimersByTime(1);
     expect(seen).toEqual(["main opacity", "main opacity"]);
   });
+
+  it("another property's end does not stand the awaited fade's fallback down", () => {
+    document.body.innerHTML = '<div id="root"><div id="main"></div></div>';
+    const root = document.getElementById("root") as HTMLElement;
+    const main = document.getElementById("main") as HTMLElement;
+    const fades = webFades(fakeWindow(vi.fn()));
+    const seen: string[] = [];
+    fades.onEnd(root, (e) => seen.push(e.propertyName));
+    fades.expect?.(main, "opacity", 300);
+    const height = new Event("transitionend", { bubbles: true });
+    Object.defineProperty(height, "propertyName", { value: "height" });
+    main.dispatchEvent(height);
+    vi.advanceTimersByTime(450);
+    expect(seen).toEqual(["height", "opacity"]);
+  });
 });
