@@ -5,6 +5,7 @@ import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import { registerAppOrigins } from "./app-origins.js";
 import { type FacebookVerifier, facebookVerifierFor } from "./auth/facebook.js";
 import { PASSWORD_COST, TEST_PASSWORD_COST } from "./auth/passwords.js";
 import { registerResetPage } from "./auth/reset-page.js";
@@ -133,6 +134,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   });
 
   registerSecurityHeaders(app, settings);
+  registerAppOrigins(app, settings);
   app.register(formbody, { bodyLimit: 64 * 1024 });
 
   if (opts.rateLimit !== false) {

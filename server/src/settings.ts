@@ -42,6 +42,11 @@ export interface ServerSettings {
    * default), a number of hops, or the proxies' addresses and ranges.
    */
   trustProxy: false | number | string[];
+  /**
+   * Origins whose pages may call the API from the browser (the phone app's pages come from an
+   * origin of their own). Exact origins only; the default is the phone app's on Android and iOS.
+   */
+  appOrigins: string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -93,6 +98,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     idleTimeoutMs: int(env, "ORVANA_IDLE_TIMEOUT_MS", 30_000, 100, 600_000),
     accountFailureLimit: int(env, "ORVANA_ACCOUNT_FAILURE_LIMIT", 10, 1, 100000),
     trustProxy: proxies(env.ORVANA_TRUST_PROXY ?? ""),
+    appOrigins: appOrigins(text(env, "ORVANA_APP_ORIGINS", DEFAULT_APP_ORIGINS)),
   };
 }
 
@@ -105,6 +111,18 @@ function origins(env: Env, name: string, fallback: string): string[] {
     throw new Error(`${name} must be a list of origins such as https://*.example.com`);
   }
   return list;
+}
+
+/** The phone app's own origins: iOS, and Android with its https (default) or http scheme. */
+export const DEFAULT_APP_ORIGINS = "capacitor://localhost https://localhost http://localhost";
+
+/** Exact origins (no path, no wildcard): a pattern here would hand the API to any page. */
+function appOrigins(value: string): string[] {
+  const list = value.split(/[\s,]+/).filter(Boolean);
+  if (!list.every((o) => /^(?:https?|capacitor|ionic):\/\/[A-Za-z0-9.-]+(?::\d{1,5})?$/i.test(o))) {
+    throw new Error("ORVANA_APP_ORIGINS must be a list of origins such as capacitor://localhost");
+  }
+  return list.map((o) => o.toLowerCase());
 }
 
 function proxies(v: string): false | number | string[] {
