@@ -12,7 +12,7 @@ import "./styles/alert.css";
 import "./styles/dialog.css";
 import "./styles/overlays.css";
 import { LogoutController } from "./controllers/logout";
-import { pickHost } from "./host";
+import { withHost } from "./host";
 import { AppController } from "./shell/app-controller";
 import { g, startRun } from "./shell/globals";
 import { lightbox } from "./shell/lightbox";
@@ -21,15 +21,16 @@ import { Shell } from "./shell/shell";
 import { setSignOutHandler } from "./shell/sign-out";
 
 lightbox.initialize();
-const host = pickHost();
-startRun(host);
-// Each screen arrives with its chunk when first asked for; sign-out can come from any screen.
-loadScreensOnDemand();
-setSignOutHandler(() => new LogoutController().initialize());
-host.device.onReady(() => {
-  // Taken before start-up touches the page's history.
-  const carried = host.device.takeRestartMessage();
-  Shell.init();
-  new AppController().initialize();
-  if (carried) g().alerta?.openText(carried);
+withHost((host) => {
+  startRun(host);
+  // Each screen arrives with its chunk when first asked for; sign-out can come from any screen.
+  loadScreensOnDemand();
+  setSignOutHandler(() => new LogoutController().initialize());
+  host.device.onReady(() => {
+    // Taken before start-up touches the page's history.
+    const carried = host.device.takeRestartMessage();
+    Shell.init();
+    new AppController().initialize();
+    if (carried) g().alerta?.openText(carried);
+  });
 });
