@@ -12,7 +12,9 @@ const EMULATOR_HOST_API = "http://10.0.2.2:8080/api/";
 
 const apiBase = process.env.VITE_API_BASE || EMULATOR_HOST_API;
 if (!/^https?:\/\/[^/]+\/.*\/$/.test(apiBase)) {
-  console.error(`phone: VITE_API_BASE must be an http(s) address ending in a slash, such as ${EMULATOR_HOST_API}`);
+  console.error(
+    `phone: VITE_API_BASE must be an http(s) address ending in a slash, such as ${EMULATOR_HOST_API}`,
+  );
   process.exit(2);
 }
 const env = { ...process.env, VITE_API_BASE: apiBase };
@@ -23,5 +25,12 @@ const run = (command, args) => {
 };
 
 console.log(`phone: building against ${apiBase}`);
-run(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--mode", "phone", "--logLevel", "warn"]);
+run(process.execPath, [
+  join(root, "node_modules/vite/bin/vite.js"),
+  "build",
+  "--mode",
+  "phone",
+  "--logLevel",
+  "warn",
+]);
 run(process.execPath, [join(root, "node_modules/@capacitor/cli/bin/capacitor"), "sync", "android"]);
