@@ -1,7 +1,13 @@
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+/** The header's darker end: the status bar and the installed app's title bar match it. */
+const HEADER_COLOUR = "#1b6788";
 
 // The app is a static bundle; the reference server serves dist/ and answers /api/.
-export default defineConfig({
+// `--mode phone` builds for the Android project: the native host, and no service worker
+// (the phone's copy of the app updates with the app itself).
+export default defineConfig(({ mode }) => ({
   root: "app",
   publicDir: "public",
   base: "./",
@@ -15,4 +21,50 @@ export default defineConfig({
       "/api": `http://127.0.0.1:${process.env.PORT ?? "8080"}`,
     },
   },
-});
+  plugins: [
+    VitePWA({
+      disable: mode === "phone",
+      // A new version waits until every window of the old one has closed: it takes over at the
+      // next start, never in the middle of a booking. Hence no skipWaiting and no clientsClaim.
+      registerType: "prompt",
+      // Registered by a small file of its own, outside the first screen's code.
+      injectRegister: "script-defer",
+      includeAssets: ["img/app-icons/apple-touch-icon.png"],
+      manifest: {
+        id: "./",
+        name: "Orvana",
+        short_name: "Orvana",
+        description: "Encontre salões, spas e clínicas de estética perto de você e agende um tratamento.",
+        lang: "pt-BR",
+        start_url: "./",
+        scope: "./",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: HEADER_COLOUR,
+        background_color: HEADER_COLOUR,
+        icons: [
+          { src: "img/app-icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "img/app-icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          {
+            src: "img/app-icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      workbox: {
+        // The shell, every screen's chunk, the templates, fonts and pictures. Nothing else is
+        // cached: API answers always come from the server.
+        globPatterns: ["**/*.{js,css,html,woff2,svg,png,jpg,webp}"],
+        globIgnores: ["**/node_modules/**"],
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/redefinir-senha/],
+        runtimeCaching: [],
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
+}));
