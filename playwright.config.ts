@@ -22,6 +22,8 @@ export default defineConfig({
     timezoneId: "America/Sao_Paulo",
     screenshot: "only-on-failure",
     trace: "retain-on-failure",
+    // The service worker would precache the whole app in every test; its own tests allow it.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: env.chromium,
       args: [

@@ -29,7 +29,6 @@ export default defineConfig(({ mode }) => ({
       registerType: "prompt",
       // Registered by a small file of its own, outside the first screen's code.
       injectRegister: "script-defer",
-      includeAssets: ["img/app-icons/apple-touch-icon.png"],
       manifest: {
         id: "./",
         name: "Orvana",
