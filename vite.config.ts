@@ -56,7 +56,8 @@ export default defineConfig(({ mode }) => ({
         // The shell, every screen's chunk, the templates, fonts and pictures. Nothing else is
         // cached: API answers always come from the server.
         globPatterns: ["**/*.{js,css,html,woff2,svg,png,jpg,webp}"],
-        globIgnores: ["**/node_modules/**"],
+        // The slides' JPEGs serve browsers without WebP, none of which runs a service worker.
+        globIgnores: ["**/node_modules/**", "img/tutorial/*.jpg"],
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/redefinir-senha/],
         runtimeCaching: [],
