@@ -18,8 +18,10 @@ const config: CapacitorConfig = {
   },
   plugins: {
     SplashScreen: {
-      // Hidden by the app once its first screen is placed.
-      launchAutoHide: false,
+      // The app hides it once its first screen is placed; the time limit is a safety net for a
+      // start that never gets that far.
+      launchAutoHide: true,
+      launchShowDuration: 5000,
       backgroundColor: "#1b6788",
       showSpinner: false,
     },

@@ -26,9 +26,12 @@ export async function nativeDevice(
     ...base,
     onReady(fn) {
       base.onReady(() => {
-        fn();
-        // The first screen has been placed: the splash goes after its first paint.
-        win.requestAnimationFrame(() => quietly(() => splashScreen.hide()));
+        try {
+          fn();
+        } finally {
+          // The first screen has been placed (or start-up broke): the splash goes after the next paint.
+          win.requestAnimationFrame(() => quietly(() => splashScreen.hide()));
+        }
       });
     },
     onBack: (fn) => onBack(fn),

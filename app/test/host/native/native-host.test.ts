@@ -311,3 +311,16 @@ describe("which host runs", () => {
     expect(isNativePlatform(globals as unknown as Window)).toBe(native);
   });
 });
+
+describe("the splash screen", () => {
+  it("goes even when start-up breaks", async () => {
+    expect(() =>
+      host.device.onReady(() => {
+        throw new Error("broken start");
+      }),
+    ).toThrow("broken start");
+    await new Promise((ok) => requestAnimationFrame(ok));
+    await flush();
+    expect(callsTo("splashScreen.hide")).toHaveLength(1);
+  });
+});
