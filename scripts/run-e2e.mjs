@@ -41,6 +41,29 @@ async function main() {
     }
 
     const port = await freePort();
+    // The phone build too, pointed at this run's server: its pages are served from the
+    // phone's own origin by the test that opens them.
+    const phoneDir = join(work, "phone");
+    const phoneArgs = [
+      "build",
+      "--mode",
+      "phone",
+      "--outDir",
+      phoneDir,
+      "--emptyOutDir",
+      "--bypass-lock",
+      "--logLevel",
+      "warn",
+    ];
+    const phone = spawnSync(bin("vite"), phoneArgs, {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, VITE_API_BASE: `http://127.0.0.1:${port}/api/` },
+    });
+    if (phone.status !== 0) {
+      console.error("e2e: the phone build failed");
+      return phone.status ?? 1;
+    }
     const env = {
       ...process.env,
       PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1",
@@ -49,6 +72,7 @@ async function main() {
       ORVANA_E2E_DB: join(work, "orvana.db"),
       ORVANA_E2E_MEDIA: join(work, "media"),
       ORVANA_E2E_APP: appDir,
+      ORVANA_E2E_PHONE_APP: phoneDir,
     };
     const child = spawn(bin("playwright"), ["test", ...process.argv.slice(2)], {
       cwd: root,

@@ -5,6 +5,8 @@ export interface E2eEnv {
   dbFile: string;
   mediaDir: string;
   appDir: string;
+  /** The phone build (`--mode phone`), its API base set to this run's server. */
+  phoneAppDir: string;
   chromium: string;
   workers: number;
 }
@@ -26,6 +28,7 @@ export function e2eEnv(): E2eEnv {
     dbFile: need("ORVANA_E2E_DB"),
     mediaDir: need("ORVANA_E2E_MEDIA"),
     appDir: need("ORVANA_E2E_APP"),
+    phoneAppDir: need("ORVANA_E2E_PHONE_APP"),
     chromium: need("CHROMIUM_PATH"),
     workers: Number.isInteger(workers) && workers > 0 ? workers : 6,
   };
