@@ -1,16 +1,21 @@
 /**
- * Load test of the salon list: seeds 100,000 salons into a temporary database, starts the
- * server in a child process on a loopback port, and drives getPlaces with autocannon
- * (50 connections, 10 s) over a mix of positions, filters and pages. Prints requests per
- * second and latency for each number of server processes (default one, then several), and
- * the time of the bare list query in-process for comparison.
+ * Load test of the salon list. Seeds 100,000 salons into a temporary database (or reuses
+ * `--db FILE`), starts the server in a child process on a loopback port and, for each number
+ * of server processes, measures on the same stack:
+ *  - a bare route (same Fastify app, same form body parsed, the same page of JSON sent, no
+ *    database) and getPlaces over a mix of positions, filters, orders and pages, each with
+ *    autocannon at 50 connections: requests/s, p99, and the ratio getPlaces / bare;
+ *  - getPlaces in an open loop at half the capacity just measured, p99 counted from when
+ *    each request was due;
+ *  - with one process, every kind of list page (each order x each filter, with and without a
+ *    position) one request at a time, at page 1 and page 50.
  *
- *   npm run bench:server [-- --salons N --seconds S --connections C --workers 1,8]
+ *   npm run bench:server [-- --salons N --seconds S --connections C --workers 1,8 --db FILE --no-kinds]
  */
 
 import { fork } from "node:child_process";
 import cluster from "node:cluster";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { type AddressInfo, createServer } from "node:net";
 import { availableParallelism, tmpdir } from "node:os";
@@ -19,9 +24,12 @@ import { fileURLToPath } from "node:url";
 import { buildApp } from "../server/src/app.js";
 import { createSession } from "../server/src/auth/sessions.js";
 import { openDb } from "../server/src/db/open.js";
-import { type ListFilters, listSalons, warmSalonList } from "../server/src/db/salon-list.js";
+import { type ListFilters, listSalons, ORDER_LABELS, warmSalonList } from "../server/src/db/salon-list.js";
 import { seed } from "../server/src/db/seed.js";
+import { DEFAULT_CENTER } from "../server/src/methods/salons.js";
 import { loadSettings } from "../server/src/settings.js";
+import { type KindFilter, kindTable, timeKinds } from "./bench-server/kinds.js";
+import { openLoop } from "./bench-server/open-loop.js";
 
 interface Histogram {
   average: number;
@@ -53,18 +61,44 @@ type Autocannon = (opts: {
 const require = createRequire(import.meta.url);
 const autocannon = require("autocannon") as Autocannon;
 
+const BARE_PATH = "/bench/bare";
+const LIST_PATH = "/api/getPlaces/";
+
 function arg(name: string, fallback: number): number {
   const i = process.argv.indexOf(`--${name}`);
   const v = i >= 0 ? Number(process.argv[i + 1]) : Number.NaN;
   return Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
-/** A server process on the prepared database; with several, they share one port (node:cluster). */
+function textArg(name: string): string | null {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? (process.argv[i + 1] ?? null) : null;
+}
+
+/**
+ * A server process on the prepared database, with the bare route beside the real ones: it
+ * parses the same form body and sends back a page of the list captured at start.
+ */
 async function serveOne(file: string, mediaDir: string, port: number): Promise<string> {
   const db = openDb(file);
   warmSalonList(db);
   const settings = { ...loadSettings({}), dbFile: file, mediaDir, appDir: join(mediaDir, "none") };
   const app = buildApp({ db, settings, rateLimit: false });
+  let page: object = {};
+  app.post(BARE_PATH, async (req) => {
+    const fields: Record<string, string> = Object.create(null);
+    for (const [k, v] of Object.entries((req.body ?? {}) as Record<string, unknown>)) {
+      if (typeof v === "string") fields[k] = v;
+    }
+    return fields.session_id === undefined ? {} : page;
+  });
+  const sample = await app.inject({
+    method: "POST",
+    url: LIST_PATH,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: process.env.BENCH_SAMPLE ?? "",
+  });
+  page = sample.json() as object;
   return app.listen({ port, host: "127.0.0.1" });
 }
 
@@ -143,53 +177,114 @@ function mix(
 
 /** `--workers 1,8`: each count in turn on the same database. */
 function workerCounts(): number[] {
-  const i = process.argv.indexOf("--workers");
-  const raw = i >= 0 ? (process.argv[i + 1] ?? "") : "";
+  const raw = textArg("workers") ?? "";
   const counts = raw
     .split(",")
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0);
-  return counts.length > 0 ? counts : [1, Math.max(2, Math.min(8, availableParallelism() - 2))];
+  return counts.length > 0 ? counts : [1, Math.max(2, Math.min(8, availableParallelism() - 4))];
 }
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
-/** Starts the server with `workers` processes, drives it, and stops it. */
-async function load(
-  file: string,
-  mediaDir: string,
-  workers: number,
-  connections: number,
-  seconds: number,
-  bodies: string[],
-): Promise<CannonResult> {
+interface Server {
+  address: string;
+  stop(): Promise<void>;
+}
+
+async function startServer(file: string, mediaDir: string, workers: number, sample: string): Promise<Server> {
   const child = fork(fileURLToPath(import.meta.url), ["--serve", file, mediaDir, String(workers)], {
     execArgv: ["--import", "tsx"],
     stdio: "inherit",
+    env: { ...process.env, BENCH_SAMPLE: sample },
   });
   const address = await new Promise<string>((resolve, reject) => {
     child.once("message", (m: { address: string }) => resolve(m.address));
     child.once("error", reject);
   });
+  return {
+    address,
+    stop: async () => {
+      child.send("stop");
+      await new Promise((resolve) => child.once("exit", resolve));
+    },
+  };
+}
+
+function closedLoop(
+  address: string,
+  path: string,
+  connections: number,
+  seconds: number,
+  bodies: string[],
+): Promise<CannonResult> {
   let next = 0;
-  const result = await autocannon({
+  return autocannon({
     url: address,
     connections,
     duration: seconds,
     requests: [
       {
         method: "POST",
-        path: "/api/getPlaces/",
+        path,
         headers: { "content-type": "application/x-www-form-urlencoded" },
         setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] as string }),
       },
     ],
   });
-  child.send("stop");
-  await new Promise((resolve) => child.once("exit", resolve));
-  return result;
+}
+
+/** The filters of the per-kind table: a rare value of each where the data has one. */
+function kindFilters(db: ReturnType<typeof openDb>): KindFilter[] {
+  const one = (sql: string) => String((db.prepare(sql).get() as { k: number }).k);
+  // The category the fewest salons offer (bit n of category_mask).
+  const categories = db.prepare("SELECT id FROM categories").all() as { id: number }[];
+  let rare = { id: 0, n: Number.POSITIVE_INFINITY };
+  for (const c of categories) {
+    const n = (
+      db.prepare("SELECT count(*) AS n FROM salons WHERE (category_mask & ?) != 0").get(2 ** c.id) as {
+        n: number;
+      }
+    ).n;
+    if (n > 0 && n < rare.n) rare = { id: c.id, n };
+  }
+  return [
+    { label: "none", fields: {} },
+    { label: "category", fields: { id_categoria: String(rare.id) } },
+    {
+      label: "price",
+      fields: {
+        id_preco: one("SELECT price_level AS k FROM salons GROUP BY price_level ORDER BY count(*) LIMIT 1"),
+      },
+    },
+    { label: "audience", fields: { publico_atendido: "2" } },
+    {
+      label: "city",
+      fields: {
+        id_cidade: one(
+          "SELECT city_id AS k FROM salons GROUP BY city_id ORDER BY count(*) DESC LIMIT 1 OFFSET 1",
+        ),
+      },
+    },
+    {
+      label: "district",
+      fields: {
+        id_bairro: one(
+          "SELECT district_id AS k FROM salons GROUP BY district_id ORDER BY count(*) DESC LIMIT 1",
+        ),
+      },
+    },
+    {
+      label: "treatment",
+      fields: {
+        id_servico: one(
+          "SELECT base_id AS k FROM services GROUP BY base_id HAVING count(DISTINCT salon_id) > 500 ORDER BY count(DISTINCT salon_id) LIMIT 1",
+        ),
+      },
+    },
+  ];
 }
 
 async function main(): Promise<void> {
@@ -197,14 +292,17 @@ async function main(): Promise<void> {
   const seconds = arg("seconds", 10);
   const connections = arg("connections", 50);
   const workers = workerCounts();
+  const kept = textArg("db");
   const dir = mkdtempSync(join(tmpdir(), "orvana-bench-"));
-  const file = join(dir, "bench.db");
-  const mediaDir = join(dir, "media");
+  const file = kept ?? join(dir, "bench.db");
+  const mediaDir = join(kept ? join(file, "..") : dir, "media");
   try {
+    const fresh = !existsSync(file);
     const db = openDb(file);
     let t0 = performance.now();
-    await seed(db, { salons, seed: 1, mediaDir, demoPassword: "orvana123" });
+    if (fresh) await seed(db, { salons, seed: 1, mediaDir, demoPassword: "orvana123" });
     const seedMs = performance.now() - t0;
+    const count = (db.prepare("SELECT count(*) AS n FROM salons").get() as { n: number }).n;
     const demo = db.prepare("SELECT id FROM users WHERE email = 'cliente@orvana.test'").get() as {
       id: number;
     };
@@ -248,7 +346,7 @@ async function main(): Promise<void> {
       }
     }
 
-    // The bare query, in this process: what SQLite alone costs per page.
+    // The list query alone, in this process: what SQLite costs per page.
     const times: number[] = [];
     for (let round = 0; round < 3; round++) {
       for (const req of bare) {
@@ -258,28 +356,53 @@ async function main(): Promise<void> {
       }
     }
     times.sort((a, b) => a - b);
+    const filters = kindFilters(db);
     db.close();
 
     const ms = (v: number) => `${v.toFixed(2)} ms`;
-    const lines = [
-      `salons seeded: ${salons} in ${(seedMs / 1000).toFixed(1)} s`,
+    const out = (lines: string[]) => process.stdout.write(`${lines.join("\n")}\n`);
+    out([
+      `salons: ${count}${fresh ? ` (seeded in ${(seedMs / 1000).toFixed(1)} s)` : ` (reused ${file})`}`,
       `request mix: ${bodies.length} getPlaces bodies (positions, filters, orders, pages 1-4)`,
-      `bare list query (in-process): mean ${ms(times.reduce((a, b) => a + b, 0) / times.length)}, p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, max ${ms(times.at(-1) ?? 0)}`,
-    ];
-    process.stdout.write(`${lines.join("\n")}\n`);
-    for (const count of workers) {
-      const result = await load(file, mediaDir, count, connections, seconds, bodies);
-      process.stdout.write(
-        [
+      `list query in-process: mean ${ms(times.reduce((a, b) => a + b, 0) / times.length)}, p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, max ${ms(times.at(-1) ?? 0)}`,
+      `kind filters: ${filters.map((f) => `${f.label} ${JSON.stringify(f.fields)}`).join(", ")}`,
+    ]);
+    for (const n of workers) {
+      const server = await startServer(file, mediaDir, n, bodies[0] as string);
+      try {
+        // A short warm-up, so both measures start from the same state.
+        await closedLoop(server.address, LIST_PATH, connections, 1, bodies);
+        const base = await closedLoop(server.address, BARE_PATH, connections, seconds, bodies);
+        const list = await closedLoop(server.address, LIST_PATH, connections, seconds, bodies);
+        const half = Math.max(1, Math.round(list.requests.average / 2));
+        const open = await openLoop(
+          server.address,
+          LIST_PATH,
+          half,
+          seconds,
+          bodies,
+          Math.max(1, Math.ceil(half / 4000)),
+        );
+        const ratio = list.requests.average / base.requests.average;
+        const openP99 = percentile(open.latencies, 99);
+        const bad = (r: CannonResult) => r.errors + r.timeouts + r.non2xx;
+        out([
           "",
-          `load: ${connections} connections for ${seconds} s, ${count} server process${count > 1 ? "es" : ""}`,
-          `requests/s: ${result.requests.average.toFixed(0)} (total ${result.requests.total})`,
-          `latency: p50 ${ms(result.latency.p50)}, p90 ${ms(result.latency.p90)}, p99 ${ms(result.latency.p99)}, max ${ms(result.latency.max)}`,
-          `errors: ${result.errors}, timeouts: ${result.timeouts}, non-2xx: ${result.non2xx}`,
-          `goal p99 <= 20 ms: ${result.latency.p99 <= 20 ? "met" : "NOT met"}`,
-          "",
-        ].join("\n"),
-      );
+          `== ${n} server process${n > 1 ? "es" : ""}, ${connections} connections, ${seconds} s each ==`,
+          `bare route: ${base.requests.average.toFixed(0)} requests/s, p50 ${ms(base.latency.p50)}, p99 ${ms(base.latency.p99)}${bad(base) ? `, ${bad(base)} failed` : ""}`,
+          `getPlaces:  ${list.requests.average.toFixed(0)} requests/s, p50 ${ms(list.latency.p50)}, p99 ${ms(list.latency.p99)}, max ${ms(list.latency.max)}${bad(list) ? `, ${bad(list)} failed` : ""}`,
+          `ratio getPlaces / bare: ${ratio.toFixed(2)} (goal >= 0.5: ${ratio >= 0.5 ? "met" : "NOT met"})`,
+          `p99 at ${connections} connections: ${ms(list.latency.p99)} (goal <= 20 ms: ${list.latency.p99 <= 20 ? "met" : "NOT met"})`,
+          `open loop at ${half} requests/s (half capacity): p50 ${ms(percentile(open.latencies, 50))}, p99 ${ms(openP99)}, max ${ms(open.latencies.at(-1) ?? 0)}${open.failed ? `, ${open.failed} failed` : ""} (goal p99 <= 10 ms: ${openP99 <= 10 ? "met" : "NOT met"})`,
+        ]);
+        if (n === 1 && !process.argv.includes("--no-kinds")) {
+          const timings = await timeKinds(server.address, session, filters, DEFAULT_CENTER);
+          out(["", "each kind, one request at a time over loopback (median of 5, ms; page 1 / page 50):"]);
+          out([kindTable(timings, ORDER_LABELS)]);
+        }
+      } finally {
+        await server.stop();
+      }
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
