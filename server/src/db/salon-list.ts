@@ -1,11 +1,20 @@
 /**
- * The salon list queries. Every order pages by keyset on an index; "near me" first
- * narrows to a box on the spatial index (or a large district's or city's own index) and
- * widens it until a page is full, so no request sorts every salon by distance.
+ * The salon list queries. Every order pages by keyset on the facet index of the filter that
+ * keeps fewest salons, so a page is a seek and ten entries read; "near me" reads rings of the
+ * facet's spatial index outward from the last salon sent until a page is full, so no request
+ * sorts every salon by distance or reads again what earlier pages sent.
  */
 
 import type { Statement } from "better-sqlite3";
-import { boundingBox, distanceKey, keyToKm, kmToKey, lngScale, type Position } from "../domain/geo.js";
+import {
+  boundingBox,
+  distanceKey,
+  KM_PER_DEGREE,
+  keyToKm,
+  kmToKey,
+  lngScale,
+  type Position,
+} from "../domain/geo.js";
 import { type CursorKey, decodeCursor, encodeCursor, type KeyKind } from "../domain/list-cursor.js";
 import type { Database } from "./open.js";
 import { estimateInBox, radiusFor, type Scope, warmDensity } from "./salon-density.js";
@@ -131,7 +140,69 @@ function filterSql(f: ListFilters): Built {
   return { sql: parts.length ? parts.map((p) => ` AND ${p}`).join("") : "", params };
 }
 
-const D2 = "(((s.lng - ?) * ?) * ((s.lng - ?) * ?) + (s.lat - ?) * (s.lat - ?))";
+/** Facet codes as the list_facets table stores them: kind * 2^20 + value. */
+const FACET = { all: 0, category: 1, price: 2, audience: 3, city: 4, district: 5, service: 6 } as const;
+// Ids past 2^20 would fall under the next kind: no such value is stored, so they match nothing.
+const facetCode = (kind: number, value: number) => (value < 1048576 ? kind * 1048576 + value : -1);
+
+/** The facets whose union is the set a filter keeps (disjoint, so their walks can be merged). */
+function filterFacets(f: ListFilters): { key: keyof ListFilters; facets: number[] }[] {
+  const out: { key: keyof ListFilters; facets: number[] }[] = [];
+  if (f.categoryId > 0) out.push({ key: "categoryId", facets: [facetCode(FACET.category, f.categoryId)] });
+  if (f.priceMask !== 0) {
+    const levels = [1, 2, 3, 4, 5].filter((l) => (f.priceMask & (1 << l)) !== 0);
+    out.push({ key: "priceMask", facets: levels.map((l) => facetCode(FACET.price, l)) });
+  }
+  if (f.audience > 0) out.push({ key: "audience", facets: [facetCode(FACET.audience, f.audience)] });
+  if (f.cityId > 0) out.push({ key: "cityId", facets: [facetCode(FACET.city, f.cityId)] });
+  if (f.districtId > 0) out.push({ key: "districtId", facets: [facetCode(FACET.district, f.districtId)] });
+  if (f.baseServiceId > 0) {
+    out.push({ key: "baseServiceId", facets: [facetCode(FACET.service, f.baseServiceId)] });
+  }
+  return out;
+}
+
+const FACET_TTL_MS = 5 * 60_000;
+const facetSizes = new WeakMap<Database, { at: number; n: Map<number, number> }>();
+
+/** Salons under each facet; only the choice of index depends on it, so it is read now and then. */
+function facetSize(db: Database, facet: number): number {
+  const at = Date.now();
+  let known = facetSizes.get(db);
+  if (!known || at - known.at >= FACET_TTL_MS) {
+    const rows = db.prepare("SELECT facet, count(*) AS n FROM list_facets GROUP BY facet").all() as {
+      facet: number;
+      n: number;
+    }[];
+    known = { at, n: new Map(rows.map((r) => [r.facet, r.n])) };
+    facetSizes.set(db, known);
+  }
+  return known.n.get(facet) ?? 0;
+}
+
+/**
+ * The walk for a set of filters: the facets of the filter that keeps fewest salons drive it,
+ * the other filters are checked on the salon row of each entry read.
+ */
+interface Walk {
+  facets: number[];
+  /** Salons under the driving facets. */
+  size: number;
+  rest: ListFilters;
+}
+
+function walkFor(db: Database, f: ListFilters): Walk {
+  let best: Walk = { facets: [FACET.all], size: facetSize(db, FACET.all), rest: f };
+  for (const { key, facets } of filterFacets(f)) {
+    const size = facets.reduce((t, c) => t + facetSize(db, c), 0);
+    if (best.facets[0] === FACET.all || size < best.size) {
+      best = { facets, size, rest: { ...f, [key]: 0 } };
+    }
+  }
+  return best;
+}
+
+const D2 = (t: string) => `(((${t}.lng - ?) * ?) * ((${t}.lng - ?) * ?) + (${t}.lat - ?) * (${t}.lat - ?))`;
 
 function d2Params(p: Position): unknown[] {
   const k = lngScale(p.lat);
@@ -167,35 +238,8 @@ function page(inner: string, order: string, extra = ""): string {
     ORDER BY ${order}`;
 }
 
-// The inner queries pick one page by id and sort keys only, mostly from covering indexes;
-// the salons' other columns are read for the ten rows of the page.
-const COLUMNS = "s.id, s.lat, s.lng";
-
-const SCOPE_SCAN_MAX = 5000;
-const SCOPE_TTL_MS = 5 * 60_000;
-const scopeSizes = new WeakMap<Database, Map<string, { n: number; at: number }>>();
-
-const SCOPE_COUNT: Record<string, string> = {
-  district: "SELECT count(*) AS n FROM salons WHERE district_id = ?",
-  city: "SELECT count(*) AS n FROM salons WHERE city_id = ?",
-  service: "SELECT count(DISTINCT salon_id) AS n FROM services WHERE base_id = ?",
-};
-
-function scopeSize(db: Database, scope: string, value: number): number {
-  let sizes = scopeSizes.get(db);
-  if (!sizes) {
-    sizes = new Map();
-    scopeSizes.set(db, sizes);
-  }
-  const at = Date.now();
-  const key = `${scope}:${value}`;
-  let known = sizes.get(key);
-  if (!known || at - known.at >= SCOPE_TTL_MS) {
-    known = { n: (db.prepare(SCOPE_COUNT[scope] as string).get(value) as { n: number }).n, at };
-    sizes.set(key, known);
-  }
-  return known.n;
-}
+/** Below this many salons under the driving facets, "near me" sorts them all in one query. */
+const SCOPE_SCAN_MAX = 300;
 
 interface Kinds {
   at: number;
@@ -240,32 +284,60 @@ function filterShare(db: Database, f: ListFilters): number {
     share = n / k.total;
     k.shares.set(key, share);
   }
-  if (f.baseServiceId > 0) share *= scopeSize(db, "service", f.baseServiceId) / k.total;
+  if (f.baseServiceId > 0) share *= facetSize(db, facetCode(FACET.service, f.baseServiceId)) / k.total;
   // Nothing matching: a floor keeps the first box finite; the widening does the rest.
   return Math.min(1, Math.max(share, 0.001));
 }
 
-/** How a "near me" page finds its candidates. */
-type Source = "scan" | "district" | "city" | "map";
+/** One query per driving facet, merged: each reads its own entries, already in page order. */
+function merged(parts: string[]): string {
+  return parts.length === 1
+    ? (parts[0] as string)
+    : parts.map((p) => `SELECT * FROM (${p})`).join(" UNION ALL ");
+}
 
 /**
- * A district, city or treatment filter that leaves few salons sorts them all by distance,
- * which beats widening a box when the matches are sparse or far away. A larger district or
- * city lies in one part of the map: its own index finds its salons in the box, where the
- * spatial index would read every other salon between the position and it.
+ * The boxes to read for the salons between `rIn` and `rOut` km of `from`: a grid over the
+ * outer box, keeping the cells that reach into the ring and joining neighbours in a row. Cells
+ * wholly inside `rIn` hold only salons already sent; cells wholly outside `rOut`, none wanted.
  */
-function sourceFor(db: Database, f: ListFilters, scanMax: number): Source {
-  const scopes: [string, number][] = [
-    ["district", f.districtId],
-    ["city", f.cityId],
-    ["service", f.baseServiceId],
-  ];
-  for (const [scope, value] of scopes) {
-    if (value > 0 && scopeSize(db, scope, value) <= scanMax) return "scan";
+function ringBoxes(from: Position, rIn: number, rOut: number): number[][] {
+  const n = 16;
+  const cell = (2 * rOut) / n;
+  const kmLat = 1 / KM_PER_DEGREE;
+  const kmLng = kmLat / lngScale(from.lat);
+  const eps = 1e-6 * rOut + 1e-6;
+  const boxes: number[][] = [];
+  for (let row = 0; row < n; row++) {
+    const y0 = -rOut + row * cell;
+    const y1 = y0 + cell;
+    const ny = y0 > 0 ? y0 : y1 < 0 ? -y1 : 0;
+    const fy = Math.max(Math.abs(y0), Math.abs(y1));
+    let start = -1;
+    for (let col = 0; col <= n; col++) {
+      let keep = false;
+      if (col < n) {
+        const x0 = -rOut + col * cell;
+        const x1 = x0 + cell;
+        const nx = x0 > 0 ? x0 : x1 < 0 ? -x1 : 0;
+        const fx = Math.max(Math.abs(x0), Math.abs(x1));
+        keep = Math.hypot(nx, ny) <= rOut + eps && Math.hypot(fx, fy) >= rIn - eps;
+      }
+      if (keep && start < 0) start = col;
+      if (!keep && start >= 0) {
+        const xa = -rOut + start * cell;
+        const xb = -rOut + col * cell;
+        boxes.push([
+          Math.max(from.lat + y0 * kmLat - 1e-7, -90),
+          Math.min(from.lat + y1 * kmLat + 1e-7, 90),
+          from.lng + xa * kmLng - 1e-7,
+          from.lng + xb * kmLng + 1e-7,
+        ]);
+        start = -1;
+      }
+    }
   }
-  if (f.districtId > 0) return "district";
-  if (f.cityId > 0) return "city";
-  return "map";
+  return boxes;
 }
 
 function distancePage(
@@ -273,82 +345,78 @@ function distancePage(
   from: Position,
   filters: ListFilters,
   after: [number, number] | null,
-  startKm: number,
   limit: number,
   userId: number,
   scanMax: number,
 ): { rows: SalonListRow[]; km: number } {
-  const f = filterSql(filters);
-  const afterSql = after ? " AND (x.d2, x.id) > (?, ?)" : "";
-  const afterParams = after ? [after[0], after[1]] : [];
-  const source = sourceFor(db, filters, scanMax);
-  if (source === "scan") {
-    const inner = `SELECT * FROM (SELECT ${COLUMNS}, ${D2} AS d2 FROM salons s
-        WHERE s.lat IS NOT NULL${f.sql}) x WHERE 1${afterSql} ORDER BY x.d2, x.id LIMIT ?`;
-    const rows = all(db, page(inner, "x.d2, x.id"), [
-      ...d2Params(from),
-      ...f.params,
-      ...afterParams,
-      limit,
+  const walk = walkFor(db, filters);
+  const rest = filterSql(walk.rest);
+  const join = rest.sql ? " JOIN salons s ON s.id = g.salon_id" : "";
+  const scan = walk.size <= scanMax;
+  // Each facet's part: its entries in the boxes of the ring (or all of them when they are few).
+  const part = scan
+    ? `SELECT g.salon_id AS id, ${D2("g")} AS d2 FROM list_facets_geo g${join}
+       WHERE g.min_facet >= ? AND g.max_facet <= ?${rest.sql}`
+    : `SELECT DISTINCT g.salon_id AS id, ${D2("g")} AS d2 FROM json_each(?) b
+       JOIN list_facets_geo g ON g.min_facet >= ? AND g.max_facet <= ?
+         AND g.max_lat >= b.value ->> 0 AND g.min_lat <= b.value ->> 1
+         AND g.max_lng >= b.value ->> 2 AND g.min_lng <= b.value ->> 3${join}
+       WHERE 1${rest.sql}`;
+  const inner = `SELECT * FROM (${merged(walk.facets.map(() => part))}) x
+    WHERE x.d2 <= ? AND (x.d2, x.id) > (?, ?) ORDER BY x.d2, x.id LIMIT ?`;
+  const sql = page(inner, "x.d2, x.id");
+  const run = (boxes: string | null, low: [number, number], highKey: number, n: number) =>
+    all(db, sql, [
+      ...walk.facets.flatMap((facet) => [
+        ...d2Params(from),
+        ...(boxes === null ? [] : [boxes]),
+        facet,
+        facet + 0.5,
+        ...rest.params,
+      ]),
+      highKey,
+      low[0],
+      low[1],
+      n,
       userId,
     ]);
-    return { rows, km: startKm };
-  }
-  const candidates =
-    source === "map"
-      ? `salons_geo g CROSS JOIN salons s ON s.id = g.id
-      WHERE g.min_lat >= ? AND g.max_lat <= ? AND g.min_lng >= ? AND g.max_lng <= ?`
-      : `salons s INDEXED BY salons_${source}_geo
-      WHERE s.${source}_id = ? AND s.lat >= ? AND s.lat <= ? AND s.lng >= ? AND s.lng <= ?`;
-  const scopeParams =
-    source === "district" ? [filters.districtId] : source === "city" ? [filters.cityId] : [];
-  const inner = `SELECT * FROM (SELECT ${COLUMNS}, ${D2} AS d2 FROM ${candidates}${f.sql}) x
-    WHERE 1${afterSql} ORDER BY x.d2, x.id LIMIT ?`;
-  const sql = page(inner, "x.d2, x.id");
-  // Start where the estimate says a page's worth of matching salons lies (beyond the last page's
-  // radius); the density counts every salon, so a filter keeping a third needs three times as many.
-  // A district's or city's own counts place the box where its salons are.
+  const first: [number, number] = after ?? [-1, 0];
+  if (scan) return { rows: run(null, first, Number.MAX_VALUE, limit), km: 0 };
+  // The ring from the last salon sent out to where the estimate says a page's worth of matching
+  // salons lies; the density counts every salon, so a filter keeping a third needs three times as
+  // many. A district's or city's own counts place the ring where its salons are.
   const scope: Scope =
-    source === "district"
+    filters.districtId > 0
       ? { column: "district_id", id: filters.districtId }
-      : source === "city"
+      : filters.cityId > 0
         ? { column: "city_id", id: filters.cityId }
         : null;
   const share = filterShare(db, filters);
-  let want = (limit * 1.5) / share + (after ? estimateInBox(db, boundingBox(from, startKm), scope) : 0);
-  let km = radiusFor(db, from, want, startKm, MAX_KM, scope);
+  let rIn = after ? keyToKm(after[0]) : 0;
+  // Box counts: a page in the circle needs 4/pi as many in its box.
+  let want = (limit * 2) / share + (after ? estimateInBox(db, boundingBox(from, rIn), scope) : 0);
+  let rOut = radiusFor(db, from, want, Math.max(rIn * 1.0001, START_KM), MAX_KM, scope);
+  let low = first;
+  const rows: SalonListRow[] = [];
   for (let round = 0; round < 64; round++) {
-    // The box is a little larger than the circle: the spatial index stores rounded coordinates.
-    const box = boundingBox(from, km * 1.001 + 0.01);
-    const rows = all(db, sql, [
-      ...d2Params(from),
-      ...scopeParams,
-      box.minLat,
-      box.maxLat,
-      box.minLng,
-      box.maxLng,
-      ...f.params,
-      ...afterParams,
-      limit,
-      userId,
-    ]);
-    const kth = rows.length >= limit ? (rows[limit - 1]?.d2 ?? 0) : null;
-    // The box holds the whole circle: a page that ends inside the circle is the true nearest page.
-    if (kth !== null && kth <= kmToKey(km)) return { rows, km };
-    if (km >= MAX_KM) return { rows: rows.filter((r) => (r.d2 ?? 0) <= kmToKey(MAX_KM)), km };
-    if (kth !== null) {
-      // A full page that reaches past the circle bounds the radius needed.
-      km = Math.min(MAX_KM, keyToKm(kth) * 1.0001 + 0.001);
-      continue;
-    }
-    // Too few: the filters keep only a share of the salons, or the estimate was low. The share
-    // found so far says how much more ground a page needs; none found, the radius doubles.
+    // Each round reads the next ring only; what it finds lies beyond all found before.
+    rows.push(...run(JSON.stringify(ringBoxes(from, rIn, rOut)), low, kmToKey(rOut), limit - rows.length));
+    if (rows.length >= limit || rOut >= MAX_KM) break;
     const more = rows.length > 0 ? Math.min((limit * 1.5) / rows.length, 16) : 4;
-    want = Math.max(want * 2, estimateInBox(db, box, scope) * more);
-    km = Math.max(km * Math.SQRT2, radiusFor(db, from, want, km, MAX_KM, scope));
+    want = Math.max(want * 2, estimateInBox(db, boundingBox(from, rOut), scope) * more);
+    low = [kmToKey(rOut), Number.MAX_SAFE_INTEGER];
+    rIn = rOut;
+    rOut = Math.min(MAX_KM, Math.max(rOut * Math.SQRT2, radiusFor(db, from, want, rOut, MAX_KM, scope)));
   }
-  return { rows: [], km };
+  return { rows, km: rOut };
 }
+
+const ORDERINGS: Record<Exclude<Mode, 0>, { cols: string[]; dir: "ASC" | "DESC"; index: string }> = {
+  1: { cols: ["recommendations", "salon_id"], dir: "DESC", index: "list_facets_recommended" },
+  2: { cols: ["price_level", "min_price", "salon_id"], dir: "ASC", index: "list_facets_price" },
+  3: { cols: ["price_level", "min_price", "salon_id"], dir: "DESC", index: "list_facets_price" },
+  4: { cols: ["name_folded", "salon_id"], dir: "ASC", index: "list_facets_name" },
+};
 
 function keysetPage(
   db: Database,
@@ -358,26 +426,30 @@ function keysetPage(
   limit: number,
   userId: number,
 ): SalonListRow[] {
-  const f = filterSql(filters);
-  const orderings: Record<Exclude<Mode, 0>, { cols: string; dir: "ASC" | "DESC" }> = {
-    1: { cols: "s.recommendations, s.id", dir: "DESC" },
-    2: { cols: "s.price_level, s.min_price, s.id", dir: "ASC" },
-    3: { cols: "s.price_level, s.min_price, s.id", dir: "DESC" },
-    4: { cols: "s.name_folded, s.id", dir: "ASC" },
-  };
-  const { cols, dir } = orderings[mode];
+  const walk = walkFor(db, filters);
+  const rest = filterSql(walk.rest);
+  const { cols, dir, index } = ORDERINGS[mode];
   const cmp = dir === "ASC" ? ">" : "<";
-  const afterSql = after ? ` AND (${cols}) ${cmp} (${after.map(() => "?").join(", ")})` : "";
-  const orderBy = cols
-    .split(", ")
-    .map((c) => `${c} ${dir}`)
-    .join(", ");
-  const keys = cols.replace(/, s\.id$/, "");
-  const extra = mode === 4 ? ", s.name_folded" : mode === 2 || mode === 3 ? ", s.min_price" : "";
-  const inner = `SELECT s.id, ${keys}, NULL AS d2 FROM salons s WHERE 1${f.sql}${afterSql} ORDER BY ${orderBy} LIMIT ?`;
-  const outerOrder = orderBy.replaceAll("s.", "x.");
-  const outer = page(inner, outerOrder, extra);
-  return all(db, outer, [...f.params, ...(after ?? []), limit, userId]);
+  const keys = cols.map((c) => `l.${c}`).join(", ");
+  const afterSql = after ? ` AND (${keys}) ${cmp} (${after.map(() => "?").join(", ")})` : "";
+  const orderBy = cols.map((c) => `l.${c} ${dir}`).join(", ");
+  const join = rest.sql ? " JOIN salons s ON s.id = l.salon_id" : "";
+  const named = cols.map((c) => (c === "salon_id" ? "l.salon_id AS id" : `l.${c} AS ${c}`)).join(", ");
+  // Each facet's part seeks its index just past the cursor and reads one page at most.
+  const part = `SELECT ${named}, NULL AS d2 FROM list_facets l INDEXED BY ${index}${join}
+    WHERE l.facet = ?${afterSql}${rest.sql} ORDER BY ${orderBy} LIMIT ?`;
+  const outerOrder = cols.map((c) => `x.${c === "salon_id" ? "id" : c} ${dir}`).join(", ");
+  const inner =
+    walk.facets.length === 1
+      ? part
+      : `SELECT * FROM (${merged(walk.facets.map(() => part))}) x ORDER BY ${outerOrder} LIMIT ?`;
+  const extra = mode === 4 ? ", x.name_folded" : mode === 2 || mode === 3 ? ", x.min_price" : "";
+  const params = walk.facets.flatMap((facet) => [facet, ...(after ?? []), ...rest.params, limit]);
+  return all(db, page(inner, outerOrder, extra), [
+    ...params,
+    ...(walk.facets.length === 1 ? [] : [limit]),
+    userId,
+  ]);
 }
 
 function lastKeys(mode: Exclude<Mode, 0>, row: SalonListRow): CursorKey[] {
@@ -419,8 +491,7 @@ export function listSalons(
     const from = k ? { lat: k[3] as number, lng: k[4] as number } : (req.position as Position);
     if (Math.abs(from.lat) > 90 || Math.abs(from.lng) > 180) return "invalid";
     const after: [number, number] | null = k ? [k[0] as number, k[1] as number] : null;
-    const startKm = k ? Math.min(Math.max(k[2] as number, START_KM), MAX_KM) : START_KM;
-    const { rows, km } = distancePage(db, from, req.filters, after, startKm, limit, req.userId, scanMax);
+    const { rows, km } = distancePage(db, from, req.filters, after, limit, req.userId, scanMax);
     if (!cursor && rows.length === 0) return namePage(db, req.filters, limit, req.userId);
     const last = rows[rows.length - 1];
     const next = last
@@ -433,26 +504,18 @@ export function listSalons(
   return { rows, cursor: last ? encodeCursor({ order: mode, keys: lastKeys(mode, last) }) : req.cursor };
 }
 
-const SCOPE_COUNTS: Record<string, string> = {
-  district: "SELECT district_id AS k, count(*) AS n FROM salons GROUP BY district_id",
-  city: "SELECT city_id AS k, count(*) AS n FROM salons GROUP BY city_id",
-  service: "SELECT base_id AS k, count(DISTINCT salon_id) AS n FROM services GROUP BY base_id",
-};
-
 /** Reads what the list keeps in memory, so a fresh server process answers its first lists at full speed. */
 export function warmSalonList(db: Database): void {
   warmDensity(db);
   kinds(db);
-  const sizes = scopeSizes.get(db) ?? new Map<string, { n: number; at: number }>();
-  scopeSizes.set(db, sizes);
-  const at = Date.now();
-  for (const [scope, sql] of Object.entries(SCOPE_COUNTS)) {
-    for (const r of db.prepare(sql).all() as { k: number; n: number }[]) {
-      sizes.set(`${scope}:${r.k}`, { n: r.n, at });
-      // The districts and cities searched on their own index get their own counts.
-      if (scope !== "service" && r.n > SCOPE_SCAN_MAX) {
-        warmDensity(db, { column: scope === "city" ? "city_id" : "district_id", id: r.k });
-      }
+  facetSize(db, FACET.all);
+  // The large districts and cities get their own counts, to place the first box where their salons are.
+  for (const [kind, column] of [
+    [FACET.city, "city_id"],
+    [FACET.district, "district_id"],
+  ] as const) {
+    for (const [facet, n] of facetSizes.get(db)?.n ?? []) {
+      if (facet >> 20 === kind && n > 5000) warmDensity(db, { column, id: facet & 1048575 });
     }
   }
 }

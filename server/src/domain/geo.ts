@@ -4,7 +4,7 @@
  * is plain arithmetic that SQLite evaluates without a user function.
  */
 
-const KM_PER_DEGREE = 111.32;
+export const KM_PER_DEGREE = 111.32;
 
 export interface Position {
   lat: number;
