@@ -23,11 +23,13 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "../server/src/app.js";
 import { createSession } from "../server/src/auth/sessions.js";
+import { threadPool } from "../server/src/db/list-pool.js";
 import { openDb } from "../server/src/db/open.js";
 import { type ListFilters, listSalons, ORDER_LABELS, warmSalonList } from "../server/src/db/salon-list.js";
 import { seed } from "../server/src/db/seed.js";
 import { DEFAULT_CENTER } from "../server/src/methods/salons.js";
 import { loadSettings } from "../server/src/settings.js";
+import { listThreads } from "../server/src/startup-options.js";
 import { type KindFilter, kindTable, timeKinds } from "./bench-server/kinds.js";
 import { openLoop } from "./bench-server/open-loop.js";
 
@@ -79,11 +81,13 @@ function textArg(name: string): string | null {
  * A server process on the prepared database, with the bare route beside the real ones: it
  * parses the same form body and sends back a page of the list captured at start.
  */
-async function serveOne(file: string, mediaDir: string, port: number): Promise<string> {
+async function serveOne(file: string, mediaDir: string, port: number, workers: number): Promise<string> {
   const db = openDb(file);
   warmSalonList(db);
   const settings = { ...loadSettings({}), dbFile: file, mediaDir, appDir: join(mediaDir, "none") };
-  const app = buildApp({ db, settings, rateLimit: false });
+  const threads = listThreads(workers, availableParallelism());
+  const lists = threads > 0 ? await threadPool(file, threads) : undefined;
+  const app = buildApp({ db, settings, rateLimit: false, ...(lists ? { lists } : {}) });
   let page: object = {};
   app.post(BARE_PATH, async (req) => {
     const fields: Record<string, string> = Object.create(null);
@@ -113,13 +117,13 @@ async function freePort(): Promise<number> {
 /** The child: serves until its parent goes, with `workers` processes. */
 async function serve(file: string, mediaDir: string, workers: number): Promise<void> {
   if (cluster.isWorker) {
-    await serveOne(file, mediaDir, Number(process.env.BENCH_PORT));
+    await serveOne(file, mediaDir, Number(process.env.BENCH_PORT), workers);
     process.send?.("listening");
     return;
   }
   const port = await freePort();
   if (workers <= 1) {
-    process.send?.({ address: await serveOne(file, mediaDir, port) });
+    process.send?.({ address: await serveOne(file, mediaDir, port, 1) });
   } else {
     cluster.setupPrimary({ execArgv: ["--import", "tsx"], args: process.argv.slice(2) });
     const up = Array.from(

@@ -10,6 +10,7 @@ import { type FacebookVerifier, facebookVerifierFor } from "./auth/facebook.js";
 import { PASSWORD_COST, TEST_PASSWORD_COST } from "./auth/passwords.js";
 import { registerResetPage } from "./auth/reset-page.js";
 import { sessionUser } from "./auth/sessions.js";
+import { inThread, type SalonLists } from "./db/list-pool.js";
 import type { Database } from "./db/open.js";
 import { now } from "./domain/clock.js";
 import { localMoment } from "./domain/local-time.js";
@@ -30,6 +31,8 @@ export interface BuildOptions {
   db: Database;
   settings: ServerSettings;
   gateway?: PaymentGateway;
+  /** Where list pages are read; default: on the request's thread. */
+  lists?: SalonLists;
   /** Default: chosen from the settings (Graph API, dev stand-in or refuse all). */
   facebook?: FacebookVerifier;
   /** One line per request as well; errors and warnings are logged either way. */
@@ -89,6 +92,7 @@ function ownAddress(app: FastifyInstance, settings: ServerSettings): string {
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const { db, settings } = opts;
   const gateway = opts.gateway ?? new SandboxGateway();
+  const lists = opts.lists ?? inThread(db);
   const facebook = opts.facebook ?? facebookVerifierFor(settings);
   const options: AppOptions = { fastPasswordHash: false, ...opts.testing };
   const methods = new Map<string, MethodDef>();
@@ -189,6 +193,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       if (userId !== null && settings.autoComplete) completeFinishedVisits(db, userId, localMoment(now()));
       const ctx: MethodContext = {
         db,
+        lists,
         fields,
         userId,
         sessionId: sessionId === "" ? null : sessionId,

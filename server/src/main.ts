@@ -1,8 +1,10 @@
 import cluster from "node:cluster";
 import { existsSync, mkdirSync, renameSync, rmSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
 import { buildApp } from "./app.js";
 import { purgeExpired } from "./auth/sessions.js";
+import { threadPool } from "./db/list-pool.js";
 import { openDb } from "./db/open.js";
 import { warmSalonList } from "./db/salon-list.js";
 import { DEMO_EMAIL, seed } from "./db/seed.js";
@@ -10,7 +12,7 @@ import { DEFAULT_SALONS } from "./db/seed-salons.js";
 import { reconcilePayments } from "./payments/reconcile.js";
 import { SandboxGateway } from "./payments/sandbox.js";
 import { loadSettings, startupWarnings } from "./settings.js";
-import { demoSignInLine, startupOptions } from "./startup-options.js";
+import { demoSignInLine, listThreads, startupOptions } from "./startup-options.js";
 
 const settings = loadSettings();
 const { seedSalons, workers } = startupOptions(process.argv.slice(2), process.env, DEFAULT_SALONS);
@@ -52,6 +54,9 @@ async function serve(): Promise<void> {
   const purge = setInterval(() => purgeExpired(db), 3_600_000);
   purge.unref();
   const gateway = new SandboxGateway();
+  // List pages are read by threads on read-only connections, so the event loop never waits on one.
+  const threads = listThreads(workers, availableParallelism());
+  const lists = threads > 0 ? await threadPool(dbFile, threads) : undefined;
 
   // Connections are dealt round-robin, so each process takes its share of the per-address limit.
   const limit = Math.max(1, Math.ceil(settings.authRateLimit / workers));
@@ -59,6 +64,7 @@ async function serve(): Promise<void> {
     db,
     settings: { ...settings, authRateLimit: limit },
     gateway,
+    ...(lists ? { lists } : {}),
     logger: process.env.ORVANA_LOG === "1",
   });
   // Payments a stopped process left pending are settled by asking the institution, at start and
@@ -77,6 +83,7 @@ async function serve(): Promise<void> {
   app.addHook("onClose", async () => {
     clearInterval(purge);
     clearInterval(reconcile);
+    await lists?.close();
     db.close();
   });
 

@@ -52,3 +52,12 @@ export function demoSignInLine(email: string, env: Env): string {
     ? `Demo sign-in: ${email}, with the password set in ORVANA_DEMO_PASSWORD`
     : `Demo sign-in: ${email}, with the default password given in the README`;
 }
+
+/**
+ * Threads reading list pages in each server process: the cores left after the processes'
+ * own event loops, shared among them, at most four each; none on a single core.
+ */
+export function listThreads(workers: number, cores: number): number {
+  if (cores <= 1) return 0;
+  return Math.max(1, Math.min(4, Math.floor((cores - workers) / workers)));
+}

@@ -469,9 +469,17 @@ function lastKeys(mode: Exclude<Mode, 0>, row: SalonListRow): CursorKey[] {
  * One page of the list. `order` and `position` choose the order of the first page;
  * later pages follow their cursor. Returns "invalid" for a cursor not made here.
  */
+export interface ListRequest {
+  order: number;
+  position: Position | null;
+  filters: ListFilters;
+  cursor: string;
+  userId: number;
+}
+
 export function listSalons(
   db: Database,
-  req: { order: number; position: Position | null; filters: ListFilters; cursor: string; userId: number },
+  req: ListRequest,
   limit = PAGE_SIZE,
   /** Filters leaving at most this many salons sort them all (tests lower it to reach the other ways). */
   scanMax = SCOPE_SCAN_MAX,

@@ -1,4 +1,5 @@
 import type { FacebookVerifier } from "../auth/facebook.js";
+import type { SalonLists } from "../db/list-pool.js";
 import type { Database } from "../db/open.js";
 import type { Envelope } from "../envelope.js";
 import type { PaymentGateway } from "../payments/gateway.js";
@@ -14,6 +15,8 @@ export type AuthKind = "session" | "session-only" | "token" | "none";
 
 export interface MethodContext {
   db: Database;
+  /** Reads list pages, off the event loop where the server has threads for it. */
+  lists: SalonLists;
   /** The form body, every value a string (repeated names keep the last value). */
   fields: Record<string, string>;
   /** The session's user for "session" and "session-only" methods, else null. */

@@ -1,7 +1,6 @@
 import {
   AUDIENCE_LABELS,
   type ListFilters,
-  listSalons,
   NO_FILTERS,
   ORDER_LABELS,
   PRICE_LABELS,
@@ -88,12 +87,12 @@ function filterOptions(ctx: MethodContext): object {
   return options;
 }
 
-function getPlaces(ctx: MethodContext): Envelope {
+async function getPlaces(ctx: MethodContext): Promise<Envelope> {
   const from = position(ctx);
   const cursor = (ctx.fields.listagem ?? "").trim();
   const order =
     (ctx.fields.tipo_ordenacao ?? "").trim() === "" ? 0 : intField(ctx, "tipo_ordenacao", { min: 0, max: 4 });
-  const result = listSalons(ctx.db, {
+  const result = await ctx.lists.page({
     order,
     position: from,
     filters: filters(ctx),
@@ -113,10 +112,9 @@ function getPlaces(ctx: MethodContext): Envelope {
   return ok(data);
 }
 
-function getMarkers(ctx: MethodContext): Envelope {
+async function getMarkers(ctx: MethodContext): Promise<Envelope> {
   const from = position(ctx) ?? DEFAULT_CENTER;
-  const result = listSalons(
-    ctx.db,
+  const result = await ctx.lists.page(
     { order: 0, position: from, filters: NO_FILTERS, cursor: "", userId: ctx.userId ?? 0 },
     MARKERS,
   );

@@ -1,0 +1,74 @@
+/**
+ * Where list pages are read: in the request's own thread (tests, one-core machines), or by a
+ * small pool of threads on read-only connections to the same file. Writes never go there:
+ * they keep their one-writer transactions on the main connection.
+ */
+
+import { Worker } from "node:worker_threads";
+import type { Database } from "./open.js";
+import { type ListPage, type ListRequest, listSalons, PAGE_SIZE } from "./salon-list.js";
+
+export interface SalonLists {
+  page(req: ListRequest, limit?: number): Promise<ListPage | "invalid">;
+  close(): Promise<void>;
+}
+
+export function inThread(db: Database): SalonLists {
+  return {
+    page: async (req, limit = PAGE_SIZE) => listSalons(db, req, limit),
+    close: async () => {},
+  };
+}
+
+interface Pending {
+  resolve(page: ListPage | "invalid"): void;
+  reject(err: Error): void;
+}
+
+interface Thread {
+  worker: Worker;
+  busy: number;
+  pending: Map<number, Pending>;
+}
+
+/** `size` threads; each takes the next page when it has the fewest waiting. */
+export async function threadPool(file: string, size: number): Promise<SalonLists> {
+  let next = 0;
+  const start = () =>
+    new Promise<Thread>((resolve, reject) => {
+      const worker = new Worker(new URL("./list-thread.mjs", import.meta.url), { workerData: { file } });
+      const thread: Thread = { worker, busy: 0, pending: new Map() };
+      worker.on(
+        "message",
+        (m: { ready?: true; id?: number; result?: ListPage | "invalid"; error?: string }) => {
+          if (m.ready) return resolve(thread);
+          const p = thread.pending.get(m.id as number);
+          if (!p) return;
+          thread.pending.delete(m.id as number);
+          thread.busy--;
+          if (m.error !== undefined) p.reject(new Error(m.error));
+          else p.resolve(m.result as ListPage | "invalid");
+        },
+      );
+      worker.once("error", (err) => {
+        for (const p of thread.pending.values()) p.reject(err);
+        thread.pending.clear();
+        reject(err);
+      });
+    });
+  const threads = await Promise.all(Array.from({ length: size }, start));
+  return {
+    page: (req, limit = PAGE_SIZE) =>
+      new Promise((resolve, reject) => {
+        let t = threads[0] as Thread;
+        for (const c of threads) if (c.busy < t.busy) t = c;
+        const id = ++next;
+        t.pending.set(id, { resolve, reject });
+        t.busy++;
+        t.worker.postMessage({ id, req, limit });
+      }),
+    close: async () => {
+      await Promise.all(threads.map((t) => t.worker.terminate()));
+    },
+  };
+}

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type SalonLists, threadPool } from "../src/db/list-pool.js";
+import { type ListRequest, listSalons, NO_FILTERS } from "../src/db/salon-list.js";
+import { buildTestApp, type TestApp } from "./helpers/build.js";
+
+let t: TestApp;
+let pool: SalonLists;
+
+beforeAll(async () => {
+  t = await buildTestApp({ salons: 400 });
+  pool = await threadPool(t.file, 2);
+}, 60_000);
+afterAll(async () => {
+  await pool?.close();
+  await t?.close();
+});
+
+const centre = { lat: -23.5518, lng: -46.6362 };
+
+describe("list pages read by the thread pool", () => {
+  it.each<[string, Omit<ListRequest, "cursor" | "userId">]>([
+    ["near me", { order: 0, position: centre, filters: NO_FILTERS }],
+    ["near me in a category", { order: 0, position: centre, filters: { ...NO_FILTERS, categoryId: 3 } }],
+    ["by name", { order: 4, position: null, filters: NO_FILTERS }],
+    [
+      "cheapest at two price levels",
+      { order: 2, position: null, filters: { ...NO_FILTERS, priceMask: 0b1010 } },
+    ],
+    ["most recommended in a city", { order: 1, position: centre, filters: { ...NO_FILTERS, cityId: 1 } }],
+  ])("match the pages read in the request's thread, page after page: %s", async (_name, base) => {
+    let cursor = "";
+    for (let p = 0; p < 4; p++) {
+      const req = { ...base, cursor, userId: 1 };
+      const here = listSalons(t.db, req);
+      const there = await pool.page(req);
+      expect(there).toEqual(here);
+      if (here === "invalid" || here.rows.length === 0) break;
+      cursor = here.cursor;
+    }
+  });
+
+  it("answers a cursor not made here as invalid, as the request's thread does", async () => {
+    const req = { order: 0, position: centre, filters: NO_FILTERS, cursor: "bm90LWEtY3Vyc29y", userId: 1 };
+    expect(await pool.page(req)).toBe("invalid");
+  });
+
+  it("sees what the writer committed after the pool started", async () => {
+    const req = { order: 4, position: null, filters: NO_FILTERS, cursor: "", userId: 1 };
+    const before = await pool.page(req);
+    if (before === "invalid") throw new Error("invalid");
+    const first = before.rows[0]?.id as number;
+    t.db.prepare("UPDATE salons SET name_folded = 'zzzz' WHERE id = ?").run(first);
+    const after = await pool.page(req);
+    if (after === "invalid") throw new Error("invalid");
+    expect(after.rows.map((r) => r.id)).not.toContain(first);
+    expect(after).toEqual(listSalons(t.db, req));
+  });
+});
