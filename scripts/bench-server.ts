@@ -387,6 +387,15 @@ async function main(): Promise<void> {
           bodies,
           Math.max(1, Math.ceil(half / 4000)),
         );
+        // The same rate on the bare route: what the client and the machine add on their own.
+        const openBare = await openLoop(
+          server.address,
+          BARE_PATH,
+          half,
+          seconds,
+          bodies,
+          Math.max(1, Math.ceil(half / 4000)),
+        );
         const ratio = list.requests.average / base.requests.average;
         const openP99 = percentile(open.latencies, 99);
         const bad = (r: CannonResult) => r.errors + r.timeouts + r.non2xx;
@@ -397,6 +406,7 @@ async function main(): Promise<void> {
           `getPlaces:  ${list.requests.average.toFixed(0)} requests/s, p50 ${ms(list.latency.p50)}, p99 ${ms(list.latency.p99)}, max ${ms(list.latency.max)}${bad(list) ? `, ${bad(list)} failed` : ""}`,
           `ratio getPlaces / bare: ${ratio.toFixed(2)} (goal >= 0.5: ${ratio >= 0.5 ? "met" : "NOT met"})`,
           `p99 at ${connections} connections: ${ms(list.latency.p99)} (goal <= 20 ms: ${list.latency.p99 <= 20 ? "met" : "NOT met"})`,
+          `open loop at ${half} requests/s on the bare route: p50 ${ms(percentile(openBare.latencies, 50))}, p99 ${ms(percentile(openBare.latencies, 99))}`,
           `open loop at ${half} requests/s (half capacity): p50 ${ms(percentile(open.latencies, 50))}, p99 ${ms(openP99)}, max ${ms(open.latencies.at(-1) ?? 0)}${open.failed ? `, ${open.failed} failed` : ""} (goal p99 <= 10 ms: ${openP99 <= 10 ? "met" : "NOT met"})`,
         ]);
         if (n === 1 && !process.argv.includes("--no-kinds")) {

@@ -134,7 +134,35 @@ export function estimateInBox(db: Database, box: Box, scope: Scope = null): numb
   );
 }
 
-/** The smallest radius (km, from `minKm`, at most `maxKm`) whose box holds about `want` salons. */
+/** Estimated number of salons (of the scope) within `km` of a point: the disc as 16 strips. */
+export function estimateInCircle(db: Database, from: Position, km: number, scope: Scope = null): number {
+  const box = boundingBox(from, km);
+  const strips = 16;
+  const h = (box.maxLat - box.minLat) / strips;
+  const half = (box.maxLng - box.minLng) / 2;
+  let n = 0;
+  for (let i = 0; i < strips; i++) {
+    // Each strip as wide as the disc at its middle.
+    const t = (i + 0.5) / strips;
+    const w = half * Math.sqrt(Math.max(0, 1 - (2 * t - 1) ** 2));
+    n += estimateInBox(
+      db,
+      {
+        minLat: box.minLat + i * h,
+        maxLat: box.minLat + (i + 1) * h,
+        minLng: from.lng - w,
+        maxLng: from.lng + w,
+      },
+      scope,
+    );
+  }
+  return n;
+}
+
+/**
+ * The smallest radius (km, from `minKm`, at most `maxKm`) whose box holds about `want` salons,
+ * or whose circle does with `circle`.
+ */
 export function radiusFor(
   db: Database,
   from: Position,
@@ -142,8 +170,10 @@ export function radiusFor(
   minKm: number,
   maxKm: number,
   scope: Scope = null,
+  circle = false,
 ): number {
-  const count = (km: number) => estimateInBox(db, boundingBox(from, km), scope);
+  const count = (km: number) =>
+    circle ? estimateInCircle(db, from, km, scope) : estimateInBox(db, boundingBox(from, km), scope);
   if (count(minKm) >= want) return minKm;
   let lo = minKm;
   let hi = minKm;

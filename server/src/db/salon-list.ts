@@ -7,7 +7,6 @@
 
 import type { Statement } from "better-sqlite3";
 import {
-  boundingBox,
   distanceKey,
   KM_PER_DEGREE,
   keyToKm,
@@ -17,7 +16,7 @@ import {
 } from "../domain/geo.js";
 import { type CursorKey, decodeCursor, encodeCursor, type KeyKind } from "../domain/list-cursor.js";
 import type { Database } from "./open.js";
-import { estimateInBox, radiusFor, type Scope, warmDensity } from "./salon-density.js";
+import { estimateInCircle, radiusFor, type Scope, warmDensity } from "./salon-density.js";
 
 export const PAGE_SIZE = 10;
 
@@ -302,7 +301,8 @@ function merged(parts: string[]): string {
  * wholly inside `rIn` hold only salons already sent; cells wholly outside `rOut`, none wanted.
  */
 function ringBoxes(from: Position, rIn: number, rOut: number): number[][] {
-  const n = 16;
+  // Cells about as wide as the ring, between 16 and 64 a side: a thin ring reads a thin band.
+  const n = Math.min(64, Math.max(16, Math.ceil(rOut / Math.max(rOut - rIn, 1e-9))));
   const cell = (2 * rOut) / n;
   const kmLat = 1 / KM_PER_DEGREE;
   const kmLng = kmLat / lngScale(from.lat);
@@ -393,20 +393,25 @@ function distancePage(
         : null;
   const share = filterShare(db, filters);
   let rIn = after ? keyToKm(after[0]) : 0;
-  // Box counts: a page in the circle needs 4/pi as many in its box.
-  let want = (limit * 2) / share + (after ? estimateInBox(db, boundingBox(from, rIn), scope) : 0);
-  let rOut = radiusFor(db, from, want, Math.max(rIn * 1.0001, START_KM), MAX_KM, scope);
+  // Counts in the circle: what the pages so far have sent, and where the next page's worth lies.
+  const around = (want: number, minKm: number) => radiusFor(db, from, want, minKm, MAX_KM, scope, true);
+  const pageWorth = (limit * 1.5) / share;
+  let rOut = around(
+    pageWorth + (after ? estimateInCircle(db, from, rIn, scope) : 0),
+    Math.max(rIn * 1.0001, START_KM),
+  );
   let low = first;
   const rows: SalonListRow[] = [];
   for (let round = 0; round < 64; round++) {
     // Each round reads the next ring only; what it finds lies beyond all found before.
     rows.push(...run(JSON.stringify(ringBoxes(from, rIn, rOut)), low, kmToKey(rOut), limit - rows.length));
     if (rows.length >= limit || rOut >= MAX_KM) break;
-    const more = rows.length > 0 ? Math.min((limit * 1.5) / rows.length, 16) : 4;
-    want = Math.max(want * 2, estimateInBox(db, boundingBox(from, rOut), scope) * more);
+    // The next ring: the rest of a page beyond this circle, growing by a quarter at least, so a
+    // sparse stretch is crossed in a few rounds.
+    const want = estimateInCircle(db, from, rOut, scope) + ((limit - rows.length) * 1.5) / share;
     low = [kmToKey(rOut), Number.MAX_SAFE_INTEGER];
     rIn = rOut;
-    rOut = Math.min(MAX_KM, Math.max(rOut * Math.SQRT2, radiusFor(db, from, want, rOut, MAX_KM, scope)));
+    rOut = Math.min(MAX_KM, Math.max(rOut * 1.25, around(want, rOut)));
   }
   return { rows, km: rOut };
 }
