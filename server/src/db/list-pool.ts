@@ -31,17 +31,27 @@ interface Thread {
   pending: Map<number, Pending>;
 }
 
-/** `size` threads; each takes the next page when it has the fewest waiting. */
+/**
+ * `size` threads; each page goes to the one with the fewest waiting. A thread that fails fails
+ * its waiting pages (the request answers with a server error) and another takes its place.
+ */
 export async function threadPool(file: string, size: number): Promise<SalonLists> {
   let next = 0;
+  let closing = false;
+  const threads: Thread[] = [];
   const start = () =>
     new Promise<Thread>((resolve, reject) => {
       const worker = new Worker(new URL("./list-thread.mjs", import.meta.url), { workerData: { file } });
       const thread: Thread = { worker, busy: 0, pending: new Map() };
+      let ready = false;
       worker.on(
         "message",
         (m: { ready?: true; id?: number; result?: ListPage | "invalid"; error?: string }) => {
-          if (m.ready) return resolve(thread);
+          if (m.ready) {
+            ready = true;
+            threads.push(thread);
+            return resolve(thread);
+          }
           const p = thread.pending.get(m.id as number);
           if (!p) return;
           thread.pending.delete(m.id as number);
@@ -50,17 +60,23 @@ export async function threadPool(file: string, size: number): Promise<SalonLists
           else p.resolve(m.result as ListPage | "invalid");
         },
       );
-      worker.once("error", (err) => {
+      const lost = (err: Error) => {
+        const at = threads.indexOf(thread);
+        if (at >= 0) threads.splice(at, 1);
         for (const p of thread.pending.values()) p.reject(err);
         thread.pending.clear();
-        reject(err);
-      });
+        if (!ready) return reject(err);
+        if (!closing) start().catch(() => {});
+      };
+      worker.once("error", lost);
+      worker.once("exit", (code) => lost(new Error(`list thread ended (${code})`)));
     });
-  const threads = await Promise.all(Array.from({ length: size }, start));
+  await Promise.all(Array.from({ length: size }, start));
   return {
     page: (req, limit = PAGE_SIZE) =>
       new Promise((resolve, reject) => {
-        let t = threads[0] as Thread;
+        let t = threads[0];
+        if (!t) return reject(new Error("no list thread running"));
         for (const c of threads) if (c.busy < t.busy) t = c;
         const id = ++next;
         t.pending.set(id, { resolve, reject });
@@ -68,7 +84,8 @@ export async function threadPool(file: string, size: number): Promise<SalonLists
         t.worker.postMessage({ id, req, limit });
       }),
     close: async () => {
-      await Promise.all(threads.map((t) => t.worker.terminate()));
+      closing = true;
+      await Promise.all([...threads].map((t) => t.worker.terminate()));
     },
   };
 }

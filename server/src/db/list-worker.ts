@@ -17,6 +17,7 @@ const db = new BetterSqlite3(workerData.file as string, { readonly: true, fileMu
 db.pragma("busy_timeout = 5000");
 db.pragma("cache_size = -32768");
 db.pragma("mmap_size = 268435456");
+db.pragma("temp_store = MEMORY");
 warmSalonList(db);
 
 parentPort?.on("message", (job: ListJob) => {
