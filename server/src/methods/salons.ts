@@ -11,6 +11,7 @@ import { type Position, parsePosition } from "../domain/geo.js";
 import { type Envelope, fail, ok } from "../envelope.js";
 import { defineMethod, InputError, intField, type MethodContext, type MethodDef } from "./registry.js";
 import { optionalId, picture } from "./salon-fields.js";
+import type { FilterOptions, SalonEntry } from "./salon-list-answers.js";
 
 /** Where the map opens when the device has given no position. */
 export const DEFAULT_CENTER: Position = { lat: -23.551816738219927, lng: -46.63617968559265 };
@@ -47,7 +48,7 @@ function filters(ctx: MethodContext): ListFilters {
   };
 }
 
-function entry(ctx: MethodContext, row: SalonListRow, from: Position | null) {
+function entry(ctx: MethodContext, row: SalonListRow, from: Position | null): SalonEntry {
   const km = rowKm(row, from);
   return {
     id_salao: row.id,
@@ -68,20 +69,22 @@ function entry(ctx: MethodContext, row: SalonListRow, from: Position | null) {
 // Every first page carries the option lists; they change only with the reference data,
 // so they are read at most once a minute per database.
 const OPTIONS_TTL_MS = 60_000;
-const optionsCache = new WeakMap<MethodContext["db"], { at: number; options: object }>();
+const optionsCache = new WeakMap<MethodContext["db"], { at: number; options: FilterOptions }>();
 
-function filterOptions(ctx: MethodContext): object {
+function filterOptions(ctx: MethodContext): FilterOptions {
   const known = optionsCache.get(ctx.db);
   const at = Date.now();
   if (known && at - known.at < OPTIONS_TTL_MS) return known.options;
-  const options = {
+  const options: FilterOptions = {
     categorias: ctx.db
       .prepare("SELECT id AS id_categoria, name AS cat_nome FROM categories ORDER BY position")
-      .all(),
+      .all() as FilterOptions["categorias"],
     tipo_ordenacao: ORDER_LABELS,
     publico_atendido: AUDIENCE_LABELS,
     precos_listagem: PRICE_LABELS,
-    cidades: ctx.db.prepare("SELECT id AS id_cidade, name AS cidade FROM cities ORDER BY name").all(),
+    cidades: ctx.db
+      .prepare("SELECT id AS id_cidade, name AS cidade FROM cities ORDER BY name")
+      .all() as FilterOptions["cidades"],
   };
   optionsCache.set(ctx.db, { at, options });
   return options;
