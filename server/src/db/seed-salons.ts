@@ -5,6 +5,7 @@ import { fold } from "../domain/fold.js";
 import { type Booking, dayHours, type ProfessionalPlan, type WeeklySpan } from "../domain/hours.js";
 import { addDays, type LocalMoment, localMoment } from "../domain/local-time.js";
 import { awardPoints } from "../domain/points.js";
+import { fillListFacets, LIST_FACET_TRIGGERS } from "./list-facets.js";
 import type { Database } from "./open.js";
 import { createRng, type Rng } from "./prng.js";
 import {
@@ -400,8 +401,11 @@ export async function seedSalons(db: Database, opts: SeedOptions): Promise<void>
   db.transaction(() => {
     // Spatial and word indexes are built once at the end: row by row they triple the time.
     const triggers = db
-      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (?, ?)")
-      .all("salons_geo_insert", "salons_search_insert") as { name: string; sql: string }[];
+      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (?, ?, ?, ?, ?)")
+      .all("salons_geo_insert", "salons_search_insert", ...LIST_FACET_TRIGGERS) as {
+      name: string;
+      sql: string;
+    }[];
     for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
     const places = seedReference(db);
     const st = prepare(db);
@@ -423,6 +427,7 @@ export async function seedSalons(db: Database, opts: SeedOptions): Promise<void>
        WHERE lat IS NOT NULL AND lng IS NOT NULL AND id NOT IN (SELECT id FROM salons_geo)`,
     );
     db.exec("INSERT INTO salons_search (salons_search) VALUES ('rebuild')");
+    fillListFacets(db);
     for (const t of triggers) db.exec(t.sql);
 
     const users = db.prepare("SELECT id, nome, email, celular FROM users ORDER BY id").all() as UserRow[];
