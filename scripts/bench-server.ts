@@ -86,7 +86,7 @@ async function serveOne(file: string, mediaDir: string, port: number, workers: n
   warmSalonList(db);
   const settings = { ...loadSettings({}), dbFile: file, mediaDir, appDir: join(mediaDir, "none") };
   const threads = listThreads(workers, availableParallelism());
-  const lists = threads > 0 ? await threadPool(file, threads) : undefined;
+  const lists = threads > 0 ? await threadPool(file, threads, db) : undefined;
   const app = buildApp({ db, settings, rateLimit: false, ...(lists ? { lists } : {}) });
   let page: object = {};
   app.post(BARE_PATH, async (req) => {

@@ -56,7 +56,7 @@ async function serve(): Promise<void> {
   const gateway = new SandboxGateway();
   // List pages are read by threads on read-only connections, so the event loop never waits on one.
   const threads = listThreads(workers, availableParallelism());
-  const lists = threads > 0 ? await threadPool(dbFile, threads) : undefined;
+  const lists = threads > 0 ? await threadPool(dbFile, threads, db) : undefined;
 
   // Connections are dealt round-robin, so each process takes its share of the per-address limit.
   const limit = Math.max(1, Math.ceil(settings.authRateLimit / workers));

@@ -8,7 +8,7 @@ let pool: SalonLists;
 
 beforeAll(async () => {
   t = await buildTestApp({ salons: 400 });
-  pool = await threadPool(t.file, 2);
+  pool = await threadPool(t.file, 2, t.db);
 }, 60_000);
 afterAll(async () => {
   await pool?.close();
@@ -27,6 +27,10 @@ describe("list pages read by the thread pool", () => {
       { order: 2, position: null, filters: { ...NO_FILTERS, priceMask: 0b1010 } },
     ],
     ["most recommended in a city", { order: 1, position: centre, filters: { ...NO_FILTERS, cityId: 1 } }],
+    [
+      "by name in a category at two price levels",
+      { order: 4, position: null, filters: { ...NO_FILTERS, categoryId: 3, priceMask: 0b1100 } },
+    ],
   ])("match the pages read in the request's thread, page after page: %s", async (_name, base) => {
     let cursor = "";
     for (let p = 0; p < 4; p++) {

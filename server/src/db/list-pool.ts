@@ -6,7 +6,7 @@
 
 import { Worker } from "node:worker_threads";
 import type { Database } from "./open.js";
-import { type ListPage, type ListRequest, listSalons, PAGE_SIZE } from "./salon-list.js";
+import { boundedPage, type ListPage, type ListRequest, listSalons, PAGE_SIZE } from "./salon-list.js";
 
 export interface SalonLists {
   page(req: ListRequest, limit?: number): Promise<ListPage | "invalid">;
@@ -32,10 +32,11 @@ interface Thread {
 }
 
 /**
- * `size` threads; each page goes to the one with the fewest waiting. A thread that fails fails
+ * `size` threads; each page goes to the one with the fewest waiting, but for pages of small
+ * bound, read on the spot from `db`. A thread that fails fails
  * its waiting pages (the request answers with a server error) and another takes its place.
  */
-export async function threadPool(file: string, size: number): Promise<SalonLists> {
+export async function threadPool(file: string, size: number, db: Database): Promise<SalonLists> {
   let next = 0;
   let closing = false;
   const threads: Thread[] = [];
@@ -75,6 +76,7 @@ export async function threadPool(file: string, size: number): Promise<SalonLists
   return {
     page: (req, limit = PAGE_SIZE) =>
       new Promise((resolve, reject) => {
+        if (boundedPage(req)) return resolve(listSalons(db, req, limit));
         let t = threads[0];
         if (!t) return reject(new Error("no list thread running"));
         for (const c of threads) if (c.busy < t.busy) t = c;

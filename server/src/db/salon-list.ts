@@ -475,6 +475,18 @@ export interface ListRequest {
   userId: number;
 }
 
+/**
+ * True for a page whose cost has a small bound: an order other than distance with at most one
+ * filter, so the page is one index seek per facet and ten entries read. Such pages are cheaper
+ * to read on the spot than to hand to another thread; every other kind may read more.
+ */
+export function boundedPage(req: ListRequest): boolean {
+  const cursor = decodeCursor(req.cursor, (o) => KEY_KINDS[o as Mode] ?? null);
+  if (cursor === "invalid") return true;
+  const distance = cursor ? cursor.order === MODE.distance : req.order === 0 && req.position !== null;
+  return !distance && filterFacets(req.filters).length <= 1;
+}
+
 export function listSalons(
   db: Database,
   req: ListRequest,
