@@ -177,6 +177,8 @@ export class AppController implements AppApi {
 
   backInternal(_e?: Event | null): void {
     this.historyApp[0] = BACK_CODE.main;
+    // A flow lives on the second page: once the page is out, the arrow is the shell's again.
+    this.backStep = null;
     byId("first-page")?.classList.remove("transitionTabInternalShow");
     byId("second-page")?.classList.add("transitionTabInternalHidden");
   }

@@ -15,6 +15,11 @@ export interface CarouselOptions {
   prev?: Element | null;
   next?: Element | null;
   startIndex?: number;
+  /**
+   * Slides narrower than the view, as a strip dragged freely: aligned at the start and
+   * no empty room after the last (snaps then differ from slides). Default false.
+   */
+  strip?: boolean;
   /** Called with the new slide index whenever the current slide changes. */
   onSelect?: (index: number) => void;
   /** Called when the user drags past the last slide and lets go. */
@@ -40,8 +45,10 @@ const PULL_PX = 48;
 export function createCarousel(root: HTMLElement, options: CarouselOptions = {}): Carousel {
   const embla: EmblaCarouselType = EmblaCarousel(root, {
     loop: false,
-    // Slides are full width; keeping one snap per slide makes the index exact.
-    containScroll: false,
+    // Full-width slides keep one snap per slide, so the index is exact.
+    containScroll: options.strip === true ? "trimSnaps" : false,
+    align: options.strip === true ? "start" : "center",
+    dragFree: options.strip === true,
     watchDrag: options.drag !== false,
     startIndex: options.startIndex ?? 0,
     duration: 22,

@@ -16,6 +16,9 @@ import "../../styles/header.css";
 import "../../styles/menu.css";
 import connectedPage from "../../../public/pages/connected.html?raw";
 import timelinePage from "../../../public/pages/timeline.html?raw";
+import { type BookingConfirmArea, startBookingConfirm } from "./booking-confirm";
+import { type BookingHoursArea, startBookingHours } from "./booking-hours";
+import { type BookingWizardArea, startBookingWizard } from "./booking-wizard";
 import { type Filters, startFilters } from "./filters";
 import { startFirstUse } from "./first-use";
 import type { HomeArea, HomeContext } from "./home-area";
@@ -53,6 +56,7 @@ export class HomeController implements ScreenController {
     // The order is the back key's: the first area with a step to undo takes it.
     this.areas = [startFirstUse(ctx)];
     this.startSalonPageAreas(ctx);
+    this.startBookingAreas(ctx);
 
     this.setHeight(FILTER_BAR_PX);
     this.startDiscovery(ctx);
@@ -157,6 +161,7 @@ export class HomeController implements ScreenController {
 
   /** Opens the salon page of a list or search entry (`place`) or a map popup (`id`). */
   loadInternalPage(e: Event | null | undefined, el: Element | null | undefined): void {
+    this.bookingLeft();
     this.salonPage?.loadInternalPage(e, el);
   }
 
@@ -178,6 +183,7 @@ export class HomeController implements ScreenController {
   }
 
   backToMain(): void {
+    this.bookingLeft();
     this.salonPage?.backToMain();
   }
 
@@ -213,6 +219,108 @@ export class HomeController implements ScreenController {
   }
 
   // ---- end of salon page ----
+
+  // ---- booking: wizard, hours, confirmation ----
+
+  private wizard: BookingWizardArea | null = null;
+  private hours: BookingHoursArea | null = null;
+  private confirm: BookingConfirmArea | null = null;
+
+  private startBookingAreas(ctx: HomeContext): void {
+    const carousel = () => this.salonPage?.carousel ?? null;
+    this.confirm = startBookingConfirm(ctx, carousel);
+    this.hours = startBookingHours(ctx, carousel, {
+      agndSemDesc: (e) => this.agndSemDesc(e),
+      confirmDiscounted: () => this.confirm?.confirmDiscounted(),
+      goToStep3Agend: (e) => this.goToStep3Agend(e),
+    });
+    this.wizard = startBookingWizard(ctx, carousel, this.hours);
+    this.areas.push(this.wizard, this.hours, this.confirm);
+  }
+
+  /** The salon page goes (or another comes): the wizard gives the back arrow back. */
+  private bookingLeft(): void {
+    this.wizard?.pageLeft();
+    this.confirm?.pageLeft();
+  }
+
+  page2Agd(e: Event | null, item: Element): void {
+    this.wizard?.page2Agd(e, item);
+  }
+
+  select_option(e: Event | null, row: Element): void {
+    this.wizard?.select_option(e, row);
+  }
+
+  variacaoInfo(e: Event | null, button: Element): void {
+    this.wizard?.variacaoInfo(e, button);
+  }
+
+  selectVariacaoSalao(e: Event | null, el: Element): void {
+    this.wizard?.selectVariacaoSalao(e, el);
+  }
+
+  goToStep1Agend(e?: Event | null): void {
+    this.wizard?.goToStep1Agend(e);
+  }
+
+  goToStep2Agend(e?: Event | null): void {
+    this.wizard?.goToStep2Agend(e);
+  }
+
+  goToStep3Agend(e?: Event | null): void {
+    this.wizard?.goToStep3Agend(e);
+  }
+
+  createCalendar(days: Parameters<BookingHoursArea["createCalendar"]>[0]): void {
+    this.hours?.createCalendar(days);
+  }
+
+  loadMoreHours(): void {
+    this.hours?.loadMoreHours();
+  }
+
+  listProfissionais(e?: Event | null): void {
+    this.hours?.listProfissionais(e);
+  }
+
+  filtrarProfissionais(e: Event | null, entry: Element): void {
+    this.hours?.filtrarProfissionais(e, entry);
+  }
+
+  selectDaySalao(e: Event | null, cell: Element): void {
+    this.hours?.selectDaySalao(e, cell);
+  }
+
+  agndSemDesc(e?: Event | null): void {
+    this.confirm?.agndSemDesc(e);
+  }
+
+  validateInputsFinal(e?: Event | null): void {
+    this.confirm?.validateInputsFinal(e);
+  }
+
+  finalizarAgd(e?: Event | null): void {
+    this.confirm?.finalizarAgd(e);
+  }
+
+  btnComprarCredSemCred(e?: Event | null): void {
+    this.confirm?.btnComprarCredSemCred(e);
+  }
+
+  agdOutroServ(e?: Event | null): void {
+    this.confirm?.agdOutroServ(e);
+  }
+
+  verMeusAgd(e?: Event | null): void {
+    this.confirm?.verMeusAgd(e);
+  }
+
+  redefinirHorario(e?: Event | null): void {
+    this.confirm?.redefinirHorario(e);
+  }
+
+  // ---- end of booking ----
 
   /** main-page and its holder fill the viewport below the header, less `reserve`. */
   private setHeight(reserve: number): void {

@@ -27,6 +27,18 @@ export interface Booking {
   loadDelay: boolean;
   /** Professional key: 0 means all professionals. */
   id_chave: string | number;
+  /** The chosen hour cell: its flag (1 regular, 2 discounted), label, day and date. */
+  hora_disp: string | number;
+  id_hora: string;
+  id_dia: string;
+  data_sistema: string;
+  /** The customer's profile, as the last profile answer gave it. */
+  user_creditos: string;
+  nome_user: string;
+  email_user: string;
+  tel_user: string;
+  /** 1 when the SMS reminder is wanted. */
+  lembrete_sms: 0 | 1;
 }
 
 export interface HomeState {
@@ -63,6 +75,15 @@ export function newBooking(): Booking {
     paginacao: 0,
     loadDelay: false,
     id_chave: 0,
+    hora_disp: "",
+    id_hora: "",
+    id_dia: "",
+    data_sistema: "",
+    user_creditos: "",
+    nome_user: "",
+    email_user: "",
+    tel_user: "",
+    lembrete_sms: 0,
   };
 }
 
