@@ -9,9 +9,12 @@ import { openDb } from "./db/open.js";
 import { warmSalonList } from "./db/salon-list.js";
 import { DEMO_EMAIL, seed } from "./db/seed.js";
 import { DEFAULT_SALONS } from "./db/seed-salons.js";
+import { now } from "./domain/clock.js";
 import { reconcilePayments } from "./payments/reconcile.js";
 import { SandboxGateway } from "./payments/sandbox.js";
 import { loadSettings, startupWarnings } from "./settings.js";
+import { startReminders } from "./sms/reminders.js";
+import { SandboxSms } from "./sms/sandbox.js";
 import { demoSignInLine, listThreads, startupOptions } from "./startup-options.js";
 
 const settings = loadSettings();
@@ -54,6 +57,18 @@ async function serve(): Promise<void> {
   const purge = setInterval(() => purgeExpired(db), 3_600_000);
   purge.unref();
   const gateway = new SandboxGateway();
+  // One process sends the SMS reminders; their claims keep a second one from sending twice.
+  const stopReminders = first
+    ? startReminders(
+        db,
+        new SandboxSms(db),
+        30_000,
+        () => now().getTime(),
+        () => {
+          process.stderr.write("SMS reminders: a run failed; the next one tries again.\n");
+        },
+      )
+    : null;
   // List pages are read by threads on read-only connections, so the event loop never waits on one.
   const threads = listThreads(workers, availableParallelism());
   const lists = threads > 0 ? await threadPool(dbFile, threads, db) : undefined;
@@ -84,6 +99,7 @@ async function serve(): Promise<void> {
     clearInterval(purge);
     clearInterval(reconcile);
     await lists?.close();
+    stopReminders?.();
     db.close();
   });
 

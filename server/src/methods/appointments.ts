@@ -3,6 +3,7 @@ import { now } from "../domain/clock.js";
 import { refundCredits } from "../domain/credits.js";
 import { fullDateTime, type LocalMoment, localMoment } from "../domain/local-time.js";
 import { type Envelope, fail, ok } from "../envelope.js";
+import { cancelReminder } from "../sms/reminders.js";
 import { defineMethod, type MethodContext, type MethodDef } from "./registry.js";
 import { picture, requiredId } from "./salon-fields.js";
 
@@ -132,6 +133,7 @@ function cancelarAgendamento(ctx: MethodContext): Envelope {
         .prepare("UPDATE appointments SET status = ?, updated_at = datetime('now') WHERE id = ?")
         .run(STATUS.cancelledByCustomer, a.id);
       refundCredits(ctx.db, userId, a.credits, `Cancelamento do agendamento em ${a.salon}`);
+      cancelReminder(ctx.db, a.id);
       return ok({ id_agendamento: a.id, status_id: STATUS.cancelledByCustomer });
     })
     .immediate();

@@ -5,6 +5,7 @@ import { checkSlot, isPromoHour, pageOfDays } from "../domain/hours.js";
 import { dayLabel, hourText, isDay, localMoment, parseHour, shortDate } from "../domain/local-time.js";
 import { discountedPrice } from "../domain/money.js";
 import { type Envelope, fail, ok } from "../envelope.js";
+import { queueReminder } from "../sms/reminders.js";
 import {
   defineMethod,
   emailField,
@@ -179,6 +180,20 @@ function setAgendamento(ctx: MethodContext): Envelope {
         } catch (err) {
           if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new HourTaken();
           throw err;
+        }
+        if (input.sms === 1) {
+          queueReminder(
+            db,
+            {
+              appointmentId: id,
+              phone: input.phone,
+              salon: offer.service.salonName,
+              service: offer.service.title,
+              day: input.day,
+              startMin: input.start,
+            },
+            now().getTime(),
+          );
         }
         return ok({ id_agendamento: id });
       })

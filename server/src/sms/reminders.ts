@@ -1,0 +1,180 @@
+/**
+ * The queue of appointment reminders. A booking that asks for one queues it in its own
+ * transaction, due a day before the appointment (at once when it is closer); cancelling
+ * the appointment drops it. The sender claims due reminders before handing them to the
+ * gateway and gives each message a key of its own, so a reminder goes out once, also
+ * when the server stopped half-way and a later run picks the claim up again.
+ */
+import type { Database } from "../db/open.js";
+import { isActive } from "../domain/appointment-status.js";
+import { hourText, localMoment, longDate, SALON_ZONE, weekdayName } from "../domain/local-time.js";
+import type { SmsGateway } from "./gateway.js";
+
+export const REMINDER_AHEAD_MS = 24 * 3_600_000;
+/** A claim older than this (the sender stopped before recording the outcome) is taken up again. */
+export const CLAIM_LEASE_MS = 5 * 60_000;
+export const MAX_ATTEMPTS = 5;
+const RETRY_MS = 5 * 60_000;
+const BATCH = 50;
+const SMS_CHARS = 160;
+
+/** Milliseconds since the epoch of `minute` after midnight of `day` in the salons' zone. */
+export function epochOf(day: string, minute: number, zone = SALON_ZONE): number {
+  const asUtc = Date.parse(`${day}T00:00:00Z`) + minute * 60_000;
+  // The zone's offset at a moment, as local minus UTC.
+  const offset = (at: number): number => {
+    const m = localMoment(new Date(at), zone);
+    return Date.parse(`${m.day}T00:00:00Z`) + m.minute * 60_000 - Math.floor(at / 60_000) * 60_000;
+  };
+  const first = asUtc - offset(asUtc);
+  return asUtc - offset(first);
+}
+
+/** A Brazilian mobile as typed ("11 987654321") in E.164, or null when it is not one. */
+export function smsNumber(typed: string): string | null {
+  const digits = typed.replace(/\D/g, "");
+  if (digits.length === 10 || digits.length === 11) return `+55${digits}`;
+  if ((digits.length === 12 || digits.length === 13) && digits.startsWith("55")) return `+${digits}`;
+  return null;
+}
+
+const cut = (s: string, n: number): string => (s.length <= n ? s : `${s.slice(0, n - 1)}…`);
+
+export function reminderText(salon: string, service: string, day: string, minute: number): string {
+  const when = `${weekdayName(day)}, ${longDate(day)} às ${hourText(minute)}`;
+  const text = `ORVANA: lembrete do seu agendamento em ${cut(salon, 40)} (${cut(service, 40)}), ${when}.`;
+  return cut(text, SMS_CHARS);
+}
+
+export interface ReminderFor {
+  appointmentId: number;
+  phone: string;
+  salon: string;
+  service: string;
+  day: string;
+  startMin: number;
+}
+
+/**
+ * Queues the reminder of a new appointment; call inside the booking's transaction.
+ * False when the phone is not a mobile number (nothing is queued).
+ */
+export function queueReminder(db: Database, r: ReminderFor, now: number): boolean {
+  const to = smsNumber(r.phone);
+  if (!to) return false;
+  const due = Math.max(now, epochOf(r.day, r.startMin) - REMINDER_AHEAD_MS);
+  db.prepare(
+    `INSERT INTO sms_reminders (appointment_id, phone, body, due_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (appointment_id) DO NOTHING`,
+  ).run(r.appointmentId, to, reminderText(r.salon, r.service, r.day, r.startMin), due);
+  return true;
+}
+
+/** Drops the reminder of a cancelled appointment; call inside the cancellation's transaction. */
+export function cancelReminder(db: Database, appointmentId: number): void {
+  db.prepare(
+    "UPDATE sms_reminders SET status = 'cancelled' WHERE appointment_id = ? AND status IN ('queued', 'sending')",
+  ).run(appointmentId);
+}
+
+interface Claimed {
+  id: number;
+  phone: string;
+  body: string;
+  attempts: number;
+}
+
+interface DueRow extends Claimed {
+  appointment_status: number;
+  day: string;
+  start_min: number;
+}
+
+/** Takes the due reminders (and stale claims) for sending, in one write. */
+function claim(db: Database, now: number): Claimed[] {
+  return db
+    .transaction((): Claimed[] => {
+      const rows = db
+        .prepare(
+          `SELECT r.id, r.phone, r.body, r.attempts, a.status AS appointment_status, a.day, a.start_min
+           FROM sms_reminders r JOIN appointments a ON a.id = r.appointment_id
+           WHERE (r.status = 'queued' AND r.due_at <= ?) OR (r.status = 'sending' AND r.claimed_at <= ?)
+           ORDER BY r.due_at LIMIT ?`,
+        )
+        .all(now, now - CLAIM_LEASE_MS, BATCH) as DueRow[];
+      const setStatus = db.prepare("UPDATE sms_reminders SET status = ? WHERE id = ?");
+      const take = db.prepare(
+        "UPDATE sms_reminders SET status = 'sending', claimed_at = ?, attempts = attempts + 1 WHERE id = ?",
+      );
+      const out: Claimed[] = [];
+      for (const r of rows) {
+        if (!isActive(r.appointment_status)) setStatus.run("cancelled", r.id);
+        else if (epochOf(r.day, r.start_min) <= now) setStatus.run("skipped", r.id);
+        else {
+          take.run(now, r.id);
+          out.push({ id: r.id, phone: r.phone, body: r.body, attempts: r.attempts + 1 });
+        }
+      }
+      return out;
+    })
+    .immediate();
+}
+
+export interface SendReport {
+  sent: number;
+  failed: number;
+}
+
+/** Sends what is due at `now`. */
+export async function sendDueReminders(db: Database, gateway: SmsGateway, now: number): Promise<SendReport> {
+  const report: SendReport = { sent: 0, failed: 0 };
+  for (const r of claim(db, now)) {
+    let result: Awaited<ReturnType<SmsGateway["send"]>>;
+    try {
+      result = await gateway.send({ to: r.phone, text: r.body, key: `lembrete-${r.id}` });
+    } catch (err) {
+      result = { sent: false, message: err instanceof Error ? err.message : "erro do gateway" };
+    }
+    if (result.sent) {
+      db.prepare(
+        "UPDATE sms_reminders SET status = 'sent', sent_at = ?, reference = ? WHERE id = ? AND status = 'sending'",
+      ).run(now, result.reference, r.id);
+      report.sent++;
+      continue;
+    }
+    report.failed++;
+    const last = r.attempts >= MAX_ATTEMPTS;
+    db.prepare(
+      `UPDATE sms_reminders SET status = ?, due_at = ?, claimed_at = NULL, last_error = ?
+       WHERE id = ? AND status = 'sending'`,
+    ).run(last ? "failed" : "queued", now + RETRY_MS * r.attempts, result.message.slice(0, 200), r.id);
+  }
+  return report;
+}
+
+/**
+ * Sends due reminders now and every `everyMs`; runs never overlap. Returns what stops it.
+ * `clock` is the time the sender sees (tests pin it).
+ */
+export function startReminders(
+  db: Database,
+  gateway: SmsGateway,
+  everyMs = 30_000,
+  clock: () => number = () => Date.now(),
+  onError: (err: unknown) => void = () => {},
+): () => void {
+  let running = false;
+  const run = (): void => {
+    if (running) return;
+    running = true;
+    sendDueReminders(db, gateway, clock())
+      .catch(onError)
+      .finally(() => {
+        running = false;
+      });
+  };
+  run();
+  const timer = setInterval(run, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

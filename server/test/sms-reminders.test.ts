@@ -1,0 +1,231 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { openDb } from "../src/db/open.js";
+import { setClock } from "../src/domain/clock.js";
+import type { SmsGateway, SmsMessage } from "../src/sms/gateway.js";
+import {
+  CLAIM_LEASE_MS,
+  epochOf,
+  MAX_ATTEMPTS,
+  REMINDER_AHEAD_MS,
+  reminderText,
+  sendDueReminders,
+  smsNumber,
+} from "../src/sms/reminders.js";
+import { SandboxSms } from "../src/sms/sandbox.js";
+import { buildTestApp, type SignedIn, type TestApp } from "./helpers/build.js";
+import { api, customer } from "./helpers/salon-api.js";
+
+// Monday 2030-06-03, 10:00 in São Paulo.
+const NOW = new Date("2030-06-03T13:00:00Z");
+
+let t: TestApp;
+let clockAt = NOW;
+
+interface Cell {
+  day: string;
+  hora: string;
+  id_chave: number;
+  disp: number;
+}
+interface Service {
+  id_servico: number;
+  tipo_servico: number;
+  variacoes: { id_variacao: number }[];
+}
+
+const salon = 1;
+let service: Service;
+let free: Cell[] = [];
+
+beforeAll(async () => {
+  setClock(() => clockAt);
+  t = await buildTestApp({ salons: 4 });
+  const who = customer(t.db, "sms-setup");
+  const place = await api(t.app, "getPlace", who, { listar_servicos: 1, id_salao: salon });
+  const cats = place.data.servicos.categorias as { tipo_selecao: number; servicos: Service[] }[];
+  service = cats.filter((c) => c.tipo_selecao === 1).flatMap((c) => c.servicos)[0] as Service;
+  const hours = await api(t.app, "getProfissionais", { session_id: who.session_id } as SignedIn, {
+    id_salao: salon,
+    id_servico: service.id_servico,
+    id_variacao: service.variacoes[0]?.id_variacao ?? 0,
+    id_chave: 0,
+    paginacao: 1,
+  });
+  free = (hours.data.horarios.dados as { data_sistema: string; horarios: Omit<Cell, "day">[] }[]).flatMap(
+    (d) => d.horarios.map((h) => ({ ...h, day: d.data_sistema })),
+  );
+});
+afterAll(async () => {
+  await t.close();
+  setClock(null);
+});
+beforeEach(() => {
+  clockAt = NOW;
+});
+
+let tag = 0;
+/** Books the next free regular hour of `day` (or any day) for a new customer. */
+async function book(fields: Record<string, string | number>, onDay?: string) {
+  const who = customer(t.db, `sms-${++tag}`);
+  const i = free.findIndex((c) => c.disp === 1 && (onDay === undefined || c.day === onDay));
+  const cell = free.splice(i, 1)[0] as Cell;
+  const r = await api(t.app, "setAgendamento", who, {
+    id_salao: salon,
+    hora_disp: 1,
+    id_chave: cell.id_chave,
+    id_variacao: service.variacoes[0]?.id_variacao ?? 0,
+    id_servico: service.id_servico,
+    tipo_servico: service.tipo_servico,
+    data_agendamento: cell.day,
+    hora_agendamento: cell.hora,
+    beneficiario_nome: "Ana Souza",
+    beneficiario_email: "ana@orvana.test",
+    beneficiario_telefone: "11 987654321",
+    lembrete_sms: 1,
+    ...fields,
+  });
+  expect(r.code).toBe("1");
+  return { who, cell, id: Number(r.data.id_agendamento) };
+}
+
+interface ReminderRow {
+  status: string;
+  phone: string;
+  body: string;
+  due_at: number;
+  attempts: number;
+}
+const reminderOf = (appointmentId: number) =>
+  t.db.prepare("SELECT * FROM sms_reminders WHERE appointment_id = ?").get(appointmentId) as
+    | ReminderRow
+    | undefined;
+const sandboxTo = (phone: string) =>
+  t.db.prepare("SELECT body FROM sms_sandbox WHERE to_phone = ?").all(phone) as { body: string }[];
+const startOf = (c: Cell) => epochOf(c.day, Number(c.hora.slice(0, 2)) * 60 + Number(c.hora.slice(3, 5)));
+
+describe("queueing with the booking", () => {
+  it("a booking with lembrete_sms 1 queues one reminder a day before, to the typed mobile", async () => {
+    const later = free.find((c) => c.disp === 1 && c.day > "2030-06-05")?.day;
+    const { cell, id } = await book({ beneficiario_telefone: "21 912345678" }, later);
+    const r = reminderOf(id);
+    expect(r).toMatchObject({ status: "queued", phone: "+5521912345678", attempts: 0 });
+    expect(r?.due_at).toBe(startOf(cell) - REMINDER_AHEAD_MS);
+    expect(r?.body).toContain(cell.hora);
+  });
+
+  it("one closer than a day is due at once", async () => {
+    const { id } = await book({}, "2030-06-03");
+    expect(reminderOf(id)?.due_at).toBe(NOW.getTime());
+  });
+
+  it.each([
+    ["lembrete_sms 0", { lembrete_sms: 0 }],
+    ["no mobile number", { beneficiario_telefone: "123" }],
+  ])("%s queues nothing", async (_name, fields) => {
+    const { id } = await book(fields);
+    expect(reminderOf(id)).toBeUndefined();
+  });
+});
+
+describe("sending", () => {
+  it("sends a due reminder once, however often the sender runs", async () => {
+    const phone = "11 955550001";
+    const { cell, id } = await book({ beneficiario_telefone: phone }, "2030-06-05");
+    const sms = new SandboxSms(t.db, () => clockAt.getTime());
+    const due = startOf(cell) - REMINDER_AHEAD_MS;
+    await sendDueReminders(t.db, sms, due - 1);
+    expect(reminderOf(id)?.status).toBe("queued");
+    await sendDueReminders(t.db, sms, due);
+    await sendDueReminders(t.db, sms, due + 60_000);
+    expect(reminderOf(id)?.status).toBe("sent");
+    expect(sandboxTo("+5511955550001")).toHaveLength(1);
+  });
+
+  it("a cancelled appointment's reminder never goes", async () => {
+    const { who, id } = await book({ beneficiario_telefone: "11 955550002" });
+    const r = await api(t.app, "cancelarAgendamento", who, { id_agendamento: id });
+    expect(r.code).toBe("1");
+    expect(reminderOf(id)?.status).toBe("cancelled");
+    await sendDueReminders(t.db, new SandboxSms(t.db), startOf(free[0] as Cell) + 3 * REMINDER_AHEAD_MS);
+    expect(sandboxTo("+5511955550002")).toHaveLength(0);
+  });
+
+  it("after a stop half-way (claimed, handed over, not recorded), a restart sends nothing twice", async () => {
+    const { id } = await book({ beneficiario_telefone: "11 955550003" }, "2030-06-04");
+    const due = reminderOf(id)?.due_at ?? 0;
+    // The first process hands the message over and stops before it records the outcome.
+    const handedOver: SmsMessage[] = [];
+    const stopping: SmsGateway = {
+      send: async (m) => {
+        handedOver.push(m);
+        await new SandboxSms(t.db).send(m);
+        throw new Error("process stopped");
+      },
+    };
+    await sendDueReminders(t.db, stopping, due);
+    t.db
+      .prepare("UPDATE sms_reminders SET status = 'sending', claimed_at = ? WHERE appointment_id = ?")
+      .run(due, id);
+    expect(handedOver).toHaveLength(1);
+
+    // A new process on the same file, once the claim's lease has run out.
+    const again = openDb(t.file);
+    try {
+      await sendDueReminders(again, new SandboxSms(again), due + CLAIM_LEASE_MS - 1);
+      expect(reminderOf(id)?.status).toBe("sending");
+      await sendDueReminders(again, new SandboxSms(again), due + CLAIM_LEASE_MS);
+    } finally {
+      again.close();
+    }
+    expect(reminderOf(id)?.status).toBe("sent");
+    expect(sandboxTo("+5511955550003")).toHaveLength(1);
+  });
+
+  it("a refusing gateway is tried again later, and given up after the last attempt", async () => {
+    const { cell, id } = await book({ beneficiario_telefone: "11 955550004" }, "2030-06-06");
+    let at = startOf(cell) - REMINDER_AHEAD_MS;
+    const refusing: SmsGateway = { send: async () => ({ sent: false, message: "fora do ar" }) };
+    for (let i = 1; i <= MAX_ATTEMPTS; i++) {
+      await sendDueReminders(t.db, refusing, at);
+      expect(reminderOf(id)?.attempts).toBe(i);
+      at = reminderOf(id)?.due_at ?? at;
+    }
+    expect(reminderOf(id)?.status).toBe("failed");
+  });
+
+  it("one whose hour has passed unsent is dropped, not sent late", async () => {
+    const { cell, id } = await book({ beneficiario_telefone: "11 955550005" }, "2030-06-03");
+    await sendDueReminders(t.db, new SandboxSms(t.db), startOf(cell) + 1);
+    expect(reminderOf(id)?.status).toBe("skipped");
+    expect(sandboxTo("+5511955550005")).toHaveLength(0);
+  });
+});
+
+describe("the pieces", () => {
+  it.each([
+    ["2030-06-03", 600, "America/Sao_Paulo", "2030-06-03T13:00:00.000Z"],
+    ["2030-12-31", 1439, "America/Sao_Paulo", "2031-01-01T02:59:00.000Z"],
+    ["2030-03-10", 180, "America/New_York", "2030-03-10T07:00:00.000Z"],
+    ["2030-11-03", 60, "America/New_York", "2030-11-03T05:00:00.000Z"],
+    ["2030-07-01", 0, "UTC", "2030-07-01T00:00:00.000Z"],
+  ])("%s at minute %i in %s is %s", (day, minute, zone, iso) => {
+    expect(new Date(epochOf(day, minute, zone)).toISOString()).toBe(iso);
+  });
+
+  it.each([
+    ["11 987654321", "+5511987654321"],
+    ["11 98765432", "+551198765432"],
+    ["+55 (21) 91234-5678", "+5521912345678"],
+    ["11 987", null],
+    ["", null],
+    ["9876543210123456", null],
+  ])("%j is sent to %j", (typed, number) => {
+    expect(smsNumber(typed)).toBe(number);
+  });
+
+  it("the text fits one message, whatever the names", () => {
+    const text = reminderText("S".repeat(300), "T".repeat(300), "2030-06-03", 600);
+    expect(text.length).toBeLessThanOrEqual(160);
+    expect(text).toContain("03/06/2030 às 10:00");
+  });
+});
