@@ -280,6 +280,16 @@ export class HomeController implements ScreenController {
     this.hours?.loadMoreHours();
   }
 
+  /** A pull past the last day of the days carousel. */
+  daysPulledPastEnd(): void {
+    this.hours?.pulledPastEnd();
+  }
+
+  /** The slide of the salon page's carousel on display (0: the salon page). */
+  get wizardSlide(): number {
+    return this.salonPage?.carousel?.selected() ?? 0;
+  }
+
   listProfissionais(e?: Event | null): void {
     this.hours?.listProfissionais(e);
   }
