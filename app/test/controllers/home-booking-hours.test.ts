@@ -16,7 +16,6 @@ import {
   headings,
   hoursAnswer,
   profileAnswer,
-  TWO_DAYS,
   tap,
   title,
   toConfirmation,
