@@ -125,3 +125,72 @@ export function salonsWithPictures(): Set<number> {
       ),
   );
 }
+
+/** Sets the user's credit balance (valid for a year from 2020 on, far beyond any test). */
+export function setCredits(email: string, credits: number): void {
+  withDb((db) =>
+    db
+      .prepare(
+        "UPDATE users SET credits = ?, credits_valid_until = '2999-12-31', vip_until = NULL WHERE email = ?",
+      )
+      .run(credits, email),
+  );
+}
+
+export function creditsOf(email: string): number {
+  return withDb(
+    (db) =>
+      (db.prepare("SELECT credits FROM users WHERE email = ?").get(email) as { credits: number }).credits,
+  );
+}
+
+/** Live appointments at this professional, day and start. */
+export function appointmentsAt(professionalId: number, day: string, hour: string): number {
+  const [h, m] = hour.split(":").map(Number);
+  return withDb(
+    (db) =>
+      (
+        db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM appointments WHERE professional_id = ? AND day = ? AND start_min = ? AND status IN (1, 4, 5)",
+          )
+          .get(professionalId, day, (h ?? 0) * 60 + (m ?? 0)) as { n: number }
+      ).n,
+  );
+}
+
+export interface QueuedReminder {
+  phone: string;
+  status: string;
+}
+
+export function remindersOf(email: string): QueuedReminder[] {
+  return withDb(
+    (db) =>
+      db
+        .prepare(
+          `SELECT r.phone, r.status FROM sms_reminders r JOIN appointments a ON a.id = r.appointment_id
+           JOIN users u ON u.id = a.user_id WHERE u.email = ?`,
+        )
+        .all(email) as QueuedReminder[],
+  );
+}
+
+export function salonName(id: number): string {
+  return withDb(
+    (db) => (db.prepare("SELECT name FROM salons WHERE id = ?").get(id) as { name: string }).name,
+  );
+}
+
+export function appointmentsOf(email: string): number {
+  return withDb(
+    (db) =>
+      (
+        db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM appointments a JOIN users u ON u.id = a.user_id WHERE u.email = ?",
+          )
+          .get(email) as { n: number }
+      ).n,
+  );
+}

@@ -45,7 +45,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const shown = (id: string): boolean => byId(id).style.display !== "none";
+const shown = (id: string): boolean => byId(id).style.display !== "none" && !byId(id).hidden;
 const input = (id: string): HTMLInputElement => byId(id) as HTMLInputElement;
 const secondPageOut = (): boolean => byId("second-page").classList.contains("transitionTabInternalHidden");
 const bookings = () => fake.requestsTo("setAgendamento");

@@ -147,8 +147,10 @@ export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel |
   const showResult = (ok: boolean, reason: string): void => {
     const copy = headerCopy();
     if (copy) byId("header-resultado")?.replaceChildren(copy);
-    show(byId("confirm-agd"), ok);
-    show(byId("fail-agd"), !ok);
+    const success = byId("confirm-agd");
+    const failure = byId("fail-agd");
+    if (success) success.hidden = !ok;
+    if (failure) failure.hidden = ok;
     setTextById("fail-agd-motivo", ok ? "" : reason);
     moveTo(carousel(), SLIDE.result);
   };
