@@ -90,7 +90,7 @@ async function cellKey(cell: Locator): Promise<{ hora: string; dia: string; prof
   };
 }
 
-async function tapHour(page: Page, cell: Locator): Promise<void> {
+async function tapHour(cell: Locator): Promise<void> {
   await cell.scrollIntoViewIfNeeded();
   await press(cell);
 }
@@ -112,7 +112,7 @@ test("a regular hour booked from the salon list, through to the appointments", a
 
   const cell = hourCell(page, 1, 0);
   const key = await cellKey(cell);
-  await tapHour(page, cell);
+  await tapHour(cell);
   await expect(title(page)).toHaveText("AGENDAR / CONFIRMAÇÃO");
   await expect(page.locator("#data-agd-valor-text")).toContainText("(valor padrão)");
   await expect(page.locator("#debito-aviso")).toHaveText(
@@ -150,7 +150,7 @@ test("a blue hour paid in credits leaves the balance lower by the service's cost
   await chooseFirstVariation(page);
   await expect(page.locator("#horarios-desconto")).toContainText("nos horários em azul");
   const cell = hourCell(page, 2, 0);
-  await tapHour(page, cell);
+  await tapHour(cell);
   await expect(title(page)).toHaveText("AGENDAR / CONFIRMAÇÃO");
   await expect(page.locator("#data-agd-valor-text")).toContainText("OFF");
   await expect(page.locator("#total-creditos-deb")).toHaveText(cost === 1 ? "1 crédito" : `${cost} créditos`);
@@ -179,9 +179,27 @@ test("without enough credits: the panel, then the way to buy them or to book wit
 }) => {
   setCredits(signedIn.email, 0);
   await openShowcaseSalon(page, 3);
+  // On the way, a multiple choice: its sums as rows are ticked, then back to the salon page.
+  const multiple = page
+    .locator(".servico-salao-item")
+    .filter({ has: page.locator(".list-servicos-hide .select-option") });
+  if ((await multiple.count()) > 0) {
+    await multiple.first().locator(".servico-salao-btn").scrollIntoViewIfNeeded();
+    await press(multiple.first().locator(".servico-salao-btn"));
+    const options = page.locator("#variacoes-salao .select-option");
+    await press(options.nth(0));
+    if ((await options.count()) > 1) await press(options.nth(1));
+    await expect(page.locator("#variacoes-salao .numSelected")).toHaveText(
+      String(Math.min(2, await options.count())),
+    );
+    await expect(page.locator("#variacoes-salao .valor-sem-desc")).toHaveText(/^\d+,\d\d$/);
+    await shot(page, "1b-multiple");
+    await press(page.locator("#back-button"));
+    await expect(title(page)).toHaveText("AGENDE SEU HORÁRIO");
+  }
   await chooseDiscountedService(page, 0, true);
   await chooseFirstVariation(page);
-  await tapHour(page, hourCell(page, 2, 0));
+  await tapHour(hourCell(page, 2, 0));
   await expect(title(page)).toHaveText("CRÉDITOS INSUFICIENTES");
   await expect(page.locator("#sem-creditos")).toBeVisible();
   await expect(page.locator("#confirmacao")).toBeHidden();
@@ -193,7 +211,7 @@ test("without enough credits: the panel, then the way to buy them or to book wit
   await expect(title(page)).toHaveText("AGENDAR / CONFIRMAÇÃO");
   await expect(page.locator("#data-agd-valor-text")).toContainText("(valor padrão)");
   await press(page.locator("#back-button"));
-  await tapHour(page, hourCell(page, 2, 0));
+  await tapHour(hourCell(page, 2, 0));
   await expect(title(page)).toHaveText("CRÉDITOS INSUFICIENTES");
   await press(page.locator("#btnComprarCredSemCred"));
   await expectSecondPageOut(page);
@@ -226,8 +244,8 @@ test("two pages booking the same hour at once: one booked, one told it is gone",
   const same = b.page.locator(
     `#carrousel-dias .col-hora[hora="${key.hora}"][dia="${key.dia}"][id-profissional="${key.prof}"]`,
   );
-  await tapHour(a.page, cell);
-  await tapHour(b.page, same);
+  await tapHour(cell);
+  await tapHour(same);
   for (const p of [a.page, b.page]) await expect(p.locator("#finalizar-agd-btn")).toBeVisible();
   await Promise.all([
     press(a.page.locator("#finalizar-agd-btn")),
