@@ -116,11 +116,18 @@ export function writeCallLine(text: string): void {
 }
 
 /** Moves the salon page's carousel; the slide shown starts at its top. */
+const SLIDES = ["estabelecimento-interno-page", ...HEADINGS, "step-5-page-agd"] as const;
+
 export function moveTo(carousel: Carousel | null, slide: Slide): void {
   if (!carousel) return;
   carousel.goTo(slide);
-  const el = byId(["estabelecimento-interno-page", ...HEADINGS, "step-5-page-agd"][slide] ?? "");
-  if (el && slide !== SLIDE.salon) el.scrollTop = 0;
+  SLIDES.forEach((id, i) => {
+    const el = byId(id);
+    if (!el) return;
+    // Only the slide on view can be reached by the keyboard and screen readers.
+    el.inert = i !== slide;
+    if (i === slide && slide !== SLIDE.salon) el.scrollTop = 0;
+  });
 }
 
 /** Two decimals with a comma, no thousands separator: 45.5 → "45,50". */
