@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   amount,
   BOOKING_VIBRATION_MS,
@@ -14,6 +14,7 @@ import { g } from "../../src/shell/globals";
 import { registerController } from "../../src/shell/screens";
 import { PageLoad, Shell } from "../../src/shell/shell";
 import {
+  bookingReady,
   cell,
   headings,
   hoursAnswer,
@@ -28,6 +29,8 @@ import {
 } from "../helpers/booking";
 import type { FakeHost } from "../helpers/fake-host";
 import { alertText, byId, installGeometry, longPage, removeGeometry, startHome } from "../helpers/salon-page";
+
+beforeAll(() => bookingReady);
 
 let fake: FakeHost;
 let home: () => HomeController;

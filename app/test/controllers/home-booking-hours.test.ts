@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ALL_PROFESSIONALS,
   discountLine,
@@ -11,6 +11,7 @@ import { NO_CREDITS_HEADING } from "../../src/controllers/home/booking-steps";
 import type { HomeController } from "../../src/controllers/home/home-controller";
 import { g } from "../../src/shell/globals";
 import {
+  bookingReady,
   cell,
   day,
   headings,
@@ -31,6 +32,8 @@ import {
   removeGeometry,
   startHome,
 } from "../helpers/salon-page";
+
+beforeAll(() => bookingReady);
 
 let fake: FakeHost;
 let home: () => HomeController;

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EMPTY_SELECTION } from "../../src/controllers/home/booking-wizard";
 import type { HomeController } from "../../src/controllers/home/home-controller";
 import { g } from "../../src/shell/globals";
 import {
+  bookingReady,
   headings,
   hoursAnswer,
   item,
@@ -26,6 +27,8 @@ import {
   service,
   startHome,
 } from "../helpers/salon-page";
+
+beforeAll(() => bookingReady);
 
 let fake: FakeHost;
 let home: () => HomeController;

@@ -3,9 +3,13 @@
  * answers of hours and profile to vary per case, and the taps a customer makes.
  */
 import { vi } from "vitest";
+import { loadBookingView } from "../../src/controllers/home/booking-view-loader";
 import type { HomeController } from "../../src/controllers/home/home-controller";
 import type { FakeHost } from "./fake-host";
-import { $$, byId, openSalon, placeAnswer, service, variation } from "./salon-page";
+import { $$, byId, openSalon, placeAnswer, salonViewReady, service, variation } from "./salon-page";
+
+/** The salon page's and the booking steps' chunks, fetched once for the file. */
+export const bookingReady = Promise.all([salonViewReady, loadBookingView()]);
 
 export const SINGLE = service({
   id_servico: 31,

@@ -9,7 +9,6 @@ import { g } from "../../shell/globals";
 import { PageLoad } from "../../shell/shell";
 import type { Carousel } from "../../ui/carousel";
 import { byId, inputById, setTextById, show } from "../../ui/dom";
-import { PhoneMasks } from "../../ui/phone-mask";
 import {
   markFlowStep,
   money,
@@ -20,6 +19,7 @@ import {
   TITLE,
   writeHeadings,
 } from "./booking-steps";
+import { loadedBookingView } from "./booking-view-loader";
 import { openCreditsPurchase } from "./credits-handover";
 import type { HomeArea, HomeContext } from "./home-area";
 
@@ -69,7 +69,7 @@ export function amount(v: string): string {
 export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel | null): BookingConfirmArea {
   const { scope, state } = ctx;
   const b = state.booking;
-  const masks = scope.own(new PhoneMasks());
+  let masks: ReturnType<NonNullable<ReturnType<typeof loadedBookingView>>["newPhoneMasks"]> | null = null;
   let sending = false;
   /** Bumped when the salon page is left: a booking answer for a page gone is not drawn. */
   let page = 0;
@@ -98,7 +98,9 @@ export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel |
     put("nome-user", b.nome_user);
     put("email-user", b.email_user);
     put("tel-user", b.tel_user);
-    masks.apply(byId("tel-user"));
+    const view = loadedBookingView();
+    if (view && !masks) masks = scope.own(view.newPhoneMasks());
+    masks?.apply(byId("tel-user"));
   };
 
   const valueLine = (discounted: boolean): void => {
@@ -278,7 +280,7 @@ export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel |
     pageLeft() {
       page++;
       doneSending();
-      masks.releaseAll();
+      masks?.releaseAll();
     },
   };
 

@@ -8,7 +8,7 @@ import { num } from "../../api/answers";
 import { type Day, readBookingProfile, readHours } from "../../api/answers-booking";
 import { g } from "../../shell/globals";
 import { lightbox } from "../../shell/lightbox";
-import { type Carousel, createCarousel } from "../../ui/carousel";
+import type { Carousel } from "../../ui/carousel";
 import { byId, setTextById, show } from "../../ui/dom";
 import {
   markFlowStep,
@@ -19,6 +19,7 @@ import {
   TITLE,
   writeHeadings,
 } from "./booking-steps";
+import { loadedBookingView } from "./booking-view-loader";
 import type { HomeArea, HomeContext } from "./home-area";
 
 export const NO_HOURS = "Não há horários cadastrados para esse tipo de serviço.";
@@ -98,9 +99,12 @@ export function startBookingHours(
   const newDays = (): void => {
     scope.disown(days);
     const root = byId("carrousel-dias");
-    days = root
-      ? scope.own(createCarousel(root, { strip: true, onPullPastEnd: () => area.pulledPastEnd() }))
-      : null;
+    const view = loadedBookingView();
+    // Without its chunk the days still show, in a strip that does not page on.
+    days =
+      root && view
+        ? scope.own(view.createCarousel(root, { strip: true, onPullPastEnd: () => area.pulledPastEnd() }))
+        : null;
   };
 
   const professionalEntry = (doc: Document, label: string, key: string | null, foto: string): HTMLElement => {

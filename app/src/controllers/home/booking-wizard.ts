@@ -9,7 +9,6 @@ import { g } from "../../shell/globals";
 import { lightbox } from "../../shell/lightbox";
 import type { Carousel } from "../../ui/carousel";
 import { byId } from "../../ui/dom";
-import "../../styles/booking.css";
 import type { BookingHoursArea } from "./booking-hours";
 import {
   holdBackArrow,

@@ -18,6 +18,7 @@ import connectedPage from "../../../public/pages/connected.html?raw";
 import timelinePage from "../../../public/pages/timeline.html?raw";
 import { type BookingConfirmArea, startBookingConfirm } from "./booking-confirm";
 import { type BookingHoursArea, startBookingHours } from "./booking-hours";
+import { loadBookingView, loadedBookingView } from "./booking-view-loader";
 import { type BookingWizardArea, startBookingWizard } from "./booking-wizard";
 import { type Filters, startFilters } from "./filters";
 import { startFirstUse } from "./first-use";
@@ -31,6 +32,8 @@ import { type Search, startSearch } from "./search";
 /** The templates this screen shows; they travel in its chunk. */
 export const templates = { connected: connectedPage, timeline: timelinePage, ...salonPageTemplates };
 
+/** Without an idle report: how long after the screen starts to fetch the booking steps' chunk. */
+const BOOKING_VIEW_AHEAD_MS = 2000;
 /** Room left at the bottom for the closed filter bar. */
 const FILTER_BAR_PX = 50;
 
@@ -236,10 +239,19 @@ export class HomeController implements ScreenController {
     });
     this.wizard = startBookingWizard(ctx, carousel, this.hours);
     this.areas.push(this.wizard, this.hours, this.confirm);
+    // The steps' chunk is fetched ahead of the first salon page, once the screen has settled.
+    if (!loadedBookingView()) {
+      const fetchAhead = (): void => void loadBookingView().catch(() => {});
+      const idle = g().host.timers.idle;
+      if (idle) idle(ctx.scope.guard(fetchAhead));
+      else ctx.scope.setTimeout(fetchAhead, BOOKING_VIEW_AHEAD_MS);
+    }
   }
 
   /** The salon page goes (or another comes): the wizard gives the back arrow back. */
   private bookingLeft(): void {
+    // The steps' chunk comes with the salon page (it is fetched once).
+    void loadBookingView().catch(() => {});
     this.wizard?.pageLeft();
     this.confirm?.pageLeft();
   }
