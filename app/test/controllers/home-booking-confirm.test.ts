@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { PAY_DETOUR_MS } from "../../src/controllers/credits-detour";
 import {
   amount,
   BOOKING_VIBRATION_MS,
@@ -8,7 +9,6 @@ import {
   EMAIL_INVALID,
   PHONE_INVALID,
 } from "../../src/controllers/home/booking-confirm";
-import { PAY_HANDOVER_MS } from "../../src/controllers/home/credits-handover";
 import type { HomeController } from "../../src/controllers/home/home-controller";
 import { g } from "../../src/shell/globals";
 import { registerController } from "../../src/shell/screens";
@@ -289,7 +289,7 @@ describe("the detour to buy credits", () => {
       vi.advanceTimersByTime(1);
       expect([secondPageOut(), g().activemethod]).toEqual([true, "creditos"]);
       // The screen arrives late: nothing is called on the main screen meanwhile.
-      vi.advanceTimersByTime(PAY_HANDOVER_MS + 200);
+      vi.advanceTimersByTime(PAY_DETOUR_MS + 200);
       expect(calls).toHaveLength(0);
       expect(Shell.currentController).not.toBeInstanceOf(FakeCreditos);
       fake.fadeEnd(byId("main-page"));
@@ -320,7 +320,7 @@ describe("the detour to buy credits", () => {
     tap(byId("btnComprarCredSemCred"));
     expect(secondPageOut()).toBe(true);
     fake.fadeEnd(byId("main-page"));
-    vi.advanceTimersByTime(PAY_HANDOVER_MS);
+    vi.advanceTimersByTime(PAY_DETOUR_MS);
     expect(calls).toHaveLength(1);
     expect(calls[0]?.args).toHaveLength(1);
     expect(bookings()).toHaveLength(0);

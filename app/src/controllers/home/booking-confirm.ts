@@ -9,6 +9,7 @@ import { g } from "../../shell/globals";
 import { PageLoad } from "../../shell/shell";
 import type { Carousel } from "../../ui/carousel";
 import { byId, inputById, setTextById, show } from "../../ui/dom";
+import { openCreditsPurchase } from "../credits-detour";
 import {
   markFlowStep,
   money,
@@ -20,7 +21,6 @@ import {
   writeHeadings,
 } from "./booking-steps";
 import { loadedBookingView } from "./booking-view-loader";
-import { openCreditsPurchase } from "./credits-handover";
 import type { HomeArea, HomeContext } from "./home-area";
 
 export const EMAIL_INVALID = "Por favor, preencha seu e-mail corretamente";
