@@ -10,6 +10,7 @@ import {
   expectSecondPageOut,
   expectSignedInFrame,
   fill,
+  menuEntry,
   openWelcome,
   press,
   signInThroughForm,
@@ -135,8 +136,12 @@ test("a regular hour booked from the salon list, through to the appointments", a
   expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(1);
   expect(remindersOf(signedIn.email)).toHaveLength(1);
 
+  const salon = ((await page.locator("#nome-place").textContent()) ?? "").trim();
   await press(page.locator("#ver-meus-agd-btn"));
   await expectSecondPageOut(page);
+  // The appointments screen lists the new appointment among the current ones.
+  await expect(page.locator(".item-agendamentos").filter({ hasText: salon }).first()).toBeVisible();
+  await shot(page, "5-appointments");
 });
 
 test("a blue hour paid in credits leaves the balance lower by the service's cost", async ({
@@ -171,6 +176,9 @@ test("a blue hour paid in credits leaves the balance lower by the service's cost
   await expectSecondPageIn(page);
   await press(page.locator("#back-button"));
   await expectSecondPageOut(page);
+  // The credits screen shows the balance lower by the service's cost.
+  await menuEntry(page, "Meus Créditos");
+  await expect(page.locator("#creditos")).toHaveText(`você possui ${credits - cost} créditos`);
 });
 
 test("without enough credits: the panel, then the way to buy them or to book without discount", async ({
@@ -214,7 +222,11 @@ test("without enough credits: the panel, then the way to buy them or to book wit
   await tapHour(hourCell(page, 2, 0));
   await expect(title(page)).toHaveText("CRÉDITOS INSUFICIENTES");
   await press(page.locator("#btnComprarCredSemCred"));
-  await expectSecondPageOut(page);
+  // The credits screen, and over it its purchase page.
+  await expect(page.locator("#msg-user-creditos")).toBeVisible();
+  await expect(title(page)).toHaveText("comprar créditos");
+  await expectSecondPageIn(page);
+  await shot(page, "6-buy-credits");
   expect(appointmentsOf(signedIn.email)).toBe(0);
 });
 
