@@ -66,10 +66,11 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions = {})
     el.addEventListener("click", handler);
     undo.push(() => el.removeEventListener("click", handler));
   };
-  // Focus moving into a slide off view scrolls the viewport itself; the strip's
-  // transform is the only offset, so that scroll is undone at once.
+  // Focus moving into a slide off view, or a control scrolled into view, scrolls the
+  // viewport itself; the strip's transform is the only offset, so that scroll is undone.
   const unscroll = (): void => {
     if (root.scrollLeft !== 0) root.scrollLeft = 0;
+    if (root.scrollTop !== 0) root.scrollTop = 0;
   };
   root.addEventListener("scroll", unscroll);
   undo.push(() => root.removeEventListener("scroll", unscroll));

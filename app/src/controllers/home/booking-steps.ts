@@ -121,9 +121,6 @@ const SLIDES = ["estabelecimento-interno-page", ...HEADINGS, "step-5-page-agd"] 
 export function moveTo(carousel: Carousel | null, slide: Slide): void {
   if (!carousel) return;
   carousel.goTo(slide);
-  // Focus or a field scrolled into view may have moved the holder itself; each step starts at its top.
-  const holder = byId("scrollinternalcontent");
-  if (holder) holder.scrollTop = 0;
   SLIDES.forEach((id, i) => {
     const el = byId(id);
     if (!el) return;
