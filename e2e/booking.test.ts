@@ -2,6 +2,7 @@
 // result, with a regular hour, with a blue hour paid in credits, the detour when the
 // credits do not reach, and two pages booking the same hour at once.
 import type { Browser, Locator, Page } from "@playwright/test";
+import { expectAccessible } from "./helpers/a11y";
 import { newUserDetails, signUpByApi } from "./helpers/api";
 import { appointmentsAt, appointmentsOf, creditsOf, remindersOf, salonName, setCredits } from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
@@ -17,7 +18,7 @@ import {
 } from "./helpers/ui";
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await page.waitForTimeout(800);
   await page.screenshot({ path: `test-results/screens/${test.info().project.name}/booking-${name}.png` });
 }
 
@@ -101,13 +102,16 @@ test("a regular hour booked from the salon list, through to the appointments", a
   await shot(page, "0-salon");
   await chooseDiscountedService(page, 99);
   await shot(page, "1-variations");
+  await expectAccessible(page, "booking: variations");
   await chooseFirstVariation(page);
   await expect(page.locator("#prof-bar-nome")).toHaveText("Todos os profissionais / Salas");
   await shot(page, "2-hours");
+  await expectAccessible(page, "booking: hours");
 
   await press(page.locator("#todos-horarios-disponiveis"));
   await expect(page.locator("#profissionais")).toBeVisible();
   await shot(page, "2b-professionals");
+  await expectAccessible(page, "booking: professionals");
   await press(page.locator("#profissionais-list .profissional-item").first());
   await expect(page.locator("#profissionais")).toBeHidden();
 
@@ -126,12 +130,14 @@ test("a regular hour booked from the salon list, through to the appointments", a
   await press(page.locator(".lemb-sms-label"));
   await expect(page.locator("#lemb-sms")).toBeChecked();
   await shot(page, "3-confirmation");
+  await expectAccessible(page, "booking: confirmation");
 
   const before = creditsOf(signedIn.email);
   await press(page.locator("#finalizar-agd-btn"));
   await expect(page.locator("#confirm-agd")).toBeVisible();
   await expect(title(page)).toHaveText("AGENDAR / CONCLUSÃO");
   await shot(page, "4-success");
+  await expectAccessible(page, "booking: success");
   expect(creditsOf(signedIn.email)).toBe(before);
   expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(1);
   expect(remindersOf(signedIn.email)).toHaveLength(1);
@@ -202,6 +208,7 @@ test("without enough credits: the panel, then the way to buy them or to book wit
     );
     await expect(page.locator("#variacoes-salao .valor-sem-desc")).toHaveText(/^\d+,\d\d$/);
     await shot(page, "1b-multiple");
+    await expectAccessible(page, "booking: multiple choice");
     await press(page.locator("#back-button"));
     await expect(title(page)).toHaveText("AGENDE SEU HORÁRIO");
   }
@@ -215,6 +222,7 @@ test("without enough credits: the panel, then the way to buy them or to book wit
     "Sua conta não possui créditos suficientes para agendar esse serviço com desconto!",
   );
   await shot(page, "3-no-credits");
+  await expectAccessible(page, "booking: not enough credits");
   await press(page.locator("#continuar-sem-desc"));
   await expect(title(page)).toHaveText("AGENDAR / CONFIRMAÇÃO");
   await expect(page.locator("#data-agd-valor-text")).toContainText("(valor padrão)");
@@ -272,6 +280,7 @@ test("two pages booking the same hour at once: one booked, one told it is gone",
   const loser = results[0] === "fail" ? a.page : b.page;
   await expect(loser.locator("#fail-agd-motivo")).toHaveText("Este horário não está mais disponível.");
   await shot(loser, "4-failure");
+  await expectAccessible(loser, "booking: failure");
   expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(1);
   await press(loser.locator("#agd-outro-horario-btn"));
   await expect(loser.locator("#carrousel-dias .col-hora").first()).toBeVisible();

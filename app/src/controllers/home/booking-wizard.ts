@@ -111,10 +111,19 @@ export function startBookingWizard(
       const hidden = item.querySelector(".list-servicos-hide");
       if (holder) {
         // A fresh copy: nothing ticked on entry.
-        const copy = holder.ownerDocument.createElement("div");
+        const doc = holder.ownerDocument;
+        const copy = doc.createElement("div");
         copy.id = "list-services";
         copy.className = "list-services";
-        for (const child of hidden?.children ?? []) copy.append(child.cloneNode(true));
+        // The rows scroll on their own, so the summary and its button never cover one.
+        const scroller = doc.createElement("div");
+        scroller.className = "list-services-rows";
+        copy.append(scroller);
+        for (const child of hidden?.children ?? []) {
+          const part = child.cloneNode(true) as Element;
+          if (part.matches(".somatoria, .agendar-varios")) copy.append(part);
+          else scroller.append(part);
+        }
         holder.replaceChildren(copy);
         holder.classList.toggle("multipla", copy.querySelector(".somatoria") !== null);
       }
