@@ -35,6 +35,19 @@ describe("carousel", () => {
     box.remove();
   });
 
+  it("a scroll of the viewport itself (focus in a slide off view) is undone, until destroyed", () => {
+    const { root } = build(3);
+    carousel = createCarousel(root, { drag: false });
+    root.scrollLeft = 120;
+    root.scrollTop = 30;
+    root.dispatchEvent(new Event("scroll"));
+    expect([root.scrollLeft, root.scrollTop]).toEqual([0, 0]);
+    carousel.destroy();
+    root.scrollTop = 30;
+    root.dispatchEvent(new Event("scroll"));
+    expect(root.scrollTop).toBe(30);
+  });
+
   it("arrows move one slide and stop at both ends (no wrap-around)", () => {
     const { root, dots, prev, next } = build(5);
     const onSelect = vi.fn();
