@@ -124,6 +124,27 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions = {})
     const engine = embla.internalEngine();
     return engine.limit.min - engine.location.get();
   };
+  // A drag that starts at the end and goes on towards it is a pull too, whatever the
+  // engine lets the strip overshoot (a contained strip barely moves past its end).
+  let startX: number | null = null;
+  let startedAtEnd = false;
+  let farthest = 0;
+  const onDown = (e: Event): void => {
+    if (!(e instanceof PointerEvent) && !(e instanceof MouseEvent)) return;
+    startX = e.clientX;
+    startedAtEnd = !embla.canScrollNext();
+    farthest = 0;
+  };
+  const onMove = (e: Event): void => {
+    if (startX === null || !(e instanceof MouseEvent)) return;
+    farthest = Math.max(farthest, startX - e.clientX);
+  };
+  root.addEventListener("pointerdown", onDown);
+  root.ownerDocument.addEventListener("pointermove", onMove);
+  undo.push(() => {
+    root.removeEventListener("pointerdown", onDown);
+    root.ownerDocument.removeEventListener("pointermove", onMove);
+  });
   embla.on("pointerDown", () => {
     dragging = true;
     pulled = 0;
@@ -133,8 +154,9 @@ export function createCarousel(root: HTMLElement, options: CarouselOptions = {})
   });
   embla.on("pointerUp", () => {
     pulled = Math.max(pulled, overshoot());
-    const wasPull = dragging && pulled >= PULL_PX;
+    const wasPull = dragging && (pulled >= PULL_PX || (startedAtEnd && farthest >= PULL_PX));
     dragging = false;
+    startX = null;
     if (wasPull) options.onPullPastEnd?.();
   });
   // Arrows at an end look switched off (they do nothing there: no wrap-around).
