@@ -5,8 +5,12 @@
 import { vi } from "vitest";
 import { loadBookingView } from "../../src/controllers/home/booking-view-loader";
 import type { HomeController } from "../../src/controllers/home/home-controller";
+import { loadSalonAreas } from "../../src/controllers/home/salon-areas-loader";
 import type { FakeHost } from "./fake-host";
 import { $$, byId, openSalon, placeAnswer, salonViewReady, service, variation } from "./salon-page";
+
+// The salon page and booking steps come in a chunk of their own; tests have it at hand from the start.
+await loadSalonAreas();
 
 /** The salon page's and the booking steps' chunks, fetched once for the file. */
 export const bookingReady = Promise.all([salonViewReady, loadBookingView()]);

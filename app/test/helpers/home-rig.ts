@@ -5,11 +5,15 @@
  */
 import { vi } from "vitest";
 import { HomeController } from "../../src/controllers/home/home-controller";
+import { loadSalonAreas } from "../../src/controllers/home/salon-areas-loader";
 import { ProfileController } from "../../src/controllers/profile";
 import { registerController } from "../../src/shell/screens";
 import { PageLoad, Shell } from "../../src/shell/shell";
 import { bootApp } from "./boot";
 import type { FakeHost, Reply } from "./fake-host";
+
+// The salon page and booking steps come in a chunk of their own; tests have it at hand from the start.
+await loadSalonAreas();
 
 export const el = (id: string): HTMLElement => {
   const found = document.getElementById(id);

@@ -5,12 +5,16 @@
  */
 import { vi } from "vitest";
 import { HomeController } from "../../src/controllers/home/home-controller";
+import { loadSalonAreas } from "../../src/controllers/home/salon-areas-loader";
 import { loadSalonPageView } from "../../src/controllers/home/salon-page";
 import { g } from "../../src/shell/globals";
 import { registerController } from "../../src/shell/screens";
 import { PageLoad, Shell } from "../../src/shell/shell";
 import { bootApp } from "./boot";
 import type { FakeHost } from "./fake-host";
+
+// The salon page and booking steps come in a chunk of their own; tests have it at hand from the start.
+await loadSalonAreas();
 
 export const byId = (id: string): HTMLElement => document.getElementById(id) as HTMLElement;
 export const $$ = (selector: string): HTMLElement[] => [...document.querySelectorAll<HTMLElement>(selector)];

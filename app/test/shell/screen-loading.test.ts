@@ -55,6 +55,8 @@ describe("the screen table's chunks", () => {
   it("every template of the app travels in some screen's chunk, as written", async () => {
     const shipped: Record<string, string> = {};
     for (const name of withChunk) Object.assign(shipped, (await tableLoader(name))?.templates);
+    // The main screen brings the salon page's template with the salon page's own chunk.
+    Object.assign(shipped, (await import("../../src/controllers/home/salon-areas")).templates);
     for (const page of pageNames()) {
       expect(shipped[page], page).toBe(readFileSync(join(PAGES, `${page}.html`), "utf8"));
     }

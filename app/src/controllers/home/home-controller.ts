@@ -16,21 +16,22 @@ import "../../styles/header.css";
 import "../../styles/menu.css";
 import connectedPage from "../../../public/pages/connected.html?raw";
 import timelinePage from "../../../public/pages/timeline.html?raw";
-import { type BookingConfirmArea, startBookingConfirm } from "./booking-confirm";
-import { type BookingHoursArea, startBookingHours } from "./booking-hours";
+import type { BookingConfirmArea } from "./booking-confirm";
+import type { BookingHoursArea } from "./booking-hours";
 import { loadBookingView, loadedBookingView } from "./booking-view-loader";
-import { type BookingWizardArea, startBookingWizard } from "./booking-wizard";
+import type { BookingWizardArea } from "./booking-wizard";
 import { type Filters, startFilters } from "./filters";
 import { startFirstUse } from "./first-use";
 import type { HomeArea, HomeContext } from "./home-area";
 import { type HomeState, newHomeState } from "./home-state";
-import { type ReviewsArea, startReviews } from "./reviews";
+import type { ReviewsArea } from "./reviews";
+import { loadedSalonAreas, loadSalonAreas, type SalonAreas } from "./salon-areas-loader";
 import { type SalonList, startSalonList } from "./salon-list";
-import { type SalonPageArea, salonPageTemplates, startSalonPage } from "./salon-page";
+import type { SalonPageArea } from "./salon-page";
 import { type Search, startSearch } from "./search";
 
-/** The templates this screen shows; they travel in its chunk. */
-export const templates = { connected: connectedPage, timeline: timelinePage, ...salonPageTemplates };
+/** The templates this screen shows; they travel in its chunk (the salon page's in its own). */
+export const templates = { connected: connectedPage, timeline: timelinePage };
 
 /** Without an idle report: how long after the screen starts to fetch the booking steps' chunk. */
 const BOOKING_VIEW_AHEAD_MS = 2000;
@@ -58,8 +59,7 @@ export class HomeController implements ScreenController {
     const ctx: HomeContext = { scope: this.scope, state: this.state, home: this };
     // The order is the back key's: the first area with a step to undo takes it.
     this.areas = [startFirstUse(ctx)];
-    this.startSalonPageAreas(ctx);
-    this.startBookingAreas(ctx);
+    this.startSalonAreas(ctx);
 
     this.setHeight(FILTER_BAR_PX);
     this.startDiscovery(ctx);
@@ -156,16 +156,44 @@ export class HomeController implements ScreenController {
   private salonPage: SalonPageArea | null = null;
   private reviews: ReviewsArea | null = null;
 
-  private startSalonPageAreas(ctx: HomeContext): void {
-    this.reviews = startReviews(ctx);
-    this.salonPage = startSalonPage(ctx, this.reviews);
+  /** The salon page's and booking's code arrives in its own chunk; the tap that needs it waits. */
+  private salonAreas: Promise<void> | null = null;
+
+  private startSalonAreas(ctx: HomeContext): void {
+    const loaded = loadedSalonAreas();
+    if (loaded) {
+      this.startSalonPageAreas(ctx, loaded);
+      return;
+    }
+    this.salonAreas = loadSalonAreas().then(
+      ctx.scope.guard((m: SalonAreas) => this.startSalonPageAreas(ctx, m)),
+      (error: unknown) => {
+        // Asked again at the next tap on a salon.
+        this.salonAreas = null;
+        console.error("the salon page could not be loaded", error);
+      },
+    );
+  }
+
+  private startSalonPageAreas(ctx: HomeContext, m: SalonAreas): void {
+    this.reviews = m.startReviews(ctx);
+    this.salonPage = m.startSalonPage(ctx, this.reviews);
     this.areas.push(this.salonPage, this.reviews);
+    this.startBookingAreas(ctx, m);
   }
 
   /** Opens the salon page of a list or search entry (`place`) or a map popup (`id`). */
   loadInternalPage(e: Event | null | undefined, el: Element | null | undefined): void {
+    if (!this.salonPage) {
+      if (this.scope.isClosed) return;
+      if (!this.salonAreas) this.startSalonAreas({ scope: this.scope, state: this.state, home: this });
+      void this.salonAreas?.then(() => {
+        if (this.salonPage) this.loadInternalPage(e, el);
+      });
+      return;
+    }
     this.bookingLeft();
-    this.salonPage?.loadInternalPage(e, el);
+    this.salonPage.loadInternalPage(e, el);
   }
 
   /** The map screen's popup opens its salon here (its `id`). */
@@ -229,16 +257,8 @@ export class HomeController implements ScreenController {
   private hours: BookingHoursArea | null = null;
   private confirm: BookingConfirmArea | null = null;
 
-  private startBookingAreas(ctx: HomeContext): void {
-    const carousel = () => this.salonPage?.carousel ?? null;
-    this.confirm = startBookingConfirm(ctx, carousel);
-    this.hours = startBookingHours(ctx, carousel, {
-      agndSemDesc: (e) => this.agndSemDesc(e),
-      confirmDiscounted: () => this.confirm?.confirmDiscounted(),
-      goToStep3Agend: (e) => this.goToStep3Agend(e),
-    });
-    this.wizard = startBookingWizard(ctx, carousel, this.hours);
-    this.areas.push(this.wizard, this.hours, this.confirm);
+  private startBookingAreas(ctx: HomeContext, m: SalonAreas): void {
+    this.startBooking(ctx, m);
     // The steps' chunk is fetched ahead of the first salon page, once the screen has settled.
     if (!loadedBookingView()) {
       const fetchAhead = (): void => void loadBookingView().catch(() => {});
@@ -246,6 +266,18 @@ export class HomeController implements ScreenController {
       if (idle) idle(ctx.scope.guard(fetchAhead));
       else ctx.scope.setTimeout(fetchAhead, BOOKING_VIEW_AHEAD_MS);
     }
+  }
+
+  private startBooking(ctx: HomeContext, m: SalonAreas): void {
+    const carousel = () => this.salonPage?.carousel ?? null;
+    this.confirm = m.startBookingConfirm(ctx, carousel);
+    this.hours = m.startBookingHours(ctx, carousel, {
+      agndSemDesc: (e) => this.agndSemDesc(e),
+      confirmDiscounted: () => this.confirm?.confirmDiscounted(),
+      goToStep3Agend: (e) => this.goToStep3Agend(e),
+    });
+    this.wizard = m.startBookingWizard(ctx, carousel, this.hours);
+    this.areas.push(this.wizard, this.hours, this.confirm);
   }
 
   /** The salon page goes (or another comes): the wizard gives the back arrow back. */
