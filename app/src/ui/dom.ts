@@ -69,3 +69,26 @@ export function setTextById(id: string, value: string): void {
   const el = document.getElementById(id);
   if (el) el.textContent = value;
 }
+
+/** A span of class `className`, holding `content` as text. */
+export function span(className: string, content?: string): HTMLSpanElement {
+  const s = document.createElement("span");
+  s.className = className;
+  if (content !== undefined) s.textContent = content;
+  return s;
+}
+
+/** A span of class `className` with the picture at `src` (none when empty), `px` square, loaded lazily. */
+export function pictureSpan(className: string, src: string, alt: string, px: number): HTMLSpanElement {
+  const holder = span(className);
+  if (src === "") return holder;
+  const img = document.createElement("img");
+  img.src = src;
+  img.alt = alt;
+  img.width = px;
+  img.height = px;
+  img.loading = "lazy";
+  img.decoding = "async";
+  holder.append(img);
+  return holder;
+}

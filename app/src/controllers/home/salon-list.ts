@@ -16,7 +16,7 @@ import {
 import type { ApiAnswer } from "../../shell/app-types";
 import { g } from "../../shell/globals";
 import { hidePagingStrip } from "../../shell/loading";
-import { byId } from "../../ui/dom";
+import { byId, pictureSpan, span } from "../../ui/dom";
 import { priceMarks } from "../../ui/price-marks";
 import type { HomeArea, HomeContext } from "./home-area";
 import "../../styles/salon-list.css";
@@ -60,13 +60,6 @@ function line(className: string, content: string): HTMLParagraphElement {
   return p;
 }
 
-function span(className: string, content?: string): HTMLSpanElement {
-  const s = document.createElement("span");
-  s.className = className;
-  if (content !== undefined) s.textContent = content;
-  return s;
-}
-
 function icon(className: string, src: string, alt: string): HTMLSpanElement {
   const box = span(className);
   const img = document.createElement("img");
@@ -86,17 +79,7 @@ export function salonEntry(s: SalonEntry): HTMLButtonElement {
   entry.setAttribute("place", s.id);
   entry.setAttribute("fav", s.favorito ? "1" : "0");
 
-  const logo = span("salao-logo");
-  if (s.logo !== "") {
-    const img = document.createElement("img");
-    img.src = s.logo;
-    img.alt = s.nome;
-    img.width = 64;
-    img.height = 64;
-    img.loading = "lazy";
-    img.decoding = "async";
-    logo.append(img);
-  }
+  const logo = pictureSpan("salao-logo", s.logo, s.nome, 64);
 
   const info = span("salao-info");
   info.append(

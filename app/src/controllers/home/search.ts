@@ -12,7 +12,7 @@
 import { type FoundSalon, type FoundTreatment, readSearch } from "../../api/answers-salon-list";
 import type { ApiAnswer } from "../../shell/app-types";
 import { g } from "../../shell/globals";
-import { byId, inputById } from "../../ui/dom";
+import { byId, inputById, pictureSpan, span } from "../../ui/dom";
 import { lookBadge } from "./filter-looks";
 import type { HomeArea, HomeContext } from "./home-area";
 import { NO_RESULTS, type SalonList } from "./salon-list";
@@ -34,29 +34,12 @@ function heading(label: string): HTMLHeadingElement {
   return h;
 }
 
-function span(className: string, content?: string): HTMLSpanElement {
-  const s = document.createElement("span");
-  s.className = className;
-  if (content !== undefined) s.textContent = content;
-  return s;
-}
-
 function foundSalon(s: FoundSalon): HTMLButtonElement {
   const entry = document.createElement("button");
   entry.type = "button";
   entry.className = "salao-busca";
   entry.setAttribute("place", s.id);
-  const logo = span("salao-busca-logo");
-  if (s.logo !== "") {
-    const img = document.createElement("img");
-    img.src = s.logo;
-    img.alt = s.nome;
-    img.width = 44;
-    img.height = 44;
-    img.loading = "lazy";
-    img.decoding = "async";
-    logo.append(img);
-  }
+  const logo = pictureSpan("salao-busca-logo", s.logo, s.nome, 44);
   const info = span("salao-busca-info");
   info.append(
     span("salao-busca-nome", s.nome),
