@@ -1,5 +1,7 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { bootScreen } from "./scripts/vite-boot-screen.ts";
 
 /** The header's darker end: the status bar and the installed app's title bar match it. */
 const HEADER_COLOUR = "#1b6788";
@@ -22,6 +24,7 @@ export default defineConfig(({ mode }) => ({
     },
   },
   plugins: [
+    bootScreen(fileURLToPath(new URL("app/public/pages", import.meta.url))),
     VitePWA({
       disable: mode === "phone",
       // A new version waits until every window of the old one has closed: it takes over at the

@@ -11,6 +11,8 @@ import "./styles/base.css";
 import "./styles/alert.css";
 import "./styles/dialog.css";
 import "./styles/overlays.css";
+// The tutorial ships in the page (see the boot hint): its styles must be there at first paint.
+import "./styles/onboarding.css";
 import { LogoutController } from "./controllers/logout";
 import { withHost } from "./host";
 import { AppController } from "./shell/app-controller";

@@ -109,7 +109,7 @@ export const PageLoad = {
       globals.htmlcontent = content;
       document.getElementById("main-page")?.classList.remove(FADE_CLASS);
     } else {
-      if (Shell.content) Shell.content.innerHTML = content;
+      if (Shell.content && !keepBootMarkup(Shell.content, name)) Shell.content.innerHTML = content;
       // A new frame starts with an empty main holder, also at its second showing.
       globals.htmlcontent = "";
     }
@@ -121,6 +121,19 @@ export const PageLoad = {
     Navigator.loadPage(name);
   },
 };
+
+/**
+ * The page may ship a first screen's markup (`data-boot`), painted before any script ran:
+ * placing that screen keeps it (the same template, already on screen); any other screen
+ * replaces it. Either way it stops being boot markup.
+ */
+function keepBootMarkup(content: HTMLElement, name: string): boolean {
+  const boot = content.querySelector<HTMLElement>(":scope > [data-boot]");
+  if (!boot) return false;
+  const keep = boot.dataset.boot === name;
+  boot.removeAttribute("data-boot");
+  return keep;
+}
 
 function fetchTemplate(name: string): void {
   const seq = ++fetchSeq;

@@ -1,0 +1,123 @@
+/**
+ * The first screen shipped in the index page: the boot hint's choice agrees with start-up's,
+ * and the router keeps that markup for the tutorial and replaces it for any other screen.
+ */
+import { readFileSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { withBootScreens } from "../../../scripts/vite-boot-screen";
+import { TutorialController } from "../../src/controllers/tutorial";
+import { AppController } from "../../src/shell/app-controller";
+import { g, startRun } from "../../src/shell/globals";
+import { resetHandlers } from "../../src/shell/handlers";
+import { lightbox } from "../../src/shell/lightbox";
+import { registerController } from "../../src/shell/screens";
+import { Shell } from "../../src/shell/shell";
+import { createFakeHost } from "../helpers/fake-host";
+import { registerProbes } from "./probe";
+
+const APP = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+const PAGES = resolve(APP, "public/pages");
+
+/** The index page's body as the build ships it, without its scripts. */
+function builtBody(): string {
+  const html = withBootScreens(readFileSync(resolve(APP, "index.html"), "utf8"), PAGES);
+  const body = /<body[^>]*>([\s\S]*)<\/body>/i.exec(html)?.[1] ?? "";
+  return body.replace(/<script[\s\S]*?<\/script>/gi, "");
+}
+
+function runBootHint(): void {
+  new Function(readFileSync(resolve(APP, "public/boot-hint.js"), "utf8"))();
+}
+
+const STORES: Array<[Record<string, string>, string]> = [
+  [{}, "tutorial"],
+  [{ connect: "false" }, "tutorial"],
+  [{ firstTime: "false" }, "tutorial"],
+  [{ firstTime: "true" }, "firstconnect"],
+  [{ connect: "false", firstTime: "true" }, "firstconnect"],
+  [{ connect: "true" }, "connected"],
+  [{ connect: "true", firstTime: "true" }, "connected"],
+];
+
+let undo: Array<() => void> = [];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, "warn").mockImplementation(() => {});
+  localStorage.clear();
+  document.documentElement.className = "";
+  undo = [registerController("TutorialController", () => new TutorialController())];
+  registerProbes({ home: "HomeController", first: "FirstConnectController" });
+});
+afterEach(() => {
+  for (const u of undo) u();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  localStorage.clear();
+  document.documentElement.className = "";
+});
+
+/** Boots on the built page with `store` in the page's storage, as a device would. */
+function bootBuilt(store: Record<string, string>): void {
+  for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+  runBootHint();
+  resetHandlers();
+  document.body.innerHTML = builtBody();
+  const fake = createFakeHost({ store });
+  startRun(fake.host);
+  lightbox.initialize();
+  Shell.init();
+  new AppController().initialize();
+}
+
+describe("the tutorial shipped in the page", () => {
+  it("is the tutorial's template, marked as boot markup", () => {
+    document.body.innerHTML = builtBody();
+    const boot = document.querySelector<HTMLElement>("#content > [data-boot]");
+    expect(boot?.dataset.boot).toBe("tutorial");
+    boot?.removeAttribute("data-boot");
+    const template = document.createElement("div");
+    template.innerHTML = readFileSync(resolve(PAGES, "tutorial.html"), "utf8");
+    expect(boot?.outerHTML).toBe(template.firstElementChild?.outerHTML);
+  });
+
+  it.each(STORES)(
+    "store %j: the boot hint shows it only when start-up opens the tutorial (%s)",
+    (store, screen) => {
+      bootBuilt(store);
+      expect(g().activemethod).toBe(screen);
+      expect(document.documentElement.classList.contains("boot-tutorial")).toBe(screen === "tutorial");
+    },
+  );
+
+  it("leaves the class off when the page's storage cannot be reached", () => {
+    vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
+      throw new Error("refused");
+    });
+    expect(() => runBootHint()).not.toThrow();
+    expect(document.documentElement.classList.contains("boot-tutorial")).toBe(false);
+  });
+
+  it("is kept, not rebuilt, when the tutorial is placed, and gets its carousel", () => {
+    bootBuilt({});
+    const shipped = document.getElementById("tutorial-page");
+    vi.advanceTimersByTime(1);
+    const placed = document.getElementById("tutorial-page");
+    expect(placed).toBe(shipped);
+    expect(placed?.hasAttribute("data-boot")).toBe(false);
+    expect(document.querySelectorAll("#tutorial-page .carousel-dot")).toHaveLength(5);
+  });
+
+  it.each([
+    [{ firstTime: "true" }, "firstconnect"],
+    [{ connect: "true" }, "connected"],
+  ])("store %j: is replaced by %s", (store, screen) => {
+    bootBuilt(store);
+    vi.advanceTimersByTime(1);
+    expect(g().activemethod).toBe(screen);
+    expect(document.getElementById("tutorial-page")).toBeNull();
+    expect(document.querySelector("[data-boot]")).toBeNull();
+  });
+});
