@@ -58,6 +58,11 @@ describe.each([
     ]);
   });
 
+  it("loads every picture once the carousel is built", () => {
+    const imgs = [...document.querySelectorAll<HTMLImageElement>(".carousel-slide img")];
+    expect(imgs.map((i) => i.getAttribute("loading") ?? "eager")).toEqual(Array(5).fill("eager"));
+  });
+
   it("left arrow stays on the first slide, right arrow stays on the fifth, the fourth dot jumps", () => {
     tap($(".carousel-arrow-left"));
     expect(current()).toBe(0);

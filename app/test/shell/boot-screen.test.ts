@@ -83,6 +83,15 @@ describe("the tutorial shipped in the page", () => {
     expect(boot?.outerHTML).toBe(template.firstElementChild?.outerHTML);
   });
 
+  it("paints the first picture first: the later ones wait until the carousel is built", () => {
+    document.body.innerHTML = builtBody();
+    const imgs = [...document.querySelectorAll<HTMLImageElement>("#tutorial-page .carousel-slide img")];
+    expect(imgs.map((i) => [i.getAttribute("loading"), i.getAttribute("fetchpriority")])).toEqual([
+      [null, "high"],
+      ...Array(4).fill(["lazy", null]),
+    ]);
+  });
+
   it.each(STORES)(
     "store %j: the boot hint shows it only when start-up opens the tutorial (%s)",
     (store, screen) => {
