@@ -11,6 +11,24 @@ function historyState(win: Window): Record<string, unknown> {
   return state !== null && typeof state === "object" ? { ...(state as Record<string, unknown>) } : {};
 }
 
+/** How long start-up waits at most for a first frame: a hidden page draws none. */
+export const FIRST_FRAME_WAIT_MS = 200;
+
+/**
+ * Runs `fn` once the page's first frame has been drawn, so that what the page itself holds
+ * (the first screen's markup) paints before start-up runs.
+ */
+function afterFirstFrame(win: Window, fn: () => void): void {
+  let done = false;
+  const run = (): void => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  win.requestAnimationFrame(() => win.setTimeout(run, 0));
+  win.setTimeout(run, FIRST_FRAME_WAIT_MS);
+}
+
 export function webDevice(win: Window): Device {
   const doc = win.document;
   const backListeners = new Set<() => void>();
@@ -34,8 +52,9 @@ export function webDevice(win: Window): Device {
 
   return {
     onReady(fn) {
-      if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", () => fn(), { once: true });
-      else fn();
+      const ready = (): void => afterFirstFrame(win, fn);
+      if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", ready, { once: true });
+      else ready();
     },
     onBack(fn) {
       if (backListeners.size === 0) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { webDevice } from "../../../src/host/web/device";
+import { FIRST_FRAME_WAIT_MS, webDevice } from "../../../src/host/web/device";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -73,5 +73,75 @@ describe("the back key", () => {
     off();
     window.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape" }));
     expect(back).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("device ready", () => {
+  /** A window whose frames the test draws, with the given document state. */
+  function framedWindow(readyState: DocumentReadyState): {
+    win: Window;
+    drawFrame: () => void;
+    load: () => void;
+  } {
+    const frames: Array<() => void> = [];
+    const loaded: Array<() => void> = [];
+    const doc = {
+      readyState,
+      addEventListener: (type: string, fn: () => void) => {
+        if (type === "DOMContentLoaded") loaded.push(fn);
+      },
+    };
+    const win = {
+      document: doc,
+      setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms),
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+    } as unknown as Window;
+    return {
+      win,
+      drawFrame: () => {
+        for (const fn of frames.splice(0)) fn();
+      },
+      load: () => {
+        for (const fn of loaded.splice(0)) fn();
+      },
+    };
+  }
+
+  it("comes once the page's first frame is drawn, and only once", () => {
+    const { win, drawFrame } = framedWindow("complete");
+    const ready = vi.fn();
+    webDevice(win).onReady(ready);
+    vi.advanceTimersByTime(0);
+    expect(ready).not.toHaveBeenCalled();
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(ready).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(FIRST_FRAME_WAIT_MS * 2);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it("comes anyway when no frame is drawn (a hidden page), and only once", () => {
+    const { win, drawFrame } = framedWindow("interactive");
+    const ready = vi.fn();
+    webDevice(win).onReady(ready);
+    vi.advanceTimersByTime(FIRST_FRAME_WAIT_MS - 1);
+    expect(ready).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(ready).toHaveBeenCalledTimes(1);
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(ready).toHaveBeenCalledTimes(1);
+  });
+
+  it("waits for the page's markup while it is still loading", () => {
+    const { win, drawFrame, load } = framedWindow("loading");
+    const ready = vi.fn();
+    webDevice(win).onReady(ready);
+    vi.advanceTimersByTime(FIRST_FRAME_WAIT_MS * 2);
+    expect(ready).not.toHaveBeenCalled();
+    load();
+    drawFrame();
+    vi.advanceTimersByTime(0);
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 });
