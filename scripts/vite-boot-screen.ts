@@ -2,25 +2,42 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Plugin } from "vite";
 
+/** The boot hint: a classic script in the page's head, run before the first paint. */
+export const BOOT_HINT = "./boot-hint.js";
+
 /**
  * The page with each `<!--boot-screen:NAME-->` replaced by the template NAME from `pagesDir`,
- * its root marked `data-boot="NAME"`.
+ * its root marked `data-boot="NAME"`; with `ship` false, by nothing.
  */
-export function withBootScreens(html: string, pagesDir: string): string {
+export function withBootScreens(html: string, pagesDir: string, ship = true): string {
   return html.replace(/<!--boot-screen:([a-z]+)-->/g, (_, name: string) =>
-    readFileSync(join(pagesDir, `${name}.html`), "utf8")
-      .trim()
-      .replace(/^<([a-z]+)/, `<$1 data-boot="${name}"`),
+    ship
+      ? readFileSync(join(pagesDir, `${name}.html`), "utf8")
+          .trim()
+          .replace(/^<([a-z]+)/, `<$1 data-boot="${name}"`)
+      : "",
   );
 }
 
 /**
- * Ships a first screen's template in the index page, so that the browser paints it from the
- * HTML before any script runs. The router keeps that markup when it places the screen.
+ * Ships a first screen's template in the index page, with the boot hint that shows it only
+ * on a device that opens on it, so that the browser paints it from the HTML before any
+ * script runs. The router keeps that markup when it places the screen. `ship` false (the
+ * phone, whose store is not the page's storage and whose splash screen covers start-up):
+ * neither markup nor hint.
  */
-export function bootScreen(pagesDir: string): Plugin {
+export function bootScreen(pagesDir: string, ship = true): Plugin {
   return {
     name: "orvana-boot-screen",
-    transformIndexHtml: (html) => withBootScreens(html, pagesDir),
+    transformIndexHtml: {
+      // Before the build adds the stylesheet: a script after it would wait for it.
+      order: "pre",
+      handler: (html) => ({
+        html: withBootScreens(html, pagesDir, ship),
+        tags: ship
+          ? [{ tag: "script", attrs: { src: BOOT_HINT, "vite-ignore": true }, injectTo: "head" }]
+          : [],
+      }),
+    },
   };
 }

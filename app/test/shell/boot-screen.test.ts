@@ -92,6 +92,13 @@ describe("the tutorial shipped in the page", () => {
     ]);
   });
 
+  it("ships neither markup nor hint in the phone build", () => {
+    const html = withBootScreens(readFileSync(resolve(APP, "index.html"), "utf8"), PAGES, false);
+    expect(html).not.toContain("boot-screen");
+    expect(html).not.toContain("data-boot");
+    expect(html).toContain('<div id="content" class="content"></div>');
+  });
+
   it.each(STORES)(
     "store %j: the boot hint shows it only when start-up opens the tutorial (%s)",
     (store, screen) => {

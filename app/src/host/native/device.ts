@@ -3,7 +3,7 @@
  * state from `Network`. Ready, restart and its message are the WebView's, as in the browser.
  */
 import type { Device } from "../definitions";
-import { webDevice } from "../web/device";
+import { onPageParsed, webDevice } from "../web/device";
 import { fanOut, type NativePlugins, quietly } from "./plugins";
 
 export async function nativeDevice(
@@ -25,7 +25,8 @@ export async function nativeDevice(
   return {
     ...base,
     onReady(fn) {
-      base.onReady(() => {
+      // No wait for a first frame as in the browser: the splash screen covers start-up here.
+      onPageParsed(win, () => {
         try {
           fn();
         } finally {

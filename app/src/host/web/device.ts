@@ -11,6 +11,13 @@ function historyState(win: Window): Record<string, unknown> {
   return state !== null && typeof state === "object" ? { ...(state as Record<string, unknown>) } : {};
 }
 
+/** Runs `fn` once the page's markup has been parsed. */
+export function onPageParsed(win: Window, fn: () => void): void {
+  const doc = win.document;
+  if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", () => fn(), { once: true });
+  else fn();
+}
+
 /** How long start-up waits at most for a first frame: a hidden page draws none. */
 export const FIRST_FRAME_WAIT_MS = 200;
 
@@ -52,9 +59,7 @@ export function webDevice(win: Window): Device {
 
   return {
     onReady(fn) {
-      const ready = (): void => afterFirstFrame(win, fn);
-      if (doc.readyState === "loading") doc.addEventListener("DOMContentLoaded", ready, { once: true });
-      else ready();
+      onPageParsed(win, () => afterFirstFrame(win, fn));
     },
     onBack(fn) {
       if (backListeners.size === 0) {
