@@ -24,7 +24,11 @@ export default defineConfig(({ mode }) => ({
     },
   },
   plugins: [
-    bootScreen(fileURLToPath(new URL("app/public/pages", import.meta.url)), mode !== "phone"),
+    bootScreen(
+      fileURLToPath(new URL("app/public/pages", import.meta.url)),
+      "/controllers/tutorial.ts",
+      mode !== "phone",
+    ),
     VitePWA({
       disable: mode === "phone",
       // A new version waits until every window of the old one has closed: it takes over at the

@@ -20,24 +20,51 @@ export function withBootScreens(html: string, pagesDir: string, ship = true): st
 }
 
 /**
- * Ships a first screen's template in the index page, with the boot hint that shows it only
- * on a device that opens on it, so that the browser paints it from the HTML before any
- * script runs. The router keeps that markup when it places the screen. `ship` false (the
- * phone, whose store is not the page's storage and whose splash screen covers start-up):
- * neither markup nor hint.
+ * Ships the tutorial's template in the index page with the boot hint, which shows it (and
+ * fetches its styles, the stylesheets of the chunk built from `screenModule`) only on a
+ * device that opens on it, so that the browser paints it from the HTML before any script
+ * runs. The router keeps that markup when it places the screen. In the build only, and
+ * `ship` false (the phone, whose store is not the page's storage and whose splash screen
+ * covers start-up): neither markup nor hint.
  */
-export function bootScreen(pagesDir: string, ship = true): Plugin {
-  return {
-    name: "orvana-boot-screen",
-    transformIndexHtml: {
-      // Before the build adds the stylesheet: a script after it would wait for it.
-      order: "pre",
-      handler: (html) => ({
-        html: withBootScreens(html, pagesDir, ship),
-        tags: ship
-          ? [{ tag: "script", attrs: { src: BOOT_HINT, "vite-ignore": true }, injectTo: "head" }]
-          : [],
-      }),
+export function bootScreen(pagesDir: string, screenModule: string, ship = true): Plugin[] {
+  return [
+    {
+      name: "orvana-boot-screen",
+      apply: "build",
+      transformIndexHtml: {
+        // Before the build adds its stylesheet: a script after it would wait for it.
+        order: "pre",
+        handler: (html) => ({
+          html: withBootScreens(html, pagesDir, ship),
+          tags: ship
+            ? [
+                {
+                  tag: "script",
+                  attrs: { src: BOOT_HINT, "data-boot-styles": "", "vite-ignore": true },
+                  injectTo: "head",
+                },
+              ]
+            : [],
+        }),
+      },
     },
-  };
+    {
+      name: "orvana-boot-screen-styles",
+      apply: "build",
+      transformIndexHtml: {
+        order: "post",
+        handler(html, ctx) {
+          const chunk = Object.values(ctx.bundle ?? {}).find(
+            (c) => c.type === "chunk" && c.facadeModuleId?.endsWith(screenModule),
+          );
+          const css = chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+          return html.replace(
+            'data-boot-styles=""',
+            `data-boot-styles="${css.map((f) => `./${f}`).join(" ")}"`,
+          );
+        },
+      },
+    },
+  ];
 }

@@ -3,16 +3,11 @@
  * the shell starts and the application controller chooses the first screen. Only the
  * shell and the styles every screen uses are here; screens come in their own chunks.
  */
-import "@fontsource/nunito/latin-400.css";
-import "@fontsource/nunito/latin-600.css";
-import "@fontsource/nunito/latin-700.css";
-import "@fontsource/nunito/latin-800.css";
+import "./styles/fonts.css";
 import "./styles/base.css";
 import "./styles/alert.css";
 import "./styles/dialog.css";
 import "./styles/overlays.css";
-// The tutorial ships in the page (see the boot hint): its styles must be there at first paint.
-import "./styles/onboarding.css";
 import { LogoutController } from "./controllers/logout";
 import { withHost } from "./host";
 import { AppController } from "./shell/app-controller";

@@ -108,6 +108,23 @@ describe("the tutorial shipped in the page", () => {
     },
   );
 
+  it.each([
+    [{}, ["./assets/a.css", "./assets/b.css"]],
+    [{ firstTime: "true" }, []],
+    [{ connect: "true" }, []],
+  ])(
+    "store %j: the boot hint fetches the tutorial's styles %j, holding the first paint for them",
+    (store, hrefs) => {
+      document.head.innerHTML = '<script data-boot-styles="./assets/a.css ./assets/b.css"></script>';
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+      runBootHint();
+      const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
+      expect(links.map((l) => l.getAttribute("href"))).toEqual(hrefs);
+      expect(links.every((l) => l.getAttribute("blocking") === "render")).toBe(true);
+      document.head.innerHTML = "";
+    },
+  );
+
   it("leaves the class off when the page's storage cannot be reached", () => {
     vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
       throw new Error("refused");
