@@ -47,6 +47,15 @@ test("a screen asked for offline opens from the app's own templates; its request
   context,
   signedIn,
 }) => {
+  // The frame fetches its menu's screens when the browser is idle; wait until the
+  // profile's chunk has come, since only a chunk loaded once opens offline.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        performance.getEntriesByType("resource").some((e) => /\/profile-[^/]*\.js$/.test(e.name)),
+      ),
+    )
+    .toBe(true);
   await context.setOffline(true);
   await expectAlert(page, OFFLINE);
   await menuEntry(page, signedIn.name);
