@@ -53,8 +53,22 @@ export const settings = {
   careEmail: pick("VITE_CARE_EMAIL", "atendimento@orvana.example"),
   contactEmail: pick("VITE_CONTACT_EMAIL", "contato@orvana.example"),
   partnersEmail: pick("VITE_PARTNERS_EMAIL", "parceiros@orvana.example"),
-  /** Map service key; empty means the map view runs on its local stand-in. */
+  /**
+   * Map service key, for its tiles and directions. Empty: no tile is asked for (the map
+   * shows its markers on a plain background) and routes are drawn straight.
+   */
   mapKey: pick("VITE_MAP_KEY", ""),
+  /**
+   * Tile address with {z}, {x}, {y} and optionally {s} (sub-domain) and {key}. "none" asks
+   * for no tiles at all; an address with {key} is used only when a key is set.
+   */
+  mapTilesUrl: pick("VITE_MAP_TILES", "https://api.mapquest.com/tiles/map/{z}/{x}/{y}.png?key={key}"),
+  /** Credit line shown on every map, as plain text. */
+  mapAttribution: pick("VITE_MAP_ATTRIBUTION", "© MapQuest © colaboradores do OpenStreetMap"),
+  /** The map service's directions address; asked with the key, from and to. */
+  directionsUrl: pick("VITE_DIRECTIONS_URL", "https://www.mapquestapi.com/directions/v2/route"),
+  /** Time limit of one directions request, in ms; past it the route is drawn straight. */
+  directionsTimeoutMs: 8000,
   /** Facebook app id; when set, the browser host uses Facebook's JavaScript SDK. */
   facebookAppId: pick("VITE_FACEBOOK_APP_ID", ""),
   /**

@@ -127,6 +127,67 @@ export interface SocialShare {
   share(channel: ShareChannel, text: string, url: string, done: (outcome: ShareOutcome) => void): void;
 }
 
+/** A position in decimal degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** The two marker pictures: the map view's standard one (salons) and the user's. */
+export type MarkerIcon = "salon" | "user";
+
+/**
+ * A marker. `popup` is the app's own element (text from the server already set as text
+ * inside it) or plain text; `label` names the marker for screen readers and as its title.
+ */
+export interface MapMarker {
+  at: LatLng;
+  icon: MarkerIcon;
+  popup?: HTMLElement | string;
+  label?: string;
+}
+
+/** One end of a route: where it is and the marker that stands there. */
+export interface RouteStop extends MapMarker {
+  /** Opens this stop's popup as soon as the route is drawn. */
+  open?: boolean;
+}
+
+export interface MapViewOptions {
+  center: LatLng;
+  zoom: number;
+}
+
+/**
+ * A map view placed in an element. Every operation may be called at once: the view's
+ * library loads behind it and the calls take effect in order once it has. Without
+ * tiles (offline, no key) the view still shows its markers and route on a plain
+ * background with a short notice.
+ */
+export interface MapView {
+  /**
+   * Adds many markers. They are drawn only near the part of the map in view, and where
+   * too many would be in view at once, neighbours are shown as one numbered group that
+   * zooms in when tapped; a few markers are always drawn one by one.
+   */
+  addMarkers(markers: readonly MapMarker[]): void;
+  /** Adds one marker, always drawn; its popup opens at once when `open`. */
+  addMarker(marker: MapMarker, open?: boolean): void;
+  /**
+   * Asks the directions between two stops and draws them as a route layer that fits the
+   * view to the whole route, with each stop's marker fixed in place. When directions
+   * cannot be had (no key, no answer) a straight route joins the stops.
+   */
+  route(from: RouteStop, to: RouteStop): void;
+  /** Takes the view down: layers, listeners, timers and pending tile and directions requests. Harmless twice. */
+  remove(): void;
+}
+
+export interface Maps {
+  /** Creates a map view filling `element`. */
+  create(element: HTMLElement, options: MapViewOptions): MapView;
+}
+
 export interface Host {
   store: KeyValueStore;
   http: Http;
@@ -138,6 +199,8 @@ export interface Host {
   fades: Fades;
   fastTap: FastTap;
   facebook: FacebookAuth;
+  /** Map views with tiles, markers, popups and routes; the map library loads only when a view is first created. */
+  maps: Maps;
   /** Vibrates the phone for `ms`; nothing where there is no vibration. */
   vibrate(ms: number): void;
   /** Opens a web page or a mailto: address outside the app. */

@@ -19,6 +19,9 @@ import type {
   FadeEnd,
   Host,
   HttpOutcome,
+  LatLng,
+  MapMarker,
+  RouteStop,
   ShareChannel,
   ShareOutcome,
   TimerId,
@@ -45,6 +48,19 @@ export interface FakeRequest {
   /** The form fields in the order sent. */
   fields: Array<[string, string]>;
   field(name: string): string | undefined;
+}
+
+/** A map view the app created on the fake host: what was put on it, and whether it is gone. */
+export interface FakeMapView {
+  element: HTMLElement;
+  center: LatLng;
+  zoom: number;
+  /** Every marker added, in order (one by one or many at once), with whether its popup opened. */
+  markers: Array<MapMarker & { opened: boolean }>;
+  routes: Array<{ from: RouteStop; to: RouteStop }>;
+  removed: boolean;
+  /** Puts marker `index`'s popup content into the view's element, as a map shows it, and returns it. */
+  showPopup(index: number): HTMLElement;
 }
 
 export interface FakeHostOptions {
@@ -109,6 +125,10 @@ export interface FakeHost {
   shares: Array<{ channel: ShareChannel; text: string; url: string }>;
   /** How the next shares end (default "shared"). */
   shareOutcome: ShareOutcome;
+  /** Every map view created, in order. */
+  mapViews: FakeMapView[];
+  /** Map views created and not removed. */
+  liveMapViews(): FakeMapView[];
 }
 
 const TEMPLATE_NAME = /^(?:second\/)?[a-z0-9_-]+$/i;
@@ -167,6 +187,10 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     facebookToken: "fb-test-token",
     shares: [],
     shareOutcome: "shared",
+    mapViews: [],
+    liveMapViews() {
+      return fake.mapViews.filter((v) => !v.removed);
+    },
     reply(method, ...replies) {
       queues.set(method, replies);
     },
@@ -300,6 +324,46 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
       logout(ok) {
         fake.facebookLogouts++;
         later(ok, 0);
+      },
+    },
+    maps: {
+      create(element, options) {
+        const shown: HTMLElement[] = [];
+        const view: FakeMapView = {
+          element,
+          center: { ...options.center },
+          zoom: options.zoom,
+          markers: [],
+          routes: [],
+          removed: false,
+          showPopup(index) {
+            const popup = view.markers[index]?.popup;
+            if (popup === undefined) throw new Error(`marker ${index} has no popup`);
+            const el = typeof popup === "string" ? document.createElement("p") : popup;
+            if (typeof popup === "string") el.textContent = popup;
+            element.append(el);
+            shown.push(el);
+            return el;
+          },
+        };
+        fake.mapViews.push(view);
+        return {
+          addMarkers(markers) {
+            if (!view.removed) view.markers.push(...markers.map((m) => ({ ...m, opened: false })));
+          },
+          addMarker(marker, open) {
+            if (!view.removed) view.markers.push({ ...marker, opened: open === true });
+          },
+          route(from, to) {
+            if (view.removed) return;
+            view.routes.push({ from, to });
+            view.markers.push({ ...from, opened: from.open === true }, { ...to, opened: to.open === true });
+          },
+          remove() {
+            view.removed = true;
+            for (const el of shown) el.remove();
+          },
+        };
       },
     },
     vibrate: (ms) => {

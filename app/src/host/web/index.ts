@@ -11,6 +11,7 @@ import { webFades } from "./fades";
 import { webFastTap } from "./fast-tap";
 import { webGeolocation } from "./geolocation";
 import { webHttp } from "./http";
+import { type WebMapsOptions, webMaps } from "./map-view";
 import { webShare } from "./share";
 import { pageStorage, webStore } from "./store";
 import { webTemplates } from "./templates";
@@ -31,6 +32,7 @@ export { webFades } from "./fades";
 export { webFastTap } from "./fast-tap";
 export { webGeolocation } from "./geolocation";
 export { webHttp } from "./http";
+export { MAP_FAILED_NOTICE, type MapEngine, type WebMapsOptions, webMaps } from "./map-view";
 export { shareAddress, webShare } from "./share";
 export { pageStorage, webStore } from "./store";
 export { webTemplates } from "./templates";
@@ -42,10 +44,12 @@ export interface WebHostOptions {
   templates?: Readonly<Record<string, string>>;
   /** Facebook sign-in; the app's settings and the window's document unless given. */
   facebook?: WebFacebookOptions;
+  /** Map views; the app's settings and the Leaflet chunk unless given. */
+  maps?: WebMapsOptions;
 }
 
 export function createWebHost(win: Window = window, options: WebHostOptions = {}): Host {
-  const { templates, facebook } = { templates: {}, facebook: {}, ...options };
+  const { templates, facebook, maps } = { templates: {}, facebook: {}, maps: {}, ...options };
   return {
     store: webStore(pageStorage(win)),
     http: webHttp(win),
@@ -57,6 +61,7 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     fades: webFades(win),
     fastTap: webFastTap(),
     facebook: createWebFacebook({ doc: win.document, ...facebook }),
+    maps: webMaps(win, maps),
     vibrate: webVibrate(win),
     openExternal: webOpenExternal(win),
     share: webShare(win),
