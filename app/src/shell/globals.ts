@@ -2,7 +2,7 @@
  * The global values of one run. Everything here is lost at a restart; only the
  * session store survives.
  */
-import type { Host } from "../host/definitions";
+import type { Host, MapView } from "../host/definitions";
 import type { AppApi } from "./app-types";
 import type { ScreenController } from "./screens";
 import { Store } from "./store";
@@ -17,11 +17,6 @@ export interface AlertBox {
   close(): void;
 }
 
-/** A map view that can be removed (map screen, location box, appointment page). */
-export interface MapView {
-  remove(): void;
-}
-
 export interface Globals {
   host: Host;
   store: Store;
@@ -30,6 +25,7 @@ export interface Globals {
   setsettingsfirst: 0 | 1;
   htmlcontent: string;
   loadmore: boolean;
+  /** The one map view alive (map screen, location box, appointment page); see ui/map-slot.ts. */
   map: MapView | null;
   readonly atualVersion: "1.0.0";
   alerta: AlertBox | null;

@@ -21,7 +21,7 @@ import { bootApp } from "../helpers/boot";
 import type { FakeHost } from "../helpers/fake-host";
 
 const PAGES = resolve(dirname(fileURLToPath(import.meta.url)), "../../public/pages");
-const NOT_BUILT_YET: ScreenName[] = ["maps"];
+const NOT_BUILT_YET: ScreenName[] = [];
 
 const built = (Object.keys(SCREENS) as ScreenName[]).filter((s) => !NOT_BUILT_YET.includes(s));
 

@@ -1,0 +1,57 @@
+/**
+ * The map screen's answer: the salons of `getMarkers` that can be placed on the map.
+ */
+import type { LatLng } from "../host/definitions";
+import type { ApiAnswer } from "../shell/app-types";
+import { counted, isOk, num, type Rec, record, text } from "./answers";
+
+export interface MarkerSalon {
+  id_salao: string;
+  nome_salao: string;
+  endereco: string;
+  /** Price level 1 to 5; 0 when missing or out of range. */
+  preco: number;
+  qtde_recomendacoes: string;
+  at: LatLng;
+}
+
+/** Salon ids are numbers; anything else could clash with the page's own element ids. */
+const SALON_ID = /^\d{1,12}$/;
+
+/** A position from `lat` and `lng`; null when either is missing, empty or off the globe. */
+export function readPosition(r: Rec): LatLng | null {
+  const lat = num(r.lat);
+  const lng = num(r.lng);
+  if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
+  return { lat, lng };
+}
+
+export function priceLevel(v: unknown): number {
+  const n = num(v);
+  return n !== null && Number.isInteger(n) && n >= 1 && n <= 5 ? n : 0;
+}
+
+/**
+ * The salons to mark, in order; those without a position (or without a usable id) are
+ * left out. Null when the answer is a failure or holds no salon list.
+ */
+export function readMarkers(answer: ApiAnswer | null | undefined): MarkerSalon[] | null {
+  if (!isOk(answer)) return null;
+  const saloes = record(record(answer?.data).saloes);
+  if (!Array.isArray(saloes.dados)) return null;
+  const salons: MarkerSalon[] = [];
+  for (const r of counted(saloes).items) {
+    const at = readPosition(r);
+    const id = text(r.id_salao).trim();
+    if (at === null || !SALON_ID.test(id)) continue;
+    salons.push({
+      id_salao: id,
+      nome_salao: text(r.nome_salao),
+      endereco: text(r.endereco),
+      preco: priceLevel(r.preco),
+      qtde_recomendacoes: text(r.qtde_recomendacoes) || "0",
+      at,
+    });
+  }
+  return salons;
+}
