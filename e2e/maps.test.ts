@@ -1,0 +1,82 @@
+// The map views with Leaflet in Chromium against the reference server. No map key is
+// set in this build, so no tile is asked for: the map shows its plain background.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers/fixtures";
+import { closeWelcomeGift, press, storeValue } from "./helpers/ui";
+
+// Near the demo salons in São Paulo.
+test.use({ geolocation: { latitude: -23.5617, longitude: -46.6559 }, permissions: ["geolocation"] });
+
+const map = (page: Page) => page.locator("#map");
+
+/** Index of a salon marker wholly inside the map's visible area, away from its controls, on top of others. */
+async function markerInView(page: Page): Promise<number> {
+  const index = await map(page).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const pins = [...el.querySelectorAll(".map-pin-salon")];
+    return pins.findIndex((p) => {
+      const r = p.getBoundingClientRect();
+      const inside =
+        r.left > box.left + 60 &&
+        r.right < box.right - 10 &&
+        r.top > box.top + 80 &&
+        r.bottom < box.bottom - 30;
+      // Not under a neighbour.
+      return inside && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === p;
+    });
+  });
+  expect(index).toBeGreaterThanOrEqual(0);
+  return index;
+}
+
+async function openMap(page: Page): Promise<void> {
+  if (await page.locator("#convidar-amigos").isVisible()) await closeWelcomeGift(page);
+  await expect.poll(() => storeValue(page, "lat")).toBe("-23.5617");
+  await press(page.locator("#maps-menu"));
+  await expect(page.locator("#title-index-page")).toHaveText("Mapa");
+  await expect(map(page).locator(".map-pin-user")).toHaveCount(1);
+}
+
+test("the map screen: salon markers, the user's marker, a plain background with its notice", async ({
+  page,
+  signedIn: _,
+}) => {
+  const outside: string[] = [];
+  page.on("request", (r) => {
+    if (!r.url().startsWith(new URL(page.url()).origin) && !r.url().startsWith("data:"))
+      outside.push(r.url());
+  });
+  await openMap(page);
+  const salons = map(page).locator(".map-pin-salon");
+  expect(await salons.count()).toBeGreaterThan(3);
+  await expect(map(page).locator(".map-notice")).toHaveText("Imagens do mapa indisponíveis no momento.");
+  await expect(page.locator("#list-menu")).toBeVisible();
+  await expect(page.locator("#maps-menu")).toBeHidden();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/screens/${test.info().project.name}/20-maps.png` });
+
+  // A tap on a marker in view (some are drawn just outside it) opens its popup.
+  await press(salons.nth(await markerInView(page)));
+  const popup = map(page).locator(".salao-content");
+  await expect(popup).toHaveCount(1);
+  await expect(popup.locator(".nome_salao_marker")).not.toBeEmpty();
+  await expect(popup.locator(".preco")).toHaveClass(/preco[1-5]/);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `test-results/screens/${test.info().project.name}/21-maps-popup.png` });
+
+  // The popup leads to the list, and the map view is gone.
+  await press(popup);
+  await expect(page.locator("#search-page")).toBeVisible();
+  await expect(page.locator(".leaflet-container")).toHaveCount(0);
+  expect(outside).toEqual([]);
+});
+
+test("the map screen twice in a row builds a fresh view each time", async ({ page, signedIn: _ }) => {
+  await openMap(page);
+  await press(page.locator("#list-menu"));
+  await expect(page.locator("#search-page")).toBeVisible();
+  await expect(page.locator(".leaflet-container")).toHaveCount(0);
+  await press(page.locator("#maps-menu"));
+  await expect(map(page).locator(".map-pin-user")).toHaveCount(1);
+  await expect(page.locator(".leaflet-container")).toHaveCount(1);
+});
