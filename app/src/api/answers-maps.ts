@@ -55,3 +55,20 @@ export function readMarkers(answer: ApiAnswer | null | undefined): MarkerSalon[]
   }
   return salons;
 }
+
+/** The salon of a route: from `data.salao` of the salon page's answer. */
+export interface RouteSalon {
+  nome_salao: string;
+  endereco: string;
+  /** Null when the salon has no position. */
+  at: LatLng | null;
+}
+
+/** The salon of the salon page's `getPlace` answer, or null when the answer holds none. */
+export function readRouteSalon(answer: ApiAnswer | null | undefined): RouteSalon | null {
+  if (!isOk(answer)) return null;
+  const salao = record(answer?.data).salao;
+  if (typeof salao !== "object" || salao === null || Array.isArray(salao)) return null;
+  const r = record(salao);
+  return { nome_salao: text(r.nome_salao), endereco: text(r.endereco), at: readPosition(r) };
+}

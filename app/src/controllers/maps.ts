@@ -3,20 +3,16 @@
  * the salon's page on the main screen, and the user's own marker.
  */
 import { readMarkers } from "../api/answers-maps";
-import type { LatLng } from "../host/definitions";
 import { g } from "../shell/globals";
 import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
 import { PageLoad, Shell, setHeaderIcon } from "../shell/shell";
 import { byId, setTextById } from "../ui/dom";
-import { openMapView, storedPosition } from "../ui/map-slot";
+import { DEFAULT_CENTER, MAP_ZOOM, openMapView, storedPosition } from "../ui/map-slot";
 import { HomeController } from "./home/home-controller";
 import { salonPopup, YOU_ARE_HERE } from "./maps-popup";
 import "../styles/maps.css";
 
-/** Centre of the map when the user's position is not known. */
-export const DEFAULT_CENTER: LatLng = { lat: -23.551816738219927, lng: -46.63617968559265 };
-export const MAP_ZOOM = 13;
 /** Wait between showing the main screen and opening the tapped salon on it. */
 export const POPUP_TO_SALON_MS = 400;
 

@@ -6,6 +6,11 @@ import { num } from "../api/answers";
 import type { LatLng, MapView, MapViewOptions } from "../host/definitions";
 import { g } from "../shell/globals";
 
+/** Centre of a map when the user's position is not known. */
+export const DEFAULT_CENTER: LatLng = { lat: -23.551816738219927, lng: -46.63617968559265 };
+/** Zoom of every map view as it opens. */
+export const MAP_ZOOM = 13;
+
 export function openMapView(element: HTMLElement, options: MapViewOptions): MapView {
   const globals = g();
   globals.map?.remove();

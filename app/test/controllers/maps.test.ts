@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeController } from "../../src/controllers/home/home-controller";
-import { DEFAULT_CENTER, MAPS_MSG, MapsController } from "../../src/controllers/maps";
+import { MAPS_MSG, MapsController } from "../../src/controllers/maps";
 import { g } from "../../src/shell/globals";
 import { registerController } from "../../src/shell/screens";
 import { PageLoad, Shell } from "../../src/shell/shell";
+import { DEFAULT_CENTER } from "../../src/ui/map-slot";
 import { bootApp } from "../helpers/boot";
 import type { FakeHost, FakeMapView } from "../helpers/fake-host";
 
