@@ -77,6 +77,23 @@ describe("the web host", () => {
   });
 });
 
+describe("the web host's map views", () => {
+  it("use the map options handed in over the settings", async () => {
+    const { win } = ownWindow(mapStorage);
+    const made: Array<{ url: string; key: string }> = [];
+    const load = vi.fn(
+      async () => (_el: HTMLElement, _o: unknown, deps: { tiles: { url: string; key: string } }) => {
+        made.push({ url: deps.tiles.url, key: deps.tiles.key });
+        return { addMarkers() {}, addMarker() {}, route() {}, remove() {} };
+      },
+    );
+    const host = createWebHost(win, { maps: { load, tiles: { url: "https://t.test/{z}/{x}/{y}.png" } } });
+    host.maps.create(document.createElement("div"), { center: { lat: 0, lng: 0 }, zoom: 13 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(made).toEqual([{ url: "https://t.test/{z}/{x}/{y}.png", key: "" }]);
+  });
+});
+
 describe("opening an address outside the app", () => {
   it.each([
     ["https://orvana.example/termos", "open"],
