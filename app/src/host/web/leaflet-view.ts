@@ -35,6 +35,11 @@ const ICONS: Record<MarkerIcon, { url: string; retina: string }> = {
 /** A marker's name when the app gives none (Leaflet's own is English). */
 const DEFAULT_LABEL: Record<MarkerIcon, string> = { salon: "Salão", user: "Sua posição" };
 
+/** Width the zoom buttons take at the map's left edge, with their margin. */
+const ZOOM_BAR_PX = 60;
+/** A popup's content margins (map.css) and the gap kept at the map's right edge. */
+const POPUP_EDGES_PX = 66;
+
 // The 25×41 picture sits in a padded box (see map.css) so the tap target is 45×44.
 const PAD_X = 10;
 const PAD_TOP = 3;
@@ -122,7 +127,12 @@ export function createLeafletView(el: HTMLElement, options: MapViewOptions, deps
       title: m.label ?? DEFAULT_LABEL[m.icon],
     });
     if (m.popup !== undefined)
-      mk.bindPopup(popupContent(m.popup, doc), { maxWidth: 260, autoPanPadding: [16, 16] });
+      mk.bindPopup(popupContent(m.popup, doc), {
+        // Narrow enough to sit beside the zoom buttons, which the map pans it clear of.
+        maxWidth: Math.max(100, Math.min(260, el.clientWidth - ZOOM_BAR_PX - POPUP_EDGES_PX)),
+        autoPanPaddingTopLeft: [ZOOM_BAR_PX, 12],
+        autoPanPaddingBottomRight: [12, 12],
+      });
     return mk;
   };
 
