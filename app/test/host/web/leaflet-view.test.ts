@@ -214,3 +214,28 @@ describe("the Leaflet map view", () => {
     expect(groups[0]?.getAttribute("aria-label")).toMatch(/^\d+ salões: aproximar$/);
   });
 });
+
+describe("a group of markers", () => {
+  it("zooms in when tapped, so its members come apart", () => {
+    const el = sized();
+    const view = createLeafletView(
+      el,
+      { center: CENTER, zoom: 13 },
+      { tiles: NO_TILES, directions: heldDirections().directions, layout: { limit: 5, cellPx: 64 } },
+    );
+    // Three tight clusters of four, far enough apart to stay in separate squares.
+    const spots = [0, 0.01, 0.02];
+    view.addMarkers(
+      spots.flatMap((d, s) =>
+        Array.from({ length: 4 }, (_, i) => salon(s * 10 + i, CENTER.lat + d + i * 0.0004, CENTER.lng + d)),
+      ),
+    );
+    const before = el.querySelectorAll(".map-group").length;
+    expect(before).toBeGreaterThan(0);
+    el.querySelector(".map-group")?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+    const groupsAfter = el.querySelectorAll(".map-group").length;
+    const pinsAfter = markers(el).length;
+    expect(pinsAfter + groupsAfter).toBeGreaterThan(before);
+    expect(pinsAfter).toBeGreaterThanOrEqual(4);
+  });
+});
