@@ -99,7 +99,8 @@ try {
     .sort((a, b) => size(b).gz - size(a).gz);
   for (const f of assets) {
     const { raw, gz } = size(f);
-    const who = index.has(f) ? "index page" : [...(screensOf.get(f) ?? [])].join(", ");
+    // A chunk no screen imports is fetched by the host when needed (the map view's Leaflet).
+    const who = index.has(f) ? "index page" : [...(screensOf.get(f) ?? [])].join(", ") || "host, on demand";
     console.log(
       `  ${f.endsWith(".css") ? "css" : "js "} ${f.replace(/^assets\//, "").padEnd(36)} ${kb(raw).padStart(9)}  gzip ${kb(gz).padStart(8)}  ${who}`,
     );

@@ -12,6 +12,10 @@ import { DEFAULT_CENTER, MAP_ZOOM, openMapView, storedPosition } from "../ui/map
 import { HomeController } from "./home/home-controller";
 import { salonPopup, YOU_ARE_HERE } from "./maps-popup";
 import "../styles/maps.css";
+import mapsPage from "../../public/pages/maps.html?raw";
+
+/** The templates this screen shows; they travel in its chunk. */
+export const templates = { maps: mapsPage };
 
 /** Wait between showing the main screen and opening the tapped salon on it. */
 export const POPUP_TO_SALON_MS = 400;

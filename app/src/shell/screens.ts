@@ -67,7 +67,7 @@ export const SCREENS = {
     controller: "HomeController",
     load: () => import("../controllers/home/home-controller"),
   }),
-  maps: screen({ kind: "inner", controller: "MapsController" }),
+  maps: screen({ kind: "inner", controller: "MapsController", load: () => import("../controllers/maps") }),
   agendamentos: screen({
     kind: "inner",
     controller: "AgendamentosController",

@@ -64,7 +64,7 @@ describe("the screen table's chunks", () => {
 
   it("a screen not built yet has no chunk, so asking for it needs no loading", () => {
     const without = names.filter((n) => !withChunk.includes(n));
-    expect(without).toEqual(["maps"]);
+    expect(without).toEqual([]);
     for (const n of without) expect(tableLoader(n)).toBeNull();
   });
 });
@@ -264,6 +264,7 @@ describe("fetching the likely next chunks", () => {
       "agendamentos",
       "convidaramigos",
       "creditos",
+      "maps",
       "perfil",
       "pontos",
       "tutorialinterno",

@@ -39,7 +39,12 @@ function go(screen: ScreenName): void {
   vi.advanceTimersByTime(600);
 }
 
-const counts = (): number[] => [handlerCount(), fake.subscriptions(), openScopeCount()];
+const counts = (): number[] => [
+  handlerCount(),
+  fake.subscriptions(),
+  openScopeCount(),
+  fake.liveMapViews().length,
+];
 
 // Every controller comes from its screen's own chunk, as in the app.
 beforeAll(loadEveryScreen);
@@ -63,7 +68,7 @@ describe("the screen table", () => {
   });
 
   it.each(built)(
-    "%s: a visit returns handlers, host subscriptions and scopes to where they were",
+    "%s: a visit returns handlers, host subscriptions, scopes and map views to where they were",
     (screen) => {
       const home = neighbour(screen);
       go(home);
