@@ -103,7 +103,7 @@ export function createLeafletView(el: HTMLElement, options: MapViewOptions, deps
   if (address === null) plain(true);
   else {
     let loadedThisRound = 0;
-    const layer = L.tileLayer(address, { maxZoom: 19, subdomains: "abcd", crossOrigin: true });
+    const layer = L.tileLayer(address, { maxZoom: 19, subdomains: "abcd" });
     layer.on("loading", () => {
       loadedThisRound = 0;
     });
