@@ -213,7 +213,7 @@ describe("a tap on a salon popup", () => {
       vi.advanceTimersByTime(1);
       expect(opened).toHaveBeenCalledTimes(1);
       expect(opened.mock.calls[0]?.[1]).toBe(popup);
-      expect(opened.mock.calls[0]?.[1].getAttribute("id")).toBe(String(id));
+      expect(opened.mock.calls[0]?.[1]?.getAttribute("id")).toBe(String(id));
       vi.advanceTimersByTime(1000);
       expect(opened).toHaveBeenCalledTimes(1);
     }
