@@ -49,6 +49,9 @@ test("the map screen: salon markers, the user's marker, a plain background with 
   await openMap(page);
   const salons = map(page).locator(".map-pin-salon");
   expect(await salons.count()).toBeGreaterThan(3);
+  // Each marker is a tap target of at least 44 px both ways.
+  const size = await salons.first().boundingBox();
+  expect([size?.width ?? 0, size?.height ?? 0].every((n) => n >= 44)).toBe(true);
   await expect(map(page).locator(".map-notice")).toHaveText("Imagens do mapa indisponíveis no momento.");
   await expect(page.locator("#list-menu")).toBeVisible();
   await expect(page.locator("#maps-menu")).toBeHidden();
