@@ -9,6 +9,7 @@ import {
   readAppointmentDetail,
   readAppointments,
 } from "../api/answers-appointments";
+import { readPosition } from "../api/answers-maps";
 import { g } from "../shell/globals";
 import { hidePagingStrip } from "../shell/loading";
 import { Pending } from "../shell/pending";
@@ -16,6 +17,7 @@ import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
 import { byId, setTextById, show } from "../ui/dom";
 import { statusIconSrc, statusLook } from "./agendamentos-status";
+import { openAppointmentMap } from "./appointment-map";
 import "../styles/agendamentos.css";
 import agendamentointernoPage from "../../public/pages/agendamentointerno.html?raw";
 import agendamentosPage from "../../public/pages/agendamentos.html?raw";
@@ -206,7 +208,7 @@ export class AgendamentosController implements ScreenController {
   private fillDetail(id: string, d: AppointmentDetail): void {
     const look = statusLook(this.status);
     show(byId("agendamento-buttons"), look.cancellable);
-    // The route map waits for the map view; its block stays empty until then.
+    this.showMap(d);
     this.scope.on("cancel", "click", "#cancelar-agd", (e) => {
       e.preventDefault();
       this.cancelarAgd();
@@ -266,6 +268,24 @@ export class AgendamentosController implements ScreenController {
   backToMain(): void {
     this.id_agd = null;
     this.scope.off("cancel");
+    this.scope.disown(this.routeMap);
+    this.routeMap = null;
+  }
+
+  /** Releases the detail page's map view; set while one is shown. */
+  private routeMap: (() => void) | null = null;
+
+  /** The salon on a map with the route from the customer; no block at all without a position. */
+  private showMap(d: AppointmentDetail): void {
+    this.scope.disown(this.routeMap);
+    this.routeMap = null;
+    const el = byId("mapa-agendamento-interno");
+    if (!el) return;
+    const at = readPosition({ lat: d.lat, lng: d.lng });
+    el.hidden = at === null;
+    if (at === null) return;
+    const view = openAppointmentMap(el, at, d.salon);
+    this.routeMap = this.scope.own(() => view.remove());
   }
 
   destroy(): void {

@@ -198,7 +198,7 @@ describe("the detail page", () => {
     expect(fake.lastRequest("getHistoricoAgendamento")?.field("id_agendamento")).toBe("77");
   });
 
-  it("fills the header, the details and the location as text; the map block stays empty", () => {
+  it("fills the header, the details and the location as text", () => {
     open();
     fake.reply("getHistoricoAgendamento", {
       response: ["1"],
@@ -229,7 +229,6 @@ describe("the detail page", () => {
     expect(texts(".agd-especificacao li")).toEqual(["- Cabelo", "- Corte", "- Feminino + Escova"]);
     expect(texts(".agd-pontual dd")).toEqual(["O Prazo de tolerância máx é de até 15min"]);
     expect(texts(".agd-local")).toEqual(["Rua Augusta, 100 - ConsolaçãoSão Paulo"]);
-    expect($("#mapa-agendamento-interno")?.childElementCount).toBe(0);
     expect($("#agendamento-interno script")).toBeNull();
   });
 
@@ -274,6 +273,67 @@ describe("the detail page", () => {
     openDetail(31);
     expect(secondPageIn()).toBe(false);
     expect(alertText()).toBe("Não foi possível abrir esse agendamento. Tente novamente.");
+  });
+});
+
+describe("the detail page's map", () => {
+  const CUSTOMER = { lat: -23.55, lng: -46.63 };
+  const SALON = { lat: -23.56, lng: -46.65 };
+  const liveView = () => {
+    const live = fake.liveMapViews();
+    expect(live).toHaveLength(1);
+    return live[0];
+  };
+
+  it("is centred on the salon with the route from the customer's stored position", () => {
+    open();
+    openDetail(31);
+    const view = liveView();
+    expect([view?.element.id, view?.center, view?.zoom]).toEqual(["mapa-agendamento-interno", SALON, 13]);
+    expect(
+      view?.routes.map((r) => [r.from.at, r.from.icon, r.from.popup, r.to.at, r.to.icon, r.to.popup]),
+    ).toEqual([[CUSTOMER, "user", "Você está aqui!", SALON, "salon", undefined]]);
+  });
+
+  it("is removed when the page is left by the back arrow, and built anew for the next appointment", () => {
+    open(listOf(entry(), entry({ id_agendamento: 32 })));
+    openDetail(31);
+    const first = liveView();
+    tap($("#back-button"));
+    settle();
+    expect([first?.removed, fake.liveMapViews()]).toEqual([true, []]);
+    openDetail(32);
+    expect(liveView()).not.toBe(first);
+  });
+
+  it("is removed after a cancellation", () => {
+    open();
+    openDetail(31);
+    const view = liveView();
+    fake.reply("cancelarAgendamento", { response: ["1"], data: {} });
+    tap($("#cancelar-agd"));
+    settle();
+    expect([view?.removed, fake.liveMapViews()]).toEqual([true, []]);
+  });
+
+  it("is removed when the screen is left from the detail page", () => {
+    open();
+    openDetail(31);
+    const view = liveView();
+    openScreen(fake, "perfil");
+    expect([view?.removed, fake.liveMapViews()]).toEqual([true, []]);
+  });
+
+  it.each([
+    ["empty", { lat: "", lng: "" }],
+    ["missing", { lat: undefined, lng: undefined }],
+    ["not numbers", { lat: "x", lng: "y" }],
+  ])("a salon position %s: no map and no block", (_n, position) => {
+    open();
+    fake.reply("getHistoricoAgendamento", { response: ["1"], data: { dados: { ...DETAIL, ...position } } });
+    openDetail(31);
+    expect(fake.mapViews).toEqual([]);
+    expect($("#mapa-agendamento-interno")?.hidden).toBe(true);
   });
 });
 
