@@ -1,8 +1,16 @@
 // The map views with Leaflet in Chromium against the reference server. No map key is
 // set in this build, so no tile is asked for: the map shows its plain background.
 import type { Page } from "@playwright/test";
+import { bookDiscounted } from "./helpers/bookings";
 import { expect, test } from "./helpers/fixtures";
-import { closeWelcomeGift, press, storeValue } from "./helpers/ui";
+import {
+  closeWelcomeGift,
+  expectSecondPageIn,
+  expectSecondPageOut,
+  menuEntry,
+  press,
+  storeValue,
+} from "./helpers/ui";
 
 // Near the demo salons in São Paulo.
 test.use({ geolocation: { latitude: -23.5617, longitude: -46.6559 }, permissions: ["geolocation"] });
@@ -82,4 +90,27 @@ test("the map screen twice in a row builds a fresh view each time", async ({ pag
   await press(page.locator("#maps-menu"));
   await expect(map(page).locator(".map-pin-user")).toHaveCount(1);
   await expect(page.locator(".leaflet-container")).toHaveCount(1);
+});
+
+test("the appointment's map: the salon, the route from the customer; gone with the page", async ({
+  page,
+  signedIn,
+}) => {
+  const booked = await bookDiscounted(signedIn);
+  await expect.poll(() => storeValue(page, "lat")).toBe("-23.5617");
+  await menuEntry(page, "Meus agendamentos");
+  await press(page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`));
+  await expectSecondPageIn(page);
+  const box = page.locator("#mapa-agendamento-interno");
+  await expect(box.locator(".map-pin-user")).toHaveCount(1);
+  await expect(box.locator(".map-pin-salon")).toHaveCount(1);
+  await expect(box.locator("path.map-route")).toHaveCount(1);
+  // The salon's stop has no popup; the customer's opens on a tap.
+  await expect(box.locator(".leaflet-popup")).toHaveCount(0);
+  await box.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `test-results/screens/${test.info().project.name}/23-appointment-map.png` });
+  await press(page.locator("#back-button"));
+  await expectSecondPageOut(page);
+  await expect(page.locator(".leaflet-container")).toHaveCount(0);
 });
