@@ -238,6 +238,8 @@ describe("loading a screen", () => {
   });
 
   it("a screen not built yet needs no chunk and stays unregistered, as before", () => {
+    // Every screen of the table has its chunk now: this one is taken as having none.
+    loadScreensOnDemand((name) => (name === "maps" ? null : tableLoader(name)));
     const ready = vi.fn();
     prepareScreen("maps", ready);
     expect(ready).toHaveBeenCalledWith(true);
