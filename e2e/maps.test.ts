@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import { bookDiscounted } from "./helpers/bookings";
 import { expect, test } from "./helpers/fixtures";
 import {
+  backKey,
   closeWelcomeGift,
   expectSecondPageIn,
   expectSecondPageOut,
@@ -19,22 +20,42 @@ const map = (page: Page) => page.locator("#map");
 
 /** Index of a salon marker wholly inside the map's visible area, away from its controls, on top of others. */
 async function markerInView(page: Page): Promise<number> {
-  const index = await map(page).evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const pins = [...el.querySelectorAll(".map-pin-salon")];
-    return pins.findIndex((p) => {
-      const r = p.getBoundingClientRect();
-      const inside =
-        r.left > box.left + 60 &&
-        r.right < box.right - 10 &&
-        r.top > box.top + 80 &&
-        r.bottom < box.bottom - 30;
-      // Not under a neighbour.
-      return inside && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === p;
+  const find = () =>
+    map(page).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const pins = [...el.querySelectorAll(".map-pin-salon")];
+      return pins.findIndex((p) => {
+        const r = p.getBoundingClientRect();
+        const inside =
+          r.left > box.left + 60 &&
+          r.right < box.right - 10 &&
+          r.top > box.top + 80 &&
+          r.bottom < box.bottom - 30;
+        // Not under a neighbour.
+        return inside && document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === p;
+      });
     });
-  });
-  expect(index).toBeGreaterThanOrEqual(0);
-  return index;
+  // The main page fades in over the map's first moments.
+  await expect.poll(find).toBeGreaterThanOrEqual(0);
+  return find();
+}
+
+/**
+ * The open popup, once the map has panned it wholly into view: a tap on one still
+ * sliding in would make the browser scroll the page sideways to reach it.
+ */
+async function settledPopup(page: Page) {
+  const popup = map(page).locator(".salao-content");
+  await expect(popup).toHaveCount(1);
+  const width = page.viewportSize()?.width ?? 0;
+  await expect
+    .poll(async () => {
+      const b = await map(page).locator(".leaflet-popup").boundingBox();
+      return b !== null && b.x >= 0 && b.x + b.width <= width;
+    })
+    .toBe(true);
+  await page.waitForTimeout(300);
+  return popup;
 }
 
 async function openMap(page: Page): Promise<void> {
@@ -68,8 +89,7 @@ test("the map screen: salon markers, the user's marker, a plain background with 
 
   // A tap on a marker in view (some are drawn just outside it) opens its popup.
   await press(salons.nth(await markerInView(page)));
-  const popup = map(page).locator(".salao-content");
-  await expect(popup).toHaveCount(1);
+  const popup = await settledPopup(page);
   await expect(popup.locator(".nome_salao_marker")).not.toBeEmpty();
   await expect(popup.locator(".preco")).toHaveClass(/preco[1-5]/);
   await page.waitForTimeout(400);
@@ -113,4 +133,55 @@ test("the appointment's map: the salon, the route from the customer; gone with t
   await press(page.locator("#back-button"));
   await expectSecondPageOut(page);
   await expect(page.locator(".leaflet-container")).toHaveCount(0);
+});
+
+/** From the map screen, a popup's salon opens on the salon page. */
+async function salonFromMap(page: Page): Promise<string> {
+  await openMap(page);
+  await press(
+    map(page)
+      .locator(".map-pin-salon")
+      .nth(await markerInView(page)),
+  );
+  const popup = await settledPopup(page);
+  const name = (await popup.locator(".nome_salao_marker").textContent()) ?? "";
+  await press(popup);
+  await expectSecondPageIn(page);
+  await expect(page.locator("#nome-place")).toHaveText(name);
+  return name;
+}
+
+test("a popup opens its salon's page, also on a second visit of the map", async ({ page, signedIn: _ }) => {
+  await salonFromMap(page);
+  await backKey(page);
+  await expectSecondPageOut(page);
+  // A tap while the first page still slides back would scroll the frame sideways to reach it.
+  await expect.poll(async () => (await page.locator("#first-page").boundingBox())?.x).toBe(0);
+  await salonFromMap(page);
+});
+
+test("the location box twice in a row: two fresh views, each with its route", async ({
+  page,
+  signedIn: _,
+}) => {
+  const name = await salonFromMap(page);
+  const box = page.locator("#mapa");
+  for (const round of [1, 2]) {
+    await press(page.locator("#map-place-icon"));
+    await expect(box).toBeVisible();
+    const inner = box.locator("#mapa-interno");
+    await expect(inner.locator(".map-pin-user")).toHaveCount(1);
+    await expect(inner.locator(".map-pin-salon")).toHaveCount(1);
+    await expect(inner.locator("path.map-route")).toHaveCount(1);
+    await expect(inner.locator(".leaflet-popup-content .nome_salao_marker")).toHaveText(name);
+    await expect(page.locator(".leaflet-container")).toHaveCount(1);
+    if (round === 1) {
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `test-results/screens/${test.info().project.name}/22-location-box.png` });
+      await press(box.locator(".fechar-lightbox"));
+    } else await backKey(page);
+    await expect(box).toBeHidden();
+    await expect(page.locator(".leaflet-container")).toHaveCount(0);
+  }
+  await expectSecondPageIn(page);
 });

@@ -1,5 +1,5 @@
 /** The salon page's location box, on a small fixture of the salon page's markup. */
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { HomeController } from "../../src/controllers/home/home-controller";
 import { newHomeState } from "../../src/controllers/home/home-state";
 import { type LocationBox, startLocationBox } from "../../src/controllers/home/location-box";
@@ -9,6 +9,15 @@ import { lightbox } from "../../src/shell/lightbox";
 import { ScreenScope } from "../../src/shell/scope";
 import { preparePage } from "../helpers/boot";
 import type { FakeHost, FakeMapView } from "../helpers/fake-host";
+import {
+  installGeometry,
+  longPage,
+  openSalon,
+  placeAnswer,
+  removeGeometry,
+  salonViewReady,
+  startHome,
+} from "../helpers/salon-page";
 
 const FIXTURE = `
   <div id="estabelecimento-interno-page" style="overflow-y:auto">
@@ -148,5 +157,46 @@ describe("the location box", () => {
     expect([view.removed, g().map]).toEqual([true, null]);
     byId("map-place-icon").click();
     expect(fake.mapViews).toHaveLength(1);
+  });
+});
+
+describe("the location box on the salon page", () => {
+  // On the real main screen and salon page; its own fake host, not the fixture's.
+  let salonFake: FakeHost;
+
+  beforeAll(() => salonViewReady);
+  beforeEach(() => {
+    installGeometry();
+    longPage();
+    let home: () => HomeController;
+    ({ fake: salonFake, home } = startHome());
+    salonFake.storage.set("lat", "-23.56");
+    salonFake.storage.set("lng", "-46.64");
+    salonFake.reply("getPlace", placeAnswer({ nome_salao: "Studio Lírio", lat: "-23.55", lng: "-46.65" }));
+    openSalon(home(), 7);
+    // The fixture's scope of the other cases is not used here.
+    scope = new ScreenScope();
+  });
+  afterEach(() => {
+    removeGeometry();
+  });
+
+  it("the pin icon opens it with the route to the salon; the back key closes it and removes the view", () => {
+    byId("map-place-icon").click();
+    const live = salonFake.liveMapViews();
+    expect(live).toHaveLength(1);
+    const view = live[0] as FakeMapView;
+    expect([view.element.id, view.center]).toEqual(["mapa-interno", { lat: -23.56, lng: -46.64 }]);
+    expect(view.routes.map((r) => [r.from.at, r.to.at, r.to.label])).toEqual([
+      [{ lat: -23.56, lng: -46.64 }, { lat: -23.55, lng: -46.65 }, "Studio Lírio"],
+    ]);
+    expect(g().app?.historyApp[0]).toBe("3");
+    expect(byId("estabelecimento-interno-page").style.overflowY).toBe("hidden");
+
+    salonFake.back();
+    expect([view.removed, g().map, byId("estabelecimento-interno-page").style.overflowY]).toEqual([true, null, ""]);
+    byId("map-place-icon").click();
+    expect(salonFake.liveMapViews()).toHaveLength(1);
+    expect(salonFake.liveMapViews()[0]).not.toBe(view);
   });
 });

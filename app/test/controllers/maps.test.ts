@@ -6,6 +6,7 @@ import { registerController } from "../../src/shell/screens";
 import { PageLoad, Shell } from "../../src/shell/shell";
 import { DEFAULT_CENTER } from "../../src/ui/map-slot";
 import { bootApp } from "../helpers/boot";
+import { salonViewReady } from "../helpers/salon-page";
 import type { FakeHost, FakeMapView } from "../helpers/fake-host";
 
 registerController("HomeController", () => new HomeController());
@@ -187,6 +188,9 @@ describe("one map view at a time", () => {
 });
 
 describe("a tap on a salon popup", () => {
+  /** Watches the hand-over to the main screen, which then opens nothing in these cases. */
+  const handOver = () => vi.spyOn(HomeController.prototype, "loadViaMaps").mockImplementation(() => {});
+
   function tapPopup(id: number): HTMLElement {
     fake.reply("getMarkers", markersAnswer(salon(1), salon(id)));
     goTo("maps");
@@ -199,7 +203,7 @@ describe("a tap on a salon popup", () => {
 
   it("shows the main screen and, 400 ms later, the salon's page, on a first and a second visit", () => {
     start();
-    const opened = vi.spyOn(HomeController.prototype, "loadViaMaps");
+    const opened = handOver();
     for (const id of [7, 9]) {
       opened.mockClear();
       const popup = tapPopup(id);
@@ -219,9 +223,20 @@ describe("a tap on a salon popup", () => {
     }
   });
 
+  it("the main screen opens the tapped salon's page", async () => {
+    await salonViewReady;
+    start();
+    tapPopup(9);
+    fake.fadeEnd(byId("main-page"));
+    vi.advanceTimersByTime(400);
+    vi.advanceTimersByTime(10);
+    expect(fake.requestsTo("getPlace").map((r) => r.field("id_salao"))).toEqual(["9"]);
+    expect(byId("title-internal-page").textContent).toBe("AGENDE SEU HORÁRIO");
+  });
+
   it("a second tap on the way opens the page once", () => {
     start();
-    const opened = vi.spyOn(HomeController.prototype, "loadViaMaps");
+    const opened = handOver();
     const popup = tapPopup(7);
     popup.click();
     popup.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
@@ -232,7 +247,7 @@ describe("a tap on a salon popup", () => {
 
   it("Enter on a focused popup does what a tap does", () => {
     start();
-    const opened = vi.spyOn(HomeController.prototype, "loadViaMaps");
+    const opened = handOver();
     fake.reply("getMarkers", markersAnswer(salon(3)));
     goTo("maps");
     vi.advanceTimersByTime(1);
@@ -246,7 +261,7 @@ describe("a tap on a salon popup", () => {
 
   it("does nothing more when another screen is current 400 ms later", () => {
     start();
-    const opened = vi.spyOn(HomeController.prototype, "loadViaMaps");
+    const opened = handOver();
     tapPopup(7);
     fake.fadeEnd(byId("main-page"));
     vi.advanceTimersByTime(100);

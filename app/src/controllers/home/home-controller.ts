@@ -23,6 +23,7 @@ import type { BookingWizardArea } from "./booking-wizard";
 import { type Filters, startFilters } from "./filters";
 import { startFirstUse } from "./first-use";
 import type { HomeArea, HomeContext } from "./home-area";
+import { type LocationBox, startLocationBox } from "./location-box";
 import { type HomeState, newHomeState } from "./home-state";
 import type { ReviewsArea } from "./reviews";
 import { loadedSalonAreas, loadSalonAreas, type SalonAreas } from "./salon-areas-loader";
@@ -180,6 +181,14 @@ export class HomeController implements ScreenController {
     this.salonPage = m.startSalonPage(ctx, this.reviews);
     this.areas.push(this.salonPage, this.reviews);
     this.startBookingAreas(ctx, m);
+    this.locationBox = startLocationBox(ctx, () => this.jsonInternal);
+  }
+
+  private locationBox: LocationBox | null = null;
+
+  /** Tap on the salon page's pin icon: the location box with the route to the salon. */
+  openLightBoxMap(e: Event | null): void {
+    this.locationBox?.openLightBoxMap(e);
   }
 
   /** Opens the salon page of a list or search entry (`place`) or a map popup (`id`). */
