@@ -9,8 +9,8 @@ export interface MarkerSalon {
   id_salao: string;
   nome_salao: string;
   endereco: string;
-  /** Price level 1 to 5; 0 when missing or out of range. */
-  preco: number;
+  /** Price level as sent (1 to 5); the price marks read it. */
+  preco: string;
   qtde_recomendacoes: string;
   at: LatLng;
 }
@@ -24,11 +24,6 @@ export function readPosition(r: Rec): LatLng | null {
   const lng = num(r.lng);
   if (lat === null || lng === null || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null;
   return { lat, lng };
-}
-
-export function priceLevel(v: unknown): number {
-  const n = num(v);
-  return n !== null && Number.isInteger(n) && n >= 1 && n <= 5 ? n : 0;
 }
 
 /**
@@ -48,7 +43,7 @@ export function readMarkers(answer: ApiAnswer | null | undefined): MarkerSalon[]
       id_salao: id,
       nome_salao: text(r.nome_salao),
       endereco: text(r.endereco),
-      preco: priceLevel(r.preco),
+      preco: text(r.preco),
       qtde_recomendacoes: text(r.qtde_recomendacoes) || "0",
       at,
     });

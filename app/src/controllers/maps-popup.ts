@@ -3,27 +3,9 @@
  * user's. Server text goes in as text.
  */
 import type { MarkerSalon } from "../api/answers-maps";
+import { priceMarks } from "../ui/price-marks";
 
 export const YOU_ARE_HERE = "Você está aqui!";
-
-/**
- * Five "$" signs of which the first `level` are at full strength (class `preco{level}`).
- * Kept here until the list's shared price marks land; the look is the same.
- */
-export function priceMarks(level: number, doc: Document = document): HTMLElement {
-  const marks = doc.createElement("span");
-  marks.className = `preco preco${level}`;
-  marks.setAttribute("role", "img");
-  marks.setAttribute("aria-label", `Preço ${level} de 5`);
-  for (let i = 1; i <= 5; i++) {
-    const sign = doc.createElement("span");
-    sign.className = i <= level ? "preco-on" : "preco-off";
-    sign.setAttribute("aria-hidden", "true");
-    sign.textContent = "$";
-    marks.append(sign);
-  }
-  return marks;
-}
 
 /** The map screen's salon popup: name, address, price marks and recommendations; a tap opens the salon. */
 export function salonPopup(salon: MarkerSalon, doc: Document = document): HTMLElement {

@@ -194,7 +194,11 @@ describe("the location box on the salon page", () => {
     expect(byId("estabelecimento-interno-page").style.overflowY).toBe("hidden");
 
     salonFake.back();
-    expect([view.removed, g().map, byId("estabelecimento-interno-page").style.overflowY]).toEqual([true, null, ""]);
+    expect([view.removed, g().map, byId("estabelecimento-interno-page").style.overflowY]).toEqual([
+      true,
+      null,
+      "",
+    ]);
     byId("map-place-icon").click();
     expect(salonFake.liveMapViews()).toHaveLength(1);
     expect(salonFake.liveMapViews()[0]).not.toBe(view);

@@ -6,8 +6,8 @@ import { registerController } from "../../src/shell/screens";
 import { PageLoad, Shell } from "../../src/shell/shell";
 import { DEFAULT_CENTER } from "../../src/ui/map-slot";
 import { bootApp } from "../helpers/boot";
-import { salonViewReady } from "../helpers/salon-page";
 import type { FakeHost, FakeMapView } from "../helpers/fake-host";
+import { salonViewReady } from "../helpers/salon-page";
 
 registerController("HomeController", () => new HomeController());
 registerController("MapsController", () => new MapsController());
@@ -141,7 +141,7 @@ describe("the map screen", () => {
     const marks = popup.querySelector(".preco");
     expect([
       marks?.classList.contains("preco2"),
-      marks?.querySelectorAll(".preco-on").length,
+      marks?.querySelectorAll(".preco-cheio").length,
       marks?.textContent,
     ]).toEqual([true, 2, "$$$$$"]);
     expect(popup.querySelector(".salao-marker-recomendacoes")?.textContent).toBe("✓ 12");
