@@ -1,13 +1,14 @@
 /**
  * The phone's host: Capacitor's plugins for the store, back key, exit, dialogs, position,
  * vibration, links, sharing, network state, status bar and splash screen; the WebView's
- * own fetch, templates, timers and fades, as in the browser.
+ * own fetch, templates, timers, fades and map views (Leaflet), as in the browser.
  */
 import { STORE_KEYS } from "../../shell/store";
 import type { Host } from "../definitions";
 import { webFades } from "../web/fades";
 import { webFastTap } from "../web/fast-tap";
 import { webHttp } from "../web/http";
+import { webMaps } from "../web/map-view";
 import { webTemplates } from "../web/templates";
 import { webTimers } from "../web/timers";
 import { nativeDevice } from "./device";
@@ -49,6 +50,7 @@ export async function createNativeHost(
     fades: webFades(win),
     fastTap: webFastTap(),
     facebook: nativeFacebook(plugins.facebook),
+    maps: webMaps(win),
     vibrate: nativeVibrate(plugins.haptics),
     openExternal: nativeOpenExternal(win, plugins.browser),
     share: nativeShare(plugins.share),
