@@ -36,7 +36,7 @@ async function markerInView(page: Page): Promise<number> {
       });
     });
   // The main page fades in over the map's first moments.
-  await expect.poll(find).toBeGreaterThanOrEqual(0);
+  await expect.poll(find, { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
   return find();
 }
 

@@ -88,6 +88,9 @@ export function createLeafletView(el: HTMLElement, options: MapViewOptions, deps
   const credit = doc.createElement("span");
   credit.textContent = deps.tiles.attribution;
   L.control.attribution({ prefix: false }).addAttribution(credit.innerHTML).addTo(map);
+  // The controls sit at the top; first in the element, they come first for Tab too.
+  const controls = el.querySelector(".leaflet-control-container");
+  if (controls) el.prepend(controls);
 
   // --- tiles, or a plain background with a notice --------------------------------
   const notice = doc.createElement("p");
