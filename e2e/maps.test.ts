@@ -58,9 +58,27 @@ async function settledPopup(page: Page) {
   return popup;
 }
 
+/**
+ * The frame has come to rest: no page is sliding and nothing is scrolled sideways. A tap
+ * on a control still moving would make the browser scroll the frame to reach it.
+ */
+async function frameAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const first = document.getElementById("first-page")?.getBoundingClientRect();
+        const frame = document.getElementById("content-principal");
+        return first?.left === 0 && frame?.scrollLeft === 0;
+      }),
+    )
+    .toBe(true);
+  await page.waitForTimeout(350);
+}
+
 async function openMap(page: Page): Promise<void> {
   if (await page.locator("#convidar-amigos").isVisible()) await closeWelcomeGift(page);
   await expect.poll(() => storeValue(page, "lat")).toBe("-23.5617");
+  await frameAtRest(page);
   await press(page.locator("#maps-menu"));
   await expect(page.locator("#title-index-page")).toHaveText("Mapa");
   await expect(map(page).locator(".map-pin-user")).toHaveCount(1);
@@ -155,8 +173,6 @@ test("a popup opens its salon's page, also on a second visit of the map", async 
   await salonFromMap(page);
   await backKey(page);
   await expectSecondPageOut(page);
-  // A tap while the first page still slides back would scroll the frame sideways to reach it.
-  await expect.poll(async () => (await page.locator("#first-page").boundingBox())?.x).toBe(0);
   await salonFromMap(page);
 });
 
