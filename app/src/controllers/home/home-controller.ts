@@ -24,7 +24,7 @@ import { type Filters, startFilters } from "./filters";
 import { startFirstUse } from "./first-use";
 import type { HomeArea, HomeContext } from "./home-area";
 import { type HomeState, newHomeState } from "./home-state";
-import { type LocationBox, startLocationBox } from "./location-box";
+import type { LocationBox } from "./location-box";
 import type { ReviewsArea } from "./reviews";
 import { loadedSalonAreas, loadSalonAreas, type SalonAreas } from "./salon-areas-loader";
 import { type SalonList, startSalonList } from "./salon-list";
@@ -181,7 +181,7 @@ export class HomeController implements ScreenController {
     this.salonPage = m.startSalonPage(ctx, this.reviews);
     this.areas.push(this.salonPage, this.reviews);
     this.startBookingAreas(ctx, m);
-    this.locationBox = startLocationBox(ctx, () => this.jsonInternal);
+    this.locationBox = m.startLocationBox(ctx, () => this.jsonInternal);
   }
 
   private locationBox: LocationBox | null = null;

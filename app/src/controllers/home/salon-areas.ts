@@ -10,5 +10,6 @@ export const templates = { estabelecimento: estabelecimentoPage };
 export { startBookingConfirm } from "./booking-confirm";
 export { startBookingHours } from "./booking-hours";
 export { startBookingWizard } from "./booking-wizard";
+export { startLocationBox } from "./location-box";
 export { startReviews } from "./reviews";
 export { startSalonPage } from "./salon-page";
