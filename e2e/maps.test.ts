@@ -113,9 +113,9 @@ test("the map screen: salon markers, the user's marker, a plain background with 
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/screens/${test.info().project.name}/21-maps-popup.png` });
 
-  // The popup leads to the list, and the map view is gone.
+  // The popup leads to the list (its salon page may already be sliding over it), and the map view is gone.
   await press(popup);
-  await expect(page.locator("#search-page")).toBeVisible();
+  await expect(page.locator("#scrollcontent .salao").first()).toBeAttached();
   await expect(page.locator(".leaflet-container")).toHaveCount(0);
   expect(outside).toEqual([]);
 });
