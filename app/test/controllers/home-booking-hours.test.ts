@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   ALL_PROFESSIONALS,
   discountLine,
@@ -23,32 +23,13 @@ import {
   toHours,
 } from "../helpers/booking";
 import type { FakeHost } from "../helpers/fake-host";
-import {
-  $$,
-  alertText,
-  byId,
-  installGeometry,
-  longPage,
-  removeGeometry,
-  startHome,
-} from "../helpers/salon-page";
-
-beforeAll(() => bookingReady);
+import { $$, alertText, byId, salonPageSuite } from "../helpers/salon-page";
 
 let fake: FakeHost;
 let home: () => HomeController;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  installGeometry();
-  longPage();
-  ({ fake, home } = startHome());
-});
-afterEach(() => {
-  removeGeometry();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+salonPageSuite(bookingReady, (rig) => {
+  ({ fake, home } = rig);
 });
 
 const shown = (id: string): boolean => byId(id).style.display !== "none";

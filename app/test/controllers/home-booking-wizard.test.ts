@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { EMPTY_SELECTION } from "../../src/controllers/home/booking-wizard";
 import type { HomeController } from "../../src/controllers/home/home-controller";
 import { g } from "../../src/shell/globals";
@@ -18,33 +18,19 @@ import {
   $$,
   alertText,
   byId,
-  installGeometry,
   leaveTo,
-  longPage,
   openSalon,
   placeAnswer,
-  removeGeometry,
+  salonPageSuite,
   service,
-  startHome,
 } from "../helpers/salon-page";
-
-beforeAll(() => bookingReady);
 
 let fake: FakeHost;
 let home: () => HomeController;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  installGeometry();
-  longPage();
-  ({ fake, home } = startHome());
+salonPageSuite(bookingReady, (rig) => {
+  ({ fake, home } = rig);
   openBookingSalon(fake, home());
-});
-afterEach(() => {
-  removeGeometry();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 const backCode = (): string | undefined => g().app?.historyApp[0];

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HomeController } from "../../src/controllers/home/home-controller";
 import { REVIEW_FAILED, REVIEW_SENT, REVIEW_TOO_SHORT } from "../../src/controllers/home/reviews";
 import { handlerCount } from "../../src/shell/handlers";
@@ -8,35 +8,21 @@ import {
   alertText,
   byId,
   geometry,
-  installGeometry,
   late,
   leaveTo,
-  longPage,
   openSalon,
   placeAnswer,
-  removeGeometry,
   reviewsAnswer,
+  salonPageSuite,
   salonViewReady,
   scrollTo,
-  startHome,
 } from "../helpers/salon-page";
 
 let fake: FakeHost;
 let home: () => HomeController;
 
-beforeAll(() => salonViewReady);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  installGeometry();
-  longPage();
-  ({ fake, home } = startHome());
-});
-afterEach(() => {
-  removeGeometry();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+salonPageSuite(salonViewReady, (rig) => {
+  ({ fake, home } = rig);
 });
 
 const pagesAsked = (): Array<string | undefined> =>

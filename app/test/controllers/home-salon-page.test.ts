@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { HomeController } from "../../src/controllers/home/home-controller";
 import { SALON_PAGE_FAILED } from "../../src/controllers/home/salon-page";
 import { handlerCount } from "../../src/shell/handlers";
@@ -9,35 +9,21 @@ import {
   alertText,
   byId,
   geometry,
-  installGeometry,
   late,
   leaveTo,
-  longPage,
   openSalon,
   placeAnswer,
-  removeGeometry,
+  salonPageSuite,
   salonViewReady,
   service,
-  startHome,
   variation,
 } from "../helpers/salon-page";
 
 let fake: FakeHost;
 let home: () => HomeController;
 
-beforeAll(() => salonViewReady);
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, "warn").mockImplementation(() => {});
-  installGeometry();
-  longPage();
-  ({ fake, home } = startHome());
-});
-afterEach(() => {
-  removeGeometry();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
+salonPageSuite(salonViewReady, (rig) => {
+  ({ fake, home } = rig);
 });
 
 const attrs = (el: Element, names: string[]): Record<string, string | null> =>

@@ -3,7 +3,7 @@
  * answer to vary per case, element geometry that happy-dom does not lay out, and
  * opening a salon page as a tap on an entry carrying `place` would.
  */
-import { vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, vi } from "vitest";
 import { HomeController } from "../../src/controllers/home/home-controller";
 import { loadSalonAreas } from "../../src/controllers/home/salon-areas-loader";
 import { loadSalonPageView } from "../../src/controllers/home/salon-page";
@@ -192,4 +192,26 @@ export function leaveTo(fake: FakeHost, name: string): void {
   PageLoad.load(name);
   fake.fadeEnd(byId("main-page"));
   vi.advanceTimersByTime(600);
+}
+
+export type SalonPageRig = { fake: FakeHost; home: () => HomeController };
+
+/**
+ * The set-up every salon-page and booking suite shares: `ready` before all, then per
+ * test fake timers, the page's geometry and a signed-in main screen handed to `started`.
+ */
+export function salonPageSuite(ready: Promise<unknown>, started: (rig: SalonPageRig) => void): void {
+  beforeAll(() => ready);
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    installGeometry();
+    longPage();
+    started(startHome());
+  });
+  afterEach(() => {
+    removeGeometry();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 }
