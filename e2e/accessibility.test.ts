@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 // Every screen and second page, at both sizes: no serious or critical axe finding,
 // placeholders readable, tap targets large enough. A screen built later joins here.
 
@@ -97,7 +98,7 @@ test("the menu screens: appointments and one's detail, points and a reward, shar
 }) => {
   const booked = await bookDiscounted(signedIn);
   addPastAppointment(signedIn, booked.id, 30);
-  const reward = addReward(`Prêmio ${test.info().project.name} ${Date.now().toString(36)}`, 10, 3);
+  const reward = addReward(`Prêmio ${test.info().project.name} ${randomUUID().slice(0, 8)}`, 10, 3);
   setPoints(signedIn, 25);
 
   await menuEntry(page, "Meus agendamentos");
@@ -229,7 +230,7 @@ test.describe("in the desktop window", () => {
 
   test("focus follows the reading order on the menu screens", async ({ page, signedIn }) => {
     const booked = await bookDiscounted(signedIn);
-    addReward(`Prêmio foco ${Date.now().toString(36)}`, 10, 3);
+    addReward(`Prêmio foco ${randomUUID().slice(0, 8)}`, 10, 3);
     await menuEntry(page, "Meus agendamentos");
     const current = page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`);
     await expect(current).toBeVisible();

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { addReward, pointsOf, setPoints, stockOf } from "./helpers/bookings";
 import { expect, test } from "./helpers/fixtures";
 import { expectTapTargets } from "./helpers/targets";
@@ -7,7 +8,7 @@ test("points: a reward exchanged lowers points and stock; one too dear is refuse
   page,
   signedIn,
 }) => {
-  const tag = `${test.info().project.name}-${Date.now().toString(36)}`;
+  const tag = `${test.info().project.name}-${randomUUID().slice(0, 8)}`;
   const cheap = addReward(`Prêmio barato ${tag}`, 10, 3);
   const dear = addReward(`Prêmio caro ${tag}`, 500, 3);
   setPoints(signedIn, 25);

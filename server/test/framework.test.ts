@@ -208,7 +208,7 @@ describe("slow clients", () => {
   async function heldFor(port: number, parts: string[], gapMs: number, giveUpMs: number) {
     const { connect } = await import("node:net");
     return new Promise<{ ms: number; answer: string }>((resolve) => {
-      const started = Date.now();
+      const started = performance.now();
       let answer = "";
       const socket = connect(port, "127.0.0.1");
       const timers: NodeJS.Timeout[] = [];
@@ -218,7 +218,7 @@ describe("slow clients", () => {
       const done = () => {
         for (const x of timers) clearTimeout(x);
         socket.destroy();
-        resolve({ ms: Date.now() - started, answer });
+        resolve({ ms: performance.now() - started, answer });
       };
       socket.on("data", (d) => {
         answer += String(d);

@@ -5,6 +5,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import "../../styles/map.css";
+import { escapeHtml } from "../../ui/dom";
 import type { LatLng, MapMarker, MapView, MapViewOptions, MarkerIcon, RouteStop } from "../definitions";
 import type { Directions } from "./directions";
 import { DEFAULT_LAYOUT, type LayoutOptions, layoutMarkers } from "./marker-field";
@@ -85,9 +86,8 @@ export function createLeafletView(el: HTMLElement, options: MapViewOptions, deps
     attributionControl: false,
   });
   L.control.zoom({ zoomInTitle: "Aproximar", zoomOutTitle: "Afastar" }).addTo(map);
-  const credit = doc.createElement("span");
-  credit.textContent = deps.tiles.attribution;
-  L.control.attribution({ prefix: false }).addAttribution(credit.innerHTML).addTo(map);
+  // Leaflet takes the credit as markup; the setting's text goes in escaped.
+  L.control.attribution({ prefix: false }).addAttribution(escapeHtml(deps.tiles.attribution)).addTo(map);
   // The controls sit at the top; first in the element, they come first for Tab too.
   const controls = el.querySelector(".leaflet-control-container");
   if (controls) el.prepend(controls);
