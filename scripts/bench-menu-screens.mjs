@@ -6,13 +6,14 @@
 // percentile of each over several runs.
 //
 //   node scripts/bench-menu-screens.mjs [runs]      (CHROMIUM_PATH if chromium is not on PATH)
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { findChromium, freePort, QUIET_FLAGS } from "./chromium.mjs";
+import { spawnReferenceServer } from "./reference-server.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => join(root, "node_modules", ".bin", name);
@@ -64,19 +65,7 @@ async function main() {
     if (build.status !== 0) return 1;
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
-    server = spawn(bin("tsx"), ["server/src/main.ts"], {
-      cwd: root,
-      stdio: "ignore",
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        ORVANA_DB: join(work, "orvana.db"),
-        ORVANA_MEDIA: join(work, "media"),
-        ORVANA_APP_DIR: appDir,
-        ORVANA_LOG: "",
-      },
-    });
+    server = spawnReferenceServer({ work, appDir, port });
     await waitFor(`${base}/`);
     const signIn = await fetch(`${base}/api/getAuthAccount/`, {
       method: "POST",

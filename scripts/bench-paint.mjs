@@ -4,13 +4,14 @@
 // server, in Debian's Chromium at phone size with the CPU slowed 4x. Each run opens a fresh
 // browser context (nothing cached); the figures are medians.
 // Usage: npm run bench:paint [-- --runs 9 --rate 4 --app DIR]   (--app: a build to measure as it is)
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { findChromium, freePort, QUIET_FLAGS } from "./chromium.mjs";
+import { spawnReferenceServer } from "./reference-server.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -134,19 +135,7 @@ async function main() {
     if (PREBUILT) console.log(`measuring the build in ${PREBUILT}`);
 
     const port = await freePort();
-    server = spawn(join(root, "node_modules/.bin/tsx"), ["server/src/main.ts"], {
-      cwd: root,
-      stdio: "ignore",
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        ORVANA_DB: join(work, "orvana.db"),
-        ORVANA_MEDIA: join(work, "media"),
-        ORVANA_APP_DIR: appDir,
-        ORVANA_LOG: "",
-      },
-    });
+    server = spawnReferenceServer({ work, appDir, port });
     const base = `http://127.0.0.1:${port}`;
     await waitForServer(`${base}/bare.html`, 60_000);
 

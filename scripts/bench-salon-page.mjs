@@ -5,13 +5,14 @@
 // a garbage collection, after one opening and after N (goal: the same).
 //
 //   node scripts/bench-salon-page.mjs [--openings 100]
-import { spawn, spawnSync } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { findChromium, freePort, QUIET_FLAGS } from "./chromium.mjs";
+import { spawnReferenceServer } from "./reference-server.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const bin = (name) => join(root, "node_modules", ".bin", name);
@@ -62,19 +63,7 @@ async function main() {
     if (build.status !== 0) return build.status ?? 1;
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
-    server = spawn(bin("tsx"), ["server/src/main.ts"], {
-      cwd: root,
-      stdio: "ignore",
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: "127.0.0.1",
-        ORVANA_DB: join(work, "orvana.db"),
-        ORVANA_MEDIA: join(work, "media"),
-        ORVANA_APP_DIR: appDir,
-        ORVANA_LOG: "",
-      },
-    });
+    server = spawnReferenceServer({ work, appDir, port });
     await waitForServer(`${base}/`);
 
     browser = await chromium.launch({ executablePath: exe, args: QUIET_FLAGS });
