@@ -7,7 +7,8 @@ export const BOOT_HINT = "./boot-hint.js";
 
 /**
  * The page with each `<!--boot-screen:NAME-->` replaced by the template NAME from `pagesDir`,
- * its root marked `data-boot="NAME"`; with `ship` false, by nothing.
+ * its root marked `data-boot="NAME"` and its buttons disabled until the router takes it
+ * over; with `ship` false, by nothing.
  */
 export function withBootScreens(html: string, pagesDir: string, ship = true): string {
   return html.replace(/<!--boot-screen:([a-z]+)-->/g, (_, name: string) =>
@@ -15,6 +16,9 @@ export function withBootScreens(html: string, pagesDir: string, ship = true): st
       ? readFileSync(join(pagesDir, `${name}.html`), "utf8")
           .trim()
           .replace(/^<([a-z]+)/, `<$1 data-boot="${name}"`)
+          // Until the app takes the markup over nothing answers a press: the buttons wait,
+          // so a press that early is not lost (the router enables them).
+          .replace(/<button\b/g, "<button disabled data-boot-disabled")
       : "",
   );
 }

@@ -132,6 +132,11 @@ function keepBootMarkup(content: HTMLElement, name: string): boolean {
   if (!boot) return false;
   const keep = boot.dataset.boot === name;
   boot.removeAttribute("data-boot");
+  // Its buttons waited for the app; the screen's controller answers them from now on.
+  for (const b of boot.querySelectorAll("[data-boot-disabled]")) {
+    b.removeAttribute("disabled");
+    b.removeAttribute("data-boot-disabled");
+  }
   return keep;
 }
 

@@ -78,6 +78,14 @@ describe("the tutorial shipped in the page", () => {
     const boot = document.querySelector<HTMLElement>("#content > [data-boot]");
     expect(boot?.dataset.boot).toBe("tutorial");
     boot?.removeAttribute("data-boot");
+    // Its buttons wait for the app, so a press before it runs is not lost.
+    const waiting = [...(boot?.querySelectorAll("button") ?? [])];
+    expect(waiting.length).toBeGreaterThan(0);
+    for (const b of waiting) {
+      expect([b.disabled, b.hasAttribute("data-boot-disabled")]).toEqual([true, true]);
+      b.removeAttribute("disabled");
+      b.removeAttribute("data-boot-disabled");
+    }
     const template = document.createElement("div");
     template.innerHTML = readFileSync(resolve(PAGES, "tutorial.html"), "utf8");
     expect(boot?.outerHTML).toBe(template.firstElementChild?.outerHTML);
@@ -140,6 +148,7 @@ describe("the tutorial shipped in the page", () => {
     const placed = document.getElementById("tutorial-page");
     expect(placed).toBe(shipped);
     expect(placed?.hasAttribute("data-boot")).toBe(false);
+    expect(placed?.querySelector<HTMLButtonElement>("#ok-entendi button")?.disabled).toBe(false);
     expect(document.querySelectorAll("#tutorial-page .carousel-dot")).toHaveLength(5);
   });
 
