@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Shape, shapeProblems } from "../src/methods/answer-shape.js";
-import {
-  GET_MARKERS,
-  GET_PLACES_FIRST,
-  GET_PLACES_NEXT,
-  SALON_ENTRY,
-} from "../src/methods/salon-list-answers.js";
+import { GET_MARKERS, GET_PLACES_FIRST, GET_PLACES_NEXT, SALON_ENTRY } from "../src/answers/salons.js";
+import { type Shape, shapeProblems } from "../src/answers/shape.js";
 import { buildTestApp, type SignedIn, signIn, type TestApp } from "./helpers/build.js";
 import { api } from "./helpers/salon-api.js";
 

@@ -1,0 +1,74 @@
+/** Every API method's answer, by method name: one declaration each, in its domain's file. */
+
+import {
+  businessAnswer,
+  createAccountAnswer,
+  facebookSignInAnswer,
+  logoutAnswer,
+  passwordAnswer,
+  profileAnswer,
+  recoveryAnswer,
+  saveProfileAnswer,
+  signInAnswer,
+} from "./accounts.js";
+import {
+  appointmentAnswer,
+  appointmentsAnswer,
+  bookingAnswer,
+  cancelAnswer,
+  hoursAnswer,
+} from "./booking.js";
+import { creditsAnswer, paymentAnswer, plansAnswer } from "./credits.js";
+import { exchangeAnswer, rewardsAnswer } from "./rewards.js";
+import {
+  districtsAnswer,
+  favouriteAnswer,
+  markersAnswer,
+  placeAnswer,
+  placesAnswer,
+  reviewAnswer,
+  reviewsAnswer,
+  searchAnswer,
+} from "./salons.js";
+import type { Shape, ShapeOf } from "./shape.js";
+
+export const ANSWERS = {
+  getAuthAccount: signInAnswer,
+  getAuthFacebook: facebookSignInAnswer,
+  createAccount: createAccountAnswer,
+  getPassword: recoveryAnswer,
+  setCadEstab: businessAnswer,
+  logout: logoutAnswer,
+  getPerfil: profileAnswer,
+  setPerfil: saveProfileAnswer,
+  setPassword: passwordAnswer,
+  getPlaces: placesAnswer,
+  getMarkers: markersAnswer,
+  getSearch: searchAnswer,
+  getBairros: districtsAnswer,
+  getPlace: placeAnswer,
+  favPlace: favouriteAnswer,
+  getReviews: reviewsAnswer,
+  setReview: reviewAnswer,
+  getProfissionais: hoursAnswer,
+  setAgendamento: bookingAnswer,
+  getHistorico: appointmentsAnswer,
+  getHistoricoAgendamento: appointmentAnswer,
+  cancelarAgendamento: cancelAnswer,
+  getCreditos: creditsAnswer,
+  getPlanos: plansAnswer,
+  setPagamento: paymentAnswer,
+  getPremios: rewardsAnswer,
+  setTrocaPremio: exchangeAnswer,
+} as const satisfies Record<string, Shape & { statuses: Record<string, Shape> }>;
+
+export type MethodName = keyof typeof ANSWERS;
+
+/** The answer of a method, by its name: `AnswerTo<"getPlaces">`. */
+export type AnswerTo<M extends MethodName> = ShapeOf<(typeof ANSWERS)[M]>;
+
+/** The status codes a method may answer. */
+export function statusesOf(method: string): string[] {
+  const declared = (ANSWERS as Record<string, { statuses: Record<string, Shape> }>)[method];
+  return declared ? Object.keys(declared.statuses) : [];
+}
