@@ -84,6 +84,17 @@ export type ShapeOf<S> = S extends "string" | "int-text"
                     : RecordOf<S>
                   : RecordOf<S>;
 
+/** The answers of `A` whose status is `C`. */
+export type WithStatus<A, C extends string> = A extends { response: [C, ...string[]] } ? A : never;
+
+/** Narrows an answer by its status, so its data reads as declared for that status. */
+export function hasStatus<A extends { response: string[] }, C extends string>(
+  answer: A,
+  code: C,
+): answer is A & WithStatus<A, C> {
+  return answer.response[0] === code;
+}
+
 /** True when `shape` is the special form `{ key: ... }` rather than a record with one field `key`. */
 function isForm<K extends string>(shape: object, key: K): shape is { [P in K]: unknown } {
   const keys = Object.keys(shape);

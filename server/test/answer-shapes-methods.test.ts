@@ -1,0 +1,716 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ANSWERS, type AnswerTo, type MethodName, statusesOf } from "../src/answers/index.js";
+import { hasStatus, shapeProblems } from "../src/answers/shape.js";
+import { setClock } from "../src/domain/clock.js";
+import type { Envelope } from "../src/envelope.js";
+import { allMethods } from "../src/methods/index.js";
+import { SandboxGateway } from "../src/payments/sandbox.js";
+import {
+  buildTestApp,
+  type CallResult,
+  call,
+  DEMO_PASSWORD,
+  type SignedIn,
+  signIn,
+  type TestApp,
+  TOKEN,
+} from "./helpers/build.js";
+import { appointment, customer } from "./helpers/salon-api.js";
+
+// Monday 2030-06-03, 10:00 in São Paulo: the seed's hours, credits and rewards follow it.
+const NOW = new Date("2030-06-03T13:00:00Z");
+const YESTERDAY = "2030-06-02";
+const NEXT_WEEK = "2030-06-10";
+const SALON = 1;
+
+let t: TestApp;
+let me: SignedIn;
+let serial = 0;
+
+interface Variation {
+  id_variacao: number;
+}
+interface Service {
+  id_servico: number;
+  tipo_servico: number;
+  desconto: number;
+  creditos_necessarios: number;
+  variacoes: Variation[];
+}
+interface Hour {
+  day: string;
+  hora: string;
+  disp: number;
+  id_chave: number;
+}
+
+/** The first salon's single-choice service with promotional hours. */
+let promo: Service;
+
+beforeAll(async () => {
+  setClock(() => NOW);
+  t = await buildTestApp({
+    salons: 12,
+    gateway: new SandboxGateway(() => NOW),
+    facebook: {
+      verify: async (token) =>
+        token === "fb-ana" ? { id: "fb-ana-1", name: "Ana Facebook", email: "ana.fb@orvana.test" } : null,
+    },
+  });
+  me = await signIn(t.app);
+  const place = await send("getPlace", me, { listar_servicos: 1, id_salao: SALON });
+  const cats = (place.data as { servicos: { categorias: { tipo_selecao: number; servicos: Service[] }[] } })
+    .servicos.categorias;
+  promo = cats
+    .filter((c) => c.tipo_selecao === 1)
+    .flatMap((c) => c.servicos)
+    .find((s) => s.desconto > 0 && s.creditos_necessarios > 0) as Service;
+});
+afterAll(async () => {
+  await t.close();
+  setClock(null);
+});
+
+const tag = (what: string) => `${what}${++serial}`;
+
+/** Calls a method the way the app does: session fields (when given), codificar and version. */
+function send(method: string, who: SignedIn | null, fields: Record<string, string | number> = {}) {
+  return call(t.app, method, { ...(who ?? {}), ...fields, codificar: 0, version: "1.0.0" });
+}
+
+/** Calls a method that the app token opens. */
+function withToken(method: string, fields: Record<string, string | number>) {
+  return send(method, null, { api_token: TOKEN, ...fields });
+}
+
+/** A customer of its own for a case that changes something. */
+function fresh(credits?: { amount: number; validUntil: string }): SignedIn {
+  return customer(t.db, tag("shape"), credits);
+}
+
+/** An appointment of the customer at the first salon, at a minute no other case uses. */
+let minute = 1300;
+function visit(who: SignedIn, day: string, status: number): number {
+  return appointment(t.db, who, SALON, { day, start: ++minute, status });
+}
+
+function withPoints(points: number): SignedIn {
+  const who = fresh();
+  t.db.prepare("UPDATE users SET points = ? WHERE id = ?").run(points, Number(who.id_user));
+  return who;
+}
+
+function hoursOf(fields: Record<string, string | number> = {}) {
+  return send("getProfissionais", { session_id: me.session_id } as SignedIn, {
+    id_salao: SALON,
+    id_servico: promo.id_servico,
+    id_variacao: promo.variacoes[0]?.id_variacao ?? 0,
+    id_chave: 0,
+    paginacao: 1,
+    ...fields,
+  });
+}
+
+/** An hour of the promotional service of the given kind, a different one each call. */
+const taken = new Set<string>();
+async function freeHour(disp: 1 | 2): Promise<Hour> {
+  for (let page = 1; page <= 4; page++) {
+    const days = (await hoursOf({ paginacao: page })).data as {
+      horarios: { dados: { data_sistema: string; horarios: Omit<Hour, "day">[] }[] };
+    };
+    for (const d of days.horarios.dados) {
+      for (const h of d.horarios) {
+        const key = `${d.data_sistema} ${h.hora} ${h.id_chave}`;
+        if (h.disp === disp && !taken.has(key)) {
+          taken.add(key);
+          return { ...h, day: d.data_sistema };
+        }
+      }
+    }
+  }
+  throw new Error(`no free hour of kind ${disp}`);
+}
+
+async function book(who: SignedIn, disp: 1 | 2, over: Record<string, string | number> = {}, hour?: Hour) {
+  const h = hour ?? (await freeHour(disp));
+  return send("setAgendamento", who, {
+    id_salao: SALON,
+    hora_disp: disp,
+    id_chave: h.id_chave,
+    id_variacao: promo.variacoes[0]?.id_variacao ?? 0,
+    id_servico: promo.id_servico,
+    tipo_servico: promo.tipo_servico,
+    data_agendamento: h.day,
+    hora_agendamento: h.hora,
+    beneficiario_nome: "Ana Souza",
+    beneficiario_email: "ana@orvana.test",
+    beneficiario_telefone: "11 987654321",
+    lembrete_sms: 0,
+    ...over,
+  });
+}
+
+async function firstPage() {
+  return send("getPlaces", me, { listagem: "", lat: "-23.5518", lng: "-46.6362", distancia: 0 });
+}
+
+async function rewards(who: SignedIn) {
+  const r = await send("getPremios", who, { id_premio: 0 });
+  return (r.data as { premios: { dados: { id_premio: string; qtde_disponivel: string }[] } }).premios.dados;
+}
+
+const card = (over: Record<string, string> = {}) => ({
+  id_plano: "4",
+  cartao_nome: "ANA S SOUZA",
+  cartao_numero: "4111111111111111",
+  cartao_codigo_seg: "123",
+  cartao_validade_mes: "09",
+  cartao_validade_ano: "2031",
+  salvar_dados: "0",
+  ...over,
+});
+
+type Run = () => Promise<CallResult>;
+
+/** Each method in its main success path and in each failure it declares; every case sets up its own state. */
+const CASES: [MethodName, string, string, Run][] = [
+  [
+    "getAuthAccount",
+    "1",
+    "the demo customer",
+    () => withToken("getAuthAccount", { email: "cliente@orvana.test", password: DEMO_PASSWORD }),
+  ],
+  [
+    "getAuthAccount",
+    "0",
+    "a wrong password",
+    () => withToken("getAuthAccount", { email: "ninguem@orvana.test", password: "errada123" }),
+  ],
+  [
+    "getAuthFacebook",
+    "1",
+    "a person Facebook confirms",
+    () => withToken("getAuthFacebook", { access_token: "fb-ana" }),
+  ],
+  [
+    "getAuthFacebook",
+    "0",
+    "a token Facebook refuses",
+    () => withToken("getAuthFacebook", { access_token: "fb-unknown" }),
+  ],
+  [
+    "getAuthFacebook",
+    "0",
+    "a wrong app token",
+    () => send("getAuthFacebook", null, { api_token: "0".repeat(32), access_token: "fb-ana" }),
+  ],
+  [
+    "createAccount",
+    "1",
+    "a new address",
+    () =>
+      withToken("createAccount", {
+        nome: "Nova Pessoa",
+        email: `${tag("nova")}@orvana.test`,
+        password: "segredo1",
+        celular: "11 912345678",
+        genero: 2,
+      }),
+  ],
+  [
+    "createAccount",
+    "2",
+    "an address already registered",
+    () =>
+      withToken("createAccount", {
+        nome: "Outra",
+        email: "cliente@orvana.test",
+        password: "segredo1",
+        celular: "11 912345678",
+        genero: 1,
+      }),
+  ],
+  [
+    "createAccount",
+    "0",
+    "a phone without its mask",
+    () =>
+      withToken("createAccount", {
+        nome: "Outra",
+        email: `${tag("nova")}@orvana.test`,
+        password: "segredo1",
+        celular: "11912345678",
+        genero: 1,
+      }),
+  ],
+  ["getPassword", "1", "a known address", () => withToken("getPassword", { email: "cliente@orvana.test" })],
+  ["getPassword", "0", "no address", () => withToken("getPassword", { email: "" })],
+  [
+    "setCadEstab",
+    "1",
+    "a new business",
+    () =>
+      withToken("setCadEstab", {
+        nome_responsavel: "Rita",
+        email: `${tag("salao")}@orvana.test`,
+        celular: "11 912345678",
+        tipo_cad: 2,
+        nome_salao: "Salão da Rita",
+      }),
+  ],
+  [
+    "setCadEstab",
+    "2",
+    "the same address twice",
+    async () => {
+      const fields = {
+        nome_responsavel: "Rita",
+        email: `${tag("salao")}@orvana.test`,
+        celular: "11 912345678",
+        tipo_cad: 1,
+        nome_salao: "Rita",
+      };
+      await withToken("setCadEstab", fields);
+      return withToken("setCadEstab", fields);
+    },
+  ],
+  [
+    "setCadEstab",
+    "0",
+    "no business name",
+    () =>
+      withToken("setCadEstab", {
+        nome_responsavel: "Rita",
+        email: `${tag("salao")}@orvana.test`,
+        celular: "11 912345678",
+        tipo_cad: 2,
+        nome_salao: "",
+      }),
+  ],
+  ["logout", "1", "a live session", () => send("logout", null, { session_id: fresh().session_id })],
+  ["logout", "1", "no session at all", () => call(t.app, "logout", {})],
+  ["getPerfil", "1", "the demo customer", () => send("getPerfil", me, { celular_validacao: 0 })],
+  [
+    "getPerfil",
+    "1",
+    "a customer without a password, phone or credits",
+    () => send("getPerfil", fresh(), { celular_validacao: 0 }),
+  ],
+  [
+    "setPerfil",
+    "1",
+    "a new phone number",
+    () =>
+      send("setPerfil", fresh(), {
+        nome: "Cliente Novo",
+        celular: "21 999998888",
+        genero: 1,
+        data_niver: "1991-02-03",
+      }),
+  ],
+  [
+    "setPerfil",
+    "0",
+    "a birthday that is no date",
+    () =>
+      send("setPerfil", fresh(), {
+        nome: "Cliente Novo",
+        celular: "21 999998888",
+        genero: 1,
+        data_niver: "1991-02-31",
+      }),
+  ],
+  [
+    "setPassword",
+    "1",
+    "the right current password",
+    async () => {
+      const email = `${tag("senha")}@orvana.test`;
+      await withToken("createAccount", {
+        nome: "Com Senha",
+        email,
+        password: "antiga12",
+        celular: "11 912345678",
+        genero: 2,
+      });
+      return send("setPassword", await signIn(t.app, email, "antiga12"), {
+        password: "nova1234",
+        senha_atual: "antiga12",
+      });
+    },
+  ],
+  [
+    "setPassword",
+    "3",
+    "a wrong current password",
+    () => send("setPassword", me, { password: "nova1234", senha_atual: "errada12" }),
+  ],
+  [
+    "setPassword",
+    "4",
+    "an account without a password",
+    () => send("setPassword", fresh(), { password: "nova1234", senha_atual: "qualquer" }),
+  ],
+  [
+    "setPassword",
+    "0",
+    "a new password too short",
+    () => send("setPassword", me, { password: "abc", senha_atual: DEMO_PASSWORD }),
+  ],
+  ["getPlaces", "1", "a first page near me", firstPage],
+  [
+    "getPlaces",
+    "1",
+    "the next page",
+    async () => {
+      const cursor = ((await firstPage()).data as { saloes: { listagem: string } }).saloes.listagem;
+      return send("getPlaces", me, { listagem: cursor, lat: "-23.5518", lng: "-46.6362", distancia: 0 });
+    },
+  ],
+  [
+    "getPlaces",
+    "1",
+    "without a position, by name",
+    () => send("getPlaces", me, { listagem: "", lat: "", lng: "", tipo_ordenacao: 4 }),
+  ],
+  [
+    "getPlaces",
+    "0",
+    "a cursor that is not ours",
+    () => send("getPlaces", me, { listagem: "nada-disso", lat: "", lng: "" }),
+  ],
+  [
+    "getMarkers",
+    "1",
+    "around me",
+    () => send("getMarkers", me, { lat: "-23.5518", lng: "-46.6362", distancia: 0 }),
+  ],
+  [
+    "getMarkers",
+    "0",
+    "a position off the globe",
+    () => send("getMarkers", me, { lat: "123", lng: "-46.6", distancia: 0 }),
+  ],
+  [
+    "getSearch",
+    "1",
+    "a salon's name",
+    async () => {
+      const name =
+        ((await firstPage()).data as { saloes: { dados: { nome_salao: string }[] } }).saloes.dados[0]
+          ?.nome_salao ?? "";
+      return send("getSearch", me, { busca: name.split(" ")[0] ?? "" });
+    },
+  ],
+  ["getSearch", "1", "nothing found", () => send("getSearch", me, { busca: "zzqxw" })],
+  ["getSearch", "0", "a text too short", () => send("getSearch", me, { busca: "a" })],
+  [
+    "getBairros",
+    "1",
+    "the first city's districts",
+    async () => {
+      const city = ((await firstPage()).data as { filtros: { cidades: { id_cidade: number }[] } }).filtros
+        .cidades[0];
+      return send("getBairros", me, { id_cidade: city?.id_cidade ?? 0 });
+    },
+  ],
+  ["getBairros", "0", "a city that is no id", () => send("getBairros", me, { id_cidade: "x" })],
+  ["getPlace", "1", "the first salon", () => send("getPlace", me, { listar_servicos: 1, id_salao: SALON })],
+  ["getPlace", "4", "no such salon", () => send("getPlace", me, { listar_servicos: 1, id_salao: 999999 })],
+  [
+    "getPlace",
+    "0",
+    "a salon that is no id",
+    () => send("getPlace", me, { listar_servicos: 1, id_salao: "x" }),
+  ],
+  ["favPlace", "1", "added", () => send("favPlace", fresh(), { id_salao: SALON, remover: 0 })],
+  ["favPlace", "1", "removed", () => send("favPlace", fresh(), { id_salao: SALON, remover: 1 })],
+  ["favPlace", "4", "no such salon", () => send("favPlace", me, { id_salao: 999999, remover: 0 })],
+  ["favPlace", "0", "neither add nor remove", () => send("favPlace", me, { id_salao: SALON, remover: 5 })],
+  [
+    "getReviews",
+    "1",
+    "the first page",
+    () => send("getReviews", { session_id: me.session_id } as SignedIn, { id_salao: SALON, paginacao: 1 }),
+  ],
+  [
+    "getReviews",
+    "4",
+    "no such salon",
+    () => send("getReviews", { session_id: me.session_id } as SignedIn, { id_salao: 999999, paginacao: 1 }),
+  ],
+  [
+    "getReviews",
+    "0",
+    "page 0",
+    () => send("getReviews", { session_id: me.session_id } as SignedIn, { id_salao: SALON, paginacao: 0 }),
+  ],
+  [
+    "setReview",
+    "1",
+    "after a visit",
+    () => {
+      const who = fresh();
+      visit(who, YESTERDAY, 7);
+      return send("setReview", who, { id_salao: SALON, texto: "Atendimento excelente, voltarei sempre." });
+    },
+  ],
+  [
+    "setReview",
+    "0",
+    "a text too short",
+    () => send("setReview", fresh(), { id_salao: SALON, texto: "Bom." }),
+  ],
+  [
+    "setReview",
+    "4",
+    "no such salon",
+    () => send("setReview", fresh(), { id_salao: 999999, texto: "Atendimento excelente, voltarei sempre." }),
+  ],
+  [
+    "setReview",
+    "5",
+    "a second review",
+    async () => {
+      const who = fresh();
+      visit(who, YESTERDAY, 7);
+      await send("setReview", who, { id_salao: SALON, texto: "Atendimento excelente, voltarei sempre." });
+      return send("setReview", who, { id_salao: SALON, texto: "Mais uma vez, atendimento excelente." });
+    },
+  ],
+  [
+    "setReview",
+    "6",
+    "before any visit",
+    () => send("setReview", fresh(), { id_salao: SALON, texto: "Atendimento excelente, voltarei sempre." }),
+  ],
+  ["getProfissionais", "1", "the first page of days", () => hoursOf()],
+  ["getProfissionais", "2", "a page of days far beyond the calendar", () => hoursOf({ paginacao: 500 })],
+  ["getProfissionais", "4", "no such professional", () => hoursOf({ id_chave: 999999 })],
+  ["getProfissionais", "4", "no such variation", () => hoursOf({ id_variacao: 999999 })],
+  ["getProfissionais", "0", "page 0", () => hoursOf({ paginacao: 0 })],
+  ["setAgendamento", "1", "a regular hour", () => book(fresh(), 1)],
+  [
+    "setAgendamento",
+    "1",
+    "a promotional hour with credits",
+    () => book(fresh({ amount: 50, validUntil: NEXT_WEEK }), 2),
+  ],
+  [
+    "setAgendamento",
+    "3",
+    "an hour booked meanwhile",
+    async () => {
+      const hour = await freeHour(1);
+      await book(fresh(), 1, {}, hour);
+      return book(fresh(), 1, {}, hour);
+    },
+  ],
+  ["setAgendamento", "4", "no such variation", () => book(fresh(), 1, { id_variacao: 999999 })],
+  [
+    "setAgendamento",
+    "5",
+    "a regular hour asked at the discount",
+    async () => book(fresh({ amount: 50, validUntil: NEXT_WEEK }), 2, {}, await freeHour(1)),
+  ],
+  [
+    "setAgendamento",
+    "10",
+    "a promotional hour without credits",
+    () => book(fresh({ amount: 0, validUntil: NEXT_WEEK }), 2),
+  ],
+  [
+    "setAgendamento",
+    "12",
+    "a promotional hour with expired credits",
+    () => book(fresh({ amount: 50, validUntil: YESTERDAY }), 2),
+  ],
+  ["setAgendamento", "0", "no e-mail", () => book(fresh(), 1, { beneficiario_email: "" })],
+  ["getHistorico", "1", "the demo customer's appointments", () => send("getHistorico", me)],
+  ["getHistorico", "1", "a customer without any", () => send("getHistorico", fresh())],
+  [
+    "getHistoricoAgendamento",
+    "1",
+    "one appointment",
+    () => {
+      const who = fresh();
+      const id = visit(who, NEXT_WEEK, 1);
+      return send("getHistoricoAgendamento", who, { id_agendamento: id });
+    },
+  ],
+  [
+    "getHistoricoAgendamento",
+    "4",
+    "someone else's appointment",
+    () => {
+      const id = visit(fresh(), NEXT_WEEK, 1);
+      return send("getHistoricoAgendamento", fresh(), { id_agendamento: id });
+    },
+  ],
+  [
+    "getHistoricoAgendamento",
+    "0",
+    "an id that is no number",
+    () => send("getHistoricoAgendamento", me, { id_agendamento: "x" }),
+  ],
+  [
+    "cancelarAgendamento",
+    "1",
+    "an appointment ahead",
+    () => {
+      const who = fresh();
+      const id = visit(who, NEXT_WEEK, 1);
+      return send("cancelarAgendamento", who, { id_agendamento: id });
+    },
+  ],
+  [
+    "cancelarAgendamento",
+    "4",
+    "no such appointment",
+    () => send("cancelarAgendamento", me, { id_agendamento: 999999 }),
+  ],
+  [
+    "cancelarAgendamento",
+    "5",
+    "an appointment already over",
+    () => {
+      const who = fresh();
+      const id = visit(who, YESTERDAY, 1);
+      return send("cancelarAgendamento", who, { id_agendamento: id });
+    },
+  ],
+  [
+    "cancelarAgendamento",
+    "0",
+    "an id that is no number",
+    () => send("cancelarAgendamento", me, { id_agendamento: "x" }),
+  ],
+  ["getCreditos", "1", "a balance with its history", () => send("getCreditos", me)],
+  ["getCreditos", "1", "no balance at all", () => send("getCreditos", fresh())],
+  ["getPlanos", "1", "the plans on sale", () => send("getPlanos", me)],
+  ["setPagamento", "1", "an approved card", () => send("setPagamento", fresh(), card())],
+  [
+    "setPagamento",
+    "0",
+    "a card number that cannot be",
+    () => send("setPagamento", fresh(), card({ cartao_numero: "4111111111111112" })),
+  ],
+  ["setPagamento", "0", "a plan not on sale", () => send("setPagamento", fresh(), card({ id_plano: "999" }))],
+  ["getPremios", "1", "the list", () => send("getPremios", me, { id_premio: 0 })],
+  [
+    "getPremios",
+    "1",
+    "one reward",
+    async () => send("getPremios", me, { id_premio: (await rewards(me))[0]?.id_premio ?? "0" }),
+  ],
+  ["getPremios", "0", "a reward not on offer", () => send("getPremios", me, { id_premio: 999999 })],
+  ["getPremios", "0", "an id that is no number", () => send("getPremios", me, { id_premio: "x" })],
+  [
+    "setTrocaPremio",
+    "1",
+    "enough points",
+    async () => {
+      const who = withPoints(10_000);
+      const open = (await rewards(who)).find((r) => r.qtde_disponivel !== "0");
+      return send("setTrocaPremio", who, { id_premio: open?.id_premio ?? "0" });
+    },
+  ],
+  [
+    "setTrocaPremio",
+    "3",
+    "not enough points",
+    async () => {
+      const who = withPoints(0);
+      const open = (await rewards(who)).find((r) => r.qtde_disponivel !== "0");
+      return send("setTrocaPremio", who, { id_premio: open?.id_premio ?? "0" });
+    },
+  ],
+  [
+    "setTrocaPremio",
+    "4",
+    "none left",
+    async () => {
+      const who = withPoints(10_000);
+      const gone = (await rewards(who)).find((r) => r.qtde_disponivel === "0");
+      return send("setTrocaPremio", who, { id_premio: gone?.id_premio ?? "0" });
+    },
+  ],
+  [
+    "setTrocaPremio",
+    "5",
+    "no such reward",
+    () => send("setTrocaPremio", withPoints(10_000), { id_premio: 999999 }),
+  ],
+  ["setTrocaPremio", "0", "an id that is no number", () => send("setTrocaPremio", me, { id_premio: "x" })],
+];
+
+describe("every method answers in its declared shape", () => {
+  it.each(CASES)("%s %s: %s", async (method, status, _name, run) => {
+    const r = await run();
+    expect(r.status).toBe(200);
+    expect(r.json?.response[0]).toBe(status);
+    expect(shapeProblems(r.json, ANSWERS[method])).toEqual([]);
+  });
+
+  it("getPlace: every seeded salon, with categories of both kinds", async () => {
+    const kinds = new Set<number>();
+    for (let id = 1; id <= 12; id++) {
+      const r = await send("getPlace", me, { listar_servicos: 1, id_salao: id });
+      expect(r.json?.response[0]).toBe("1");
+      expect(shapeProblems(r.json, ANSWERS.getPlace)).toEqual([]);
+      const cats = (r.data as { servicos: { categorias: { tipo_selecao: number }[] } }).servicos.categorias;
+      for (const c of cats) kinds.add(c.tipo_selecao);
+    }
+    expect([...kinds].sort()).toEqual([1, 2]);
+  });
+
+  it("the table drives every status each method declares", () => {
+    const driven = new Map<string, Set<string>>();
+    for (const [method, status] of CASES) driven.set(method, (driven.get(method) ?? new Set()).add(status));
+    for (const m of allMethods) {
+      expect({ method: m.name, statuses: [...(driven.get(m.name) ?? [])].sort() }).toEqual({
+        method: m.name,
+        statuses: statusesOf(m.name).sort(),
+      });
+    }
+  });
+
+  it("every method in the registry has its answer declared, and nothing else is declared", () => {
+    expect(Object.keys(ANSWERS).sort()).toEqual(allMethods.map((m) => m.name).sort());
+  });
+});
+
+describe("answers before the method runs", () => {
+  const signedIn = allMethods.filter((m) => m.auth === "session" || m.auth === "session-only");
+  const byToken = allMethods.filter((m) => m.auth === "token");
+
+  it.each(signedIn.map((m) => m.name))(
+    "%s: an unknown session is the expired-session text",
+    async (method) => {
+      const r = await send(method, { session_id: "nao-existe", id_user: me.id_user }, {});
+      expect(r.json).toBeNull();
+      expect(r.text).toContain("Unauthorized access");
+    },
+  );
+
+  it.each(byToken.map((m) => m.name))("%s: a wrong app token is a declared refusal", async (method) => {
+    const r = await send(method, null, { api_token: "f".repeat(32) });
+    expect(r.json?.response[0]).toBe("0");
+    expect(shapeProblems(r.json, ANSWERS[method as MethodName])).toEqual([]);
+  });
+});
+
+describe("the declared types fit the answers", () => {
+  // Compiles only while the declarations describe envelopes with the fields read here.
+  const cursor = (a: AnswerTo<"getPlaces">): string | null =>
+    hasStatus(a, "1") ? a.data.saloes.listagem : null;
+  const asEnvelope = (a: AnswerTo<MethodName>): Envelope => a;
+
+  it("a checked answer can be read through its type", async () => {
+    const r = await firstPage();
+    expect(shapeProblems(r.json, ANSWERS.getPlaces)).toEqual([]);
+    const typed = r.json as AnswerTo<"getPlaces">;
+    expect(cursor(typed)).toBe((r.data as { saloes: { listagem: string } }).saloes.listagem);
+    expect(asEnvelope(typed).response).toEqual(["1"]);
+  });
+});
