@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ANSWERS, type AnswerTo, type MethodName, statusesOf } from "../src/answers/index.js";
+import { ANSWERS, type AnswerTo, type MethodName, refusalAnswer, statusesOf } from "../src/answers/index.js";
 import { hasStatus, shapeProblems } from "../src/answers/shape.js";
 import { setClock } from "../src/domain/clock.js";
 import type { Envelope } from "../src/envelope.js";
@@ -171,6 +171,14 @@ const card = (over: Record<string, string> = {}) => ({
 });
 
 type Run = () => Promise<CallResult>;
+
+/** The data with its first field (or first entry) made null; undefined when it holds nothing. */
+function spoil(data: unknown): unknown {
+  if (Array.isArray(data)) return data.length === 0 ? undefined : [null, ...data.slice(1)];
+  if (data === null || typeof data !== "object") return undefined;
+  const [first] = Object.keys(data);
+  return first === undefined ? undefined : { ...data, [first]: null };
+}
 
 /** Each method in its main success path and in each failure it declares; every case sets up its own state. */
 const CASES: [MethodName, string, string, Run][] = [
@@ -650,6 +658,11 @@ describe("every method answers in its declared shape", () => {
     expect(r.status).toBe(200);
     expect(r.json?.response[0]).toBe(status);
     expect(shapeProblems(r.json, ANSWERS[method])).toEqual([]);
+    // The same answer with its first field spoiled no longer fits: the declaration says something.
+    const spoiled = spoil(r.json?.data);
+    if (spoiled !== undefined) {
+      expect(shapeProblems({ ...r.json, data: spoiled }, ANSWERS[method])).not.toEqual([]);
+    }
   });
 
   it("getPlace: every seeded salon, with categories of both kinds", async () => {
@@ -692,6 +705,25 @@ describe("answers before the method runs", () => {
       expect(r.text).toContain("Unauthorized access");
     },
   );
+
+  it.each<[string, () => Promise<{ statusCode: number; body: string }>, number]>([
+    ["an unknown method", () => t.app.inject({ method: "POST", url: "/api/naoExiste/", payload: {} }), 404],
+    [
+      "a body too large",
+      () =>
+        t.app.inject({
+          method: "POST",
+          url: "/api/getPerfil/",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          payload: `busca=${"a".repeat(70 * 1024)}`,
+        }),
+      413,
+    ],
+  ])("%s: a refusal with its message", async (_name, run, httpStatus) => {
+    const r = await run();
+    expect(r.statusCode).toBe(httpStatus);
+    expect(shapeProblems(JSON.parse(r.body), refusalAnswer)).toEqual([]);
+  });
 
   it.each(byToken.map((m) => m.name))("%s: a wrong app token is a declared refusal", async (method) => {
     const r = await send(method, null, { api_token: "f".repeat(32) });

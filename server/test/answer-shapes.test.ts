@@ -90,3 +90,92 @@ describe("a shape check", () => {
     expect(shapeProblems(value, shape)).toEqual(problems);
   });
 });
+
+describe("a shape check of whole answers and their fields", () => {
+  const answer = {
+    statuses: {
+      "1": { saldo: { oneOf: ["int-text", { enum: ["vip"] }] }, nota: { optional: "string" } },
+      "4": {},
+    },
+  } as const;
+  const ok = (data: unknown) => ({ response: ["1"], data });
+  const refused = (data: unknown = {}) => ({ response: ["4", "não encontrado"], data });
+
+  it.each<[string, unknown, Shape, string[]]>([
+    ["a success", ok({ saldo: "12" }), answer, []],
+    ["a success with the optional field", ok({ saldo: "vip", nota: "x" }), answer, []],
+    ["a declared refusal", refused(), answer, []],
+    [
+      "a count written as a number",
+      ok({ saldo: 12 }),
+      answer,
+      [
+        "answer.data.saldo: fits none of its 2 forms; the closest:",
+        "answer.data.saldo: not a whole number as text",
+      ],
+    ],
+    [
+      "a balance of another word",
+      ok({ saldo: "VIP" }),
+      answer,
+      [
+        "answer.data.saldo: fits none of its 2 forms; the closest:",
+        "answer.data.saldo: not a whole number as text",
+      ],
+    ],
+    ["the required field missing", ok({ nota: "x" }), answer, ["answer.data.saldo: missing"]],
+    [
+      "the optional field of another kind",
+      ok({ saldo: "1", nota: 3 }),
+      answer,
+      ["answer.data.nota: not a string"],
+    ],
+    [
+      "a status nobody declared",
+      { response: ["7", "?"], data: {} },
+      answer,
+      ['answer.response[0]: status "7" not declared'],
+    ],
+    [
+      "a success with a message",
+      { response: ["1", "ok"], data: { saldo: "1" } },
+      answer,
+      ["answer.response: a success carries no message"],
+    ],
+    [
+      "a refusal without its message",
+      { response: ["4"], data: {} },
+      answer,
+      ["answer.response: a failure carries its message as response[1]"],
+    ],
+    [
+      "a refusal with an empty message",
+      { response: ["4", ""], data: {} },
+      answer,
+      ["answer.response: a failure carries its message as response[1]"],
+    ],
+    [
+      "a refusal carrying a success's data",
+      refused({ saldo: "1" }),
+      answer,
+      ["answer.data.saldo: not declared"],
+    ],
+    [
+      "a status that is a number",
+      { response: [1], data: {} },
+      answer,
+      ["answer.response: not a list of texts"],
+    ],
+    ["no data", { response: ["1"] }, answer, ["answer.data: missing"]],
+    ["more than the envelope", { ...ok({ saldo: "1" }), extra: 1 }, answer, ["answer.extra: not declared"]],
+    ["a whole number as text", "-3", "int-text", []],
+    ["a fraction as text", "1.5", "int-text", ["answer: not a whole number as text"]],
+    ["one of the values", 2, { enum: [1, 2] }, []],
+    ["a value of the right kind not listed", 3, { enum: [1, 2] }, ["answer: 3 is none of 1, 2"]],
+    ["the text of a listed number", "2", { enum: [1, 2] }, ['answer: "2" is none of 1, 2']],
+    ["a record with a field called list", { list: "a", length: 1 }, { list: "string", length: "number" }, []],
+    ["not a number at all", Number.NaN, "number", ["answer: not a number"]],
+  ])("%s", (_name, value, shape, problems) => {
+    expect(shapeProblems(value, shape)).toEqual(problems);
+  });
+});

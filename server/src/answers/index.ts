@@ -30,7 +30,7 @@ import {
   reviewsAnswer,
   searchAnswer,
 } from "./salons.js";
-import type { Shape, ShapeOf } from "./shape.js";
+import { NOTHING, type Shape, type ShapeOf } from "./shape.js";
 
 export const ANSWERS = {
   getAuthAccount: signInAnswer,
@@ -61,6 +61,12 @@ export const ANSWERS = {
   getPremios: rewardsAnswer,
   setTrocaPremio: exchangeAnswer,
 } as const satisfies Record<string, Shape & { statuses: Record<string, Shape> }>;
+
+/**
+ * What the server answers when no method runs (an unknown method, a body too large, too many
+ * attempts, a server fault), whatever the HTTP status: a refusal with its message.
+ */
+export const refusalAnswer = { statuses: { "0": NOTHING } } as const;
 
 export type MethodName = keyof typeof ANSWERS;
 
