@@ -22,6 +22,8 @@ const NOW = new Date("2030-06-03T13:00:00Z");
 const YESTERDAY = "2030-06-02";
 const NEXT_WEEK = "2030-06-10";
 const SALON = 1;
+const NEAR = { lat: "-23.5518", lng: "-46.6362", distancia: 0 };
+const REVIEW = "Atendimento excelente, voltarei sempre.";
 
 let t: TestApp;
 let me: SignedIn;
@@ -151,7 +153,7 @@ async function book(who: SignedIn, disp: 1 | 2, over: Record<string, string | nu
 }
 
 async function firstPage() {
-  return send("getPlaces", me, { listagem: "", lat: "-23.5518", lng: "-46.6362", distancia: 0 });
+  return send("getPlaces", me, { listagem: "", ...NEAR });
 }
 
 async function rewards(who: SignedIn) {
@@ -168,6 +170,33 @@ const card = (over: Record<string, string> = {}) => ({
   cartao_validade_ano: "2031",
   salvar_dados: "0",
   ...over,
+});
+
+/** The new-account form; a fresh address unless one is given. */
+const account = (over: Record<string, string | number> = {}) => ({
+  nome: "Nova Pessoa",
+  email: `${tag("nova")}@orvana.test`,
+  password: "segredo1",
+  celular: "11 912345678",
+  genero: 2,
+  ...over,
+});
+
+/** The business registration form; a fresh address unless one is given. */
+const business = (over: Record<string, string | number> = {}) => ({
+  nome_responsavel: "Rita",
+  email: `${tag("salao")}@orvana.test`,
+  celular: "11 912345678",
+  tipo_cad: 2,
+  nome_salao: "Salão da Rita",
+  ...over,
+});
+
+const profileForm = (data_niver: string) => ({
+  nome: "Cliente Novo",
+  celular: "21 999998888",
+  genero: 1,
+  data_niver,
 });
 
 type Run = () => Promise<CallResult>;
@@ -212,89 +241,33 @@ const CASES: [MethodName, string, string, Run][] = [
     "a wrong app token",
     () => send("getAuthFacebook", null, { api_token: "0".repeat(32), access_token: "fb-ana" }),
   ],
-  [
-    "createAccount",
-    "1",
-    "a new address",
-    () =>
-      withToken("createAccount", {
-        nome: "Nova Pessoa",
-        email: `${tag("nova")}@orvana.test`,
-        password: "segredo1",
-        celular: "11 912345678",
-        genero: 2,
-      }),
-  ],
+  ["createAccount", "1", "a new address", () => withToken("createAccount", account())],
   [
     "createAccount",
     "2",
     "an address already registered",
-    () =>
-      withToken("createAccount", {
-        nome: "Outra",
-        email: "cliente@orvana.test",
-        password: "segredo1",
-        celular: "11 912345678",
-        genero: 1,
-      }),
+    () => withToken("createAccount", account({ email: "cliente@orvana.test" })),
   ],
   [
     "createAccount",
     "0",
     "a phone without its mask",
-    () =>
-      withToken("createAccount", {
-        nome: "Outra",
-        email: `${tag("nova")}@orvana.test`,
-        password: "segredo1",
-        celular: "11912345678",
-        genero: 1,
-      }),
+    () => withToken("createAccount", account({ celular: "11912345678" })),
   ],
   ["getPassword", "1", "a known address", () => withToken("getPassword", { email: "cliente@orvana.test" })],
   ["getPassword", "0", "no address", () => withToken("getPassword", { email: "" })],
-  [
-    "setCadEstab",
-    "1",
-    "a new business",
-    () =>
-      withToken("setCadEstab", {
-        nome_responsavel: "Rita",
-        email: `${tag("salao")}@orvana.test`,
-        celular: "11 912345678",
-        tipo_cad: 2,
-        nome_salao: "Salão da Rita",
-      }),
-  ],
+  ["setCadEstab", "1", "a new business", () => withToken("setCadEstab", business())],
   [
     "setCadEstab",
     "2",
     "the same address twice",
     async () => {
-      const fields = {
-        nome_responsavel: "Rita",
-        email: `${tag("salao")}@orvana.test`,
-        celular: "11 912345678",
-        tipo_cad: 1,
-        nome_salao: "Rita",
-      };
+      const fields = business({ tipo_cad: 1 });
       await withToken("setCadEstab", fields);
       return withToken("setCadEstab", fields);
     },
   ],
-  [
-    "setCadEstab",
-    "0",
-    "no business name",
-    () =>
-      withToken("setCadEstab", {
-        nome_responsavel: "Rita",
-        email: `${tag("salao")}@orvana.test`,
-        celular: "11 912345678",
-        tipo_cad: 2,
-        nome_salao: "",
-      }),
-  ],
+  ["setCadEstab", "0", "no business name", () => withToken("setCadEstab", business({ nome_salao: "" }))],
   ["logout", "1", "a live session", () => send("logout", null, { session_id: fresh().session_id })],
   ["logout", "1", "no session at all", () => call(t.app, "logout", {})],
   ["getPerfil", "1", "the demo customer", () => send("getPerfil", me, { celular_validacao: 0 })],
@@ -304,29 +277,12 @@ const CASES: [MethodName, string, string, Run][] = [
     "a customer without a password, phone or credits",
     () => send("getPerfil", fresh(), { celular_validacao: 0 }),
   ],
-  [
-    "setPerfil",
-    "1",
-    "a new phone number",
-    () =>
-      send("setPerfil", fresh(), {
-        nome: "Cliente Novo",
-        celular: "21 999998888",
-        genero: 1,
-        data_niver: "1991-02-03",
-      }),
-  ],
+  ["setPerfil", "1", "a new phone number", () => send("setPerfil", fresh(), profileForm("1991-02-03"))],
   [
     "setPerfil",
     "0",
     "a birthday that is no date",
-    () =>
-      send("setPerfil", fresh(), {
-        nome: "Cliente Novo",
-        celular: "21 999998888",
-        genero: 1,
-        data_niver: "1991-02-31",
-      }),
+    () => send("setPerfil", fresh(), profileForm("1991-02-31")),
   ],
   [
     "setPassword",
@@ -334,13 +290,7 @@ const CASES: [MethodName, string, string, Run][] = [
     "the right current password",
     async () => {
       const email = `${tag("senha")}@orvana.test`;
-      await withToken("createAccount", {
-        nome: "Com Senha",
-        email,
-        password: "antiga12",
-        celular: "11 912345678",
-        genero: 2,
-      });
+      await withToken("createAccount", account({ email, password: "antiga12" }));
       return send("setPassword", await signIn(t.app, email, "antiga12"), {
         password: "nova1234",
         senha_atual: "antiga12",
@@ -372,7 +322,7 @@ const CASES: [MethodName, string, string, Run][] = [
     "the next page",
     async () => {
       const cursor = ((await firstPage()).data as { saloes: { listagem: string } }).saloes.listagem;
-      return send("getPlaces", me, { listagem: cursor, lat: "-23.5518", lng: "-46.6362", distancia: 0 });
+      return send("getPlaces", me, { listagem: cursor, ...NEAR });
     },
   ],
   [
@@ -387,12 +337,7 @@ const CASES: [MethodName, string, string, Run][] = [
     "a cursor that is not ours",
     () => send("getPlaces", me, { listagem: "nada-disso", lat: "", lng: "" }),
   ],
-  [
-    "getMarkers",
-    "1",
-    "around me",
-    () => send("getMarkers", me, { lat: "-23.5518", lng: "-46.6362", distancia: 0 }),
-  ],
+  ["getMarkers", "1", "around me", () => send("getMarkers", me, { ...NEAR })],
   [
     "getMarkers",
     "0",
@@ -460,7 +405,7 @@ const CASES: [MethodName, string, string, Run][] = [
     () => {
       const who = fresh();
       visit(who, YESTERDAY, 7);
-      return send("setReview", who, { id_salao: SALON, texto: "Atendimento excelente, voltarei sempre." });
+      return send("setReview", who, { id_salao: SALON, texto: REVIEW });
     },
   ],
   [
@@ -469,12 +414,7 @@ const CASES: [MethodName, string, string, Run][] = [
     "a text too short",
     () => send("setReview", fresh(), { id_salao: SALON, texto: "Bom." }),
   ],
-  [
-    "setReview",
-    "4",
-    "no such salon",
-    () => send("setReview", fresh(), { id_salao: 999999, texto: "Atendimento excelente, voltarei sempre." }),
-  ],
+  ["setReview", "4", "no such salon", () => send("setReview", fresh(), { id_salao: 999999, texto: REVIEW })],
   [
     "setReview",
     "5",
@@ -482,7 +422,7 @@ const CASES: [MethodName, string, string, Run][] = [
     async () => {
       const who = fresh();
       visit(who, YESTERDAY, 7);
-      await send("setReview", who, { id_salao: SALON, texto: "Atendimento excelente, voltarei sempre." });
+      await send("setReview", who, { id_salao: SALON, texto: REVIEW });
       return send("setReview", who, { id_salao: SALON, texto: "Mais uma vez, atendimento excelente." });
     },
   ],
@@ -490,7 +430,7 @@ const CASES: [MethodName, string, string, Run][] = [
     "setReview",
     "6",
     "before any visit",
-    () => send("setReview", fresh(), { id_salao: SALON, texto: "Atendimento excelente, voltarei sempre." }),
+    () => send("setReview", fresh(), { id_salao: SALON, texto: REVIEW }),
   ],
   ["getProfissionais", "1", "the first page of days", () => hoursOf()],
   ["getProfissionais", "2", "a page of days far beyond the calendar", () => hoursOf({ paginacao: 500 })],
@@ -723,6 +663,20 @@ describe("answers before the method runs", () => {
     const r = await run();
     expect(r.statusCode).toBe(httpStatus);
     expect(shapeProblems(JSON.parse(r.body), refusalAnswer)).toEqual([]);
+  });
+
+  it("too many attempts: a refusal with its message", async () => {
+    const limited = await buildTestApp({ seed: false, rateLimit: true, settings: { authRateLimit: 1 } });
+    try {
+      const ask = () =>
+        call(limited.app, "getPassword", { email: "alguem@orvana.test", api_token: TOKEN, codificar: 0 });
+      expect((await ask()).status).toBe(200);
+      const r = await ask();
+      expect(r.status).toBe(429);
+      expect(shapeProblems(r.json, refusalAnswer)).toEqual([]);
+    } finally {
+      await limited.close();
+    }
   });
 
   it.each(byToken.map((m) => m.name))("%s: a wrong app token is a declared refusal", async (method) => {
