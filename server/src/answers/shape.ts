@@ -12,7 +12,9 @@
  * - `{ oneOf: [S1, S2] }`: fits at least one of the forms;
  * - `{ statuses: { code: S } }`: a whole answer, see below;
  * - any other object: a record with exactly those fields; a field declared `{ optional: S }` may be
- *   absent, every other one must be there, and a field not declared is a problem too.
+ *   absent, every other one must be there, and a field not declared is a problem too. (So a record
+ *   whose only field is called `list`, `record`, `enum`, `oneOf`, `optional` or `statuses` cannot
+ *   be declared; no answer has one.)
  *
  * The answer every API method gives is `{ response, data }`: `response[0]` is the status, one
  * of the declared codes; a success ("1") carries nothing else, a failure carries its message
