@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TEST_PASSWORD_COST } from "../server/src/auth/passwords.js";
 import { openDb } from "../server/src/db/open.js";
-import { seed } from "../server/src/db/seed.js";
+import { seed } from "../server/src/demo/seed.js";
 import { localMoment } from "../server/src/domain/local-time.js";
 import { completeFinishedVisits } from "../server/src/domain/visits.js";
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_EMAIL } from "../src/db/seed.js";
+import { DEMO_EMAIL } from "../src/demo/options.js";
 import { STAND_IN_PAGES } from "../src/pages/stand-in-pages.js";
 import { buildTestApp, call, type TestApp, TOKEN } from "./helpers/build.js";
 

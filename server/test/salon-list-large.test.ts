@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CITIES } from "../src/db/salon-catalogue.js";
 import { estimateInBox } from "../src/db/salon-density.js";
 import { type ListFilters, listSalons, NO_FILTERS } from "../src/db/salon-list.js";
-import { SPREAD_FROM } from "../src/db/seed-spread.js";
+import { SPREAD_FROM } from "../src/demo/options.js";
+import { CITIES } from "../src/demo/salon-catalogue.js";
 import { distanceKey, type Position } from "../src/domain/geo.js";
 import { buildTestApp, type TestApp } from "./helpers/build.js";
 

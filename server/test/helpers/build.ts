@@ -7,7 +7,8 @@ import { buildApp } from "../../src/app.js";
 import type { FacebookVerifier } from "../../src/auth/facebook.js";
 import { TEST_PASSWORD_COST } from "../../src/auth/passwords.js";
 import { type Database, openDb } from "../../src/db/open.js";
-import { DEMO_EMAIL, seed } from "../../src/db/seed.js";
+import { DEMO_EMAIL } from "../../src/demo/options.js";
+import { seed } from "../../src/demo/seed.js";
 import type { PaymentGateway } from "../../src/payments/gateway.js";
 import { loadSettings, type ServerSettings } from "../../src/settings.js";
 

@@ -6,9 +6,6 @@
 
 import type { Rng } from "./prng.js";
 
-/** From this many salons on, the seed spreads them over the whole area. */
-export const SPREAD_FROM = 1000;
-
 // About 40 km x 44 km around the centre of São Paulo.
 const AREA = { minLat: -23.76, maxLat: -23.4, minLng: -46.85, maxLng: -46.42 };
 const CENTRE = { lat: -23.58, lng: -46.635 };

@@ -1,15 +1,13 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { hashPassword } from "../auth/passwords.js";
+import type { Database } from "../db/open.js";
 import { grantCredits } from "../domain/credits.js";
 import { addMonths, today } from "../domain/dates.js";
 import { awardPoints } from "../domain/points.js";
 import { personKeys } from "../domain/users.js";
-import type { Database } from "./open.js";
+import { ACCOUNTS_STREAM, DEFAULT_SEED, DEMO_CUSTOMER, DEMO_WELCOME, type SeedOptions } from "./options.js";
 import { createRng, type Rng } from "./prng.js";
-import type { SeedOptions } from "./seed.js";
-
-export const DEMO_CUSTOMER = { email: "cliente@orvana.test", nome: "Ana Souza" };
 
 interface SeedUser {
   email: string;
@@ -22,14 +20,7 @@ interface SeedUser {
 }
 
 const USERS: SeedUser[] = [
-  {
-    ...DEMO_CUSTOMER,
-    celular: "11 987654321",
-    data_niver: "1990-04-12",
-    genero: 2,
-    credits: 40,
-    points: 25,
-  },
+  DEMO_CUSTOMER,
   {
     email: "bruno@orvana.test",
     nome: "Bruno Lima",
@@ -126,8 +117,9 @@ function rewardSvg(r: SeedReward, w: number, h: number): string {
 
 /** Demo customers, plans and rewards. */
 export async function seedAccounts(db: Database, opts: SeedOptions): Promise<void> {
-  const rng = createRng((opts.seed ?? 1) ^ 0x5eed);
+  const rng = createRng((opts.seed ?? DEFAULT_SEED) ^ ACCOUNTS_STREAM);
   const day = today();
+  const welcomeUntil = addMonths(day, DEMO_WELCOME.months);
   const hashes = await Promise.all(USERS.map(() => hashPassword(opts.demoPassword, opts.passwordCost)));
 
   const rewardsDir = join(opts.mediaDir, "rewards");
@@ -147,7 +139,7 @@ export async function seedAccounts(db: Database, opts: SeedOptions): Promise<voi
         insertUser.run(u.email, hashes[i], u.nome, u.celular, u.data_niver, u.genero, hex(rng, 16))
           .lastInsertRowid,
       );
-      grantCredits(db, id, 5, addMonths(day, 3), "créditos de boas-vindas");
+      grantCredits(db, id, DEMO_WELCOME.credits, welcomeUntil, "créditos de boas-vindas");
       const gift = db.prepare("INSERT INTO welcome_gifts (person_key, user_id) VALUES (?, ?)");
       for (const key of personKeys({
         email: u.email,
@@ -157,7 +149,8 @@ export async function seedAccounts(db: Database, opts: SeedOptions): Promise<voi
       })) {
         gift.run(key, id);
       }
-      if (u.credits > 5) grantCredits(db, id, u.credits - 5, addMonths(day, 3), "compra do Pacote Inicial");
+      if (u.credits > DEMO_WELCOME.credits)
+        grantCredits(db, id, u.credits - DEMO_WELCOME.credits, welcomeUntil, "compra do Pacote Inicial");
       if (u.points > 0) awardPoints(db, id, u.points, "agendamentos anteriores");
     });
 

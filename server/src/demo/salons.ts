@@ -1,3 +1,5 @@
+import { fillListFacets, LIST_FACET_TRIGGERS } from "../db/list-facets.js";
+import type { Database } from "../db/open.js";
 import { ACTIVE_STATUSES, STATUS } from "../domain/appointment-status.js";
 import { now } from "../domain/clock.js";
 import { debitCredits } from "../domain/credits.js";
@@ -5,8 +7,15 @@ import { fold } from "../domain/fold.js";
 import { type Booking, dayHours, type ProfessionalPlan, type WeeklySpan } from "../domain/hours.js";
 import { addDays, type LocalMoment, localMoment } from "../domain/local-time.js";
 import { awardPoints } from "../domain/points.js";
-import { fillListFacets, LIST_FACET_TRIGGERS } from "./list-facets.js";
-import type { Database } from "./open.js";
+import {
+  DEFAULT_SALONS,
+  DEFAULT_SEED,
+  DEMO_EMAIL,
+  SALONS_STREAM,
+  type SeedOptions,
+  SHOWCASE_SALONS,
+  SPREAD_FROM,
+} from "./options.js";
 import { createRng, type Rng } from "./prng.js";
 import {
   CATEGORIES,
@@ -30,11 +39,8 @@ import {
   professionalPath,
   roomPath,
 } from "./salon-pictures.js";
-import type { SeedOptions } from "./seed.js";
-import { SPREAD_FROM, spreadPosition } from "./seed-spread.js";
+import { spreadPosition } from "./salon-spread.js";
 
-export const DEFAULT_SALONS = 60;
-const DEMO_EMAIL = "cliente@orvana.test";
 const PRICE_FACTORS = [0, 0.7, 0.85, 1, 1.3, 1.7];
 
 interface SeededService {
@@ -164,7 +170,7 @@ function seedSalon(
   at: { lat: number; lng: number } | null,
 ): SeededSalon {
   // The first salons are the showcase: every kind, near the centre, hours on sale every day.
-  const showcase = index < 8;
+  const showcase = index < SHOWCASE_SALONS;
   const kindIndex = showcase ? [0, 1, 2, 3, 0, 0, 2, 3][index]! : rng.pick([0, 0, 0, 0, 0, 1, 1, 2, 2, 3, 3]);
   const kind = KINDS[kindIndex]!;
   const prefix = rng.pick(kind.prefixes);
@@ -390,7 +396,7 @@ function seedAppointments(db: Database, salons: SeededSalon[], user: UserRow, lo
 /** Demo salons around São Paulo with services, hours, reviews, and the demo customer's appointments. */
 export async function seedSalons(db: Database, opts: SeedOptions): Promise<void> {
   const count = opts.salons ?? DEFAULT_SALONS;
-  const rng = createRng((opts.seed ?? 1) ^ 0x5a1095);
+  const rng = createRng((opts.seed ?? DEFAULT_SEED) ^ SALONS_STREAM);
   const pictures = new PictureWriter(opts.mediaDir);
   const local = localMoment(now());
   const bases = baseIds();
@@ -412,14 +418,15 @@ export async function seedSalons(db: Database, opts: SeedOptions): Promise<void>
     const salons: SeededSalon[] = [];
     for (let i = 0; i < count; i++) {
       // The showcase salons sit in the central districts; the rest spread, most in the capital.
-      if (i >= 8 && count >= SPREAD_FROM) {
+      if (i >= SHOWCASE_SALONS && count >= SPREAD_FROM) {
         const { place, lat, lng } = spreadPosition(rng, places);
         seedSalon(st, rng, i, place, pictures, bases, local.day, { lat, lng });
         continue;
       }
-      const place = i < 8 ? places[i % 5]! : rng.next() < 0.75 ? places[rng.int(0, 19)]! : rng.pick(places);
+      const place =
+        i < SHOWCASE_SALONS ? places[i % 5]! : rng.next() < 0.75 ? places[rng.int(0, 19)]! : rng.pick(places);
       const salon = seedSalon(st, rng, i, place, pictures, bases, local.day, null);
-      if (i < 8) salons.push(salon);
+      if (i < SHOWCASE_SALONS) salons.push(salon);
     }
     db.exec(
       `INSERT INTO salons_geo (id, min_lat, max_lat, min_lng, max_lng)
