@@ -2,11 +2,17 @@ import { readFileSync } from "node:fs";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
-import { creditBalance, debitCredits, grantCredits, grantVip, refundCredits } from "../src/domain/credits.js";
 import { addMonths, displayDate, today } from "../src/domain/dates.js";
 import { insertUser } from "../src/domain/users.js";
 import type { CardCharge, ChargeResult, PaymentGateway } from "../src/payments/gateway.js";
 import { luhnValid, SandboxGateway } from "../src/payments/sandbox.js";
+import {
+  creditBalance,
+  debitCredits,
+  grantCredits,
+  grantVip,
+  refundCredits,
+} from "../src/queries/credits/credits.js";
 import {
   buildTestApp,
   call,

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
-import { creditBalance } from "../src/domain/credits.js";
 import { insertUser } from "../src/domain/users.js";
 import { initialsOutline } from "../src/media/avatar-route.js";
+import { creditBalance } from "../src/queries/credits/credits.js";
 import {
   buildTestApp,
   call,

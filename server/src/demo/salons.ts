@@ -2,11 +2,11 @@ import { fillListFacets, LIST_FACET_TRIGGERS } from "../db/list-facets.js";
 import type { Database } from "../db/open.js";
 import { ACTIVE_STATUSES, STATUS } from "../domain/appointment-status.js";
 import { now } from "../domain/clock.js";
-import { debitCredits } from "../domain/credits.js";
 import { fold } from "../domain/fold.js";
 import { type Booking, dayHours, type ProfessionalPlan, type WeeklySpan } from "../domain/hours.js";
 import { addDays, type LocalMoment, localMoment } from "../domain/local-time.js";
 import { awardPoints } from "../domain/points.js";
+import { debitCredits } from "../queries/credits/credits.js";
 import {
   DEFAULT_SALONS,
   DEFAULT_SEED,

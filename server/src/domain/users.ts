@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "../db/open.js";
-import { grantCredits } from "./credits.js";
+import { grantCredits } from "../queries/credits/credits.js";
 import { addMonths, today } from "./dates.js";
 
 export const WELCOME_CREDITS = 5;

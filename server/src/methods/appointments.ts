@@ -1,8 +1,8 @@
 import { isActive, STATUS, statusText } from "../domain/appointment-status.js";
 import { now } from "../domain/clock.js";
-import { refundCredits } from "../domain/credits.js";
 import { fullDateTime, type LocalMoment, localMoment } from "../domain/local-time.js";
 import { type Envelope, fail, ok } from "../envelope.js";
+import { refundCredits } from "../queries/credits/credits.js";
 import { cancelReminder } from "../sms/reminders.js";
 import { defineMethod, type MethodContext, type MethodDef } from "./registry.js";
 import { picture, requiredId } from "./salon-fields.js";

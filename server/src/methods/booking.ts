@@ -1,10 +1,10 @@
 import { bookingsOf, loadOffer, type Offer } from "../db/salon-offer.js";
 import { now } from "../domain/clock.js";
-import { creditBalance, debitCredits } from "../domain/credits.js";
 import { checkSlot, isPromoHour, pageOfDays } from "../domain/hours.js";
 import { dayLabel, hourText, isDay, localMoment, parseHour, shortDate } from "../domain/local-time.js";
 import { discountedPrice } from "../domain/money.js";
 import { type Envelope, fail, ok } from "../envelope.js";
+import { creditBalance, debitCredits } from "../queries/credits/credits.js";
 import { queueReminder } from "../sms/reminders.js";
 import {
   defineMethod,

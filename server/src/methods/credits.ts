@@ -1,18 +1,11 @@
-import { creditBalance } from "../domain/credits.js";
 import { displayDate } from "../domain/dates.js";
-import { plansOnSale, reais } from "../domain/plans.js";
+import { reais } from "../domain/plans.js";
 import { ok } from "../envelope.js";
+import { creditBalance, creditHistory } from "../queries/credits/credits.js";
+import { plansOnSale } from "../queries/credits/plans.js";
 import { defineMethod, type MethodDef } from "./registry.js";
 
 const HISTORY_LIMIT = 100;
-
-interface HistoryRow {
-  id: number;
-  amount: number;
-  tipo: number;
-  reason: string;
-  created_at: string;
-}
 
 const getCreditos = defineMethod({
   name: "getCreditos",
@@ -20,11 +13,7 @@ const getCreditos = defineMethod({
   handler(ctx) {
     const userId = ctx.userId as number;
     const b = creditBalance(ctx.db, userId);
-    const rows = ctx.db
-      .prepare(
-        "SELECT id, amount, tipo, reason, created_at FROM credit_history WHERE user_id = ? ORDER BY id DESC LIMIT ?",
-      )
-      .all(userId, HISTORY_LIMIT) as HistoryRow[];
+    const rows = creditHistory(ctx.db, userId, HISTORY_LIMIT);
     const listagem = rows.map((r) => ({
       id_historico: String(r.id),
       data: displayDate(r.created_at),

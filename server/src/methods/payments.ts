@@ -1,16 +1,16 @@
+import { now } from "../domain/clock.js";
+import { paymentReference } from "../domain/payments.js";
+import { type Envelope, fail, ok } from "../envelope.js";
+import type { ChargeResult } from "../payments/gateway.js";
 import {
   cardKey,
   type PaymentRow,
   paymentById,
-  paymentReference,
   settleApproved,
   settleUnpaid,
   startPayment,
-} from "../db/payments.js";
-import { now } from "../domain/clock.js";
-import { planOnSale } from "../domain/plans.js";
-import { type Envelope, fail, ok } from "../envelope.js";
-import type { ChargeResult } from "../payments/gateway.js";
+} from "../queries/credits/payments.js";
+import { planOnSale } from "../queries/credits/plans.js";
 import { defineMethod, type MethodContext, type MethodDef, plainText } from "./registry.js";
 
 const BUSY = "Já existe um pagamento em andamento. Aguarde o resultado.";

@@ -3,9 +3,9 @@ import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { hashToken } from "../auth/sessions.js";
 import { appointmentStats } from "../domain/appointment-stats.js";
 import { now } from "../domain/clock.js";
-import { creditBalance } from "../domain/credits.js";
 import { isoDate } from "../domain/dates.js";
 import { fail, ok } from "../envelope.js";
+import { creditBalance } from "../queries/credits/credits.js";
 import { newPasswordField, PHONE, passwordCost } from "./account.js";
 import { defineMethod, field, InputError, type MethodContext, type MethodDef, mediaUrl } from "./registry.js";
 

@@ -1,7 +1,8 @@
 import type { Database } from "../db/open.js";
-import { paymentReference, settleApproved, settleUnpaid, stalePending } from "../db/payments.js";
-import { planById } from "../domain/plans.js";
+import { paymentReference } from "../domain/payments.js";
 import type { MethodLog } from "../methods/registry.js";
+import { settleApproved, settleUnpaid, stalePending } from "../queries/credits/payments.js";
+import { planById } from "../queries/credits/plans.js";
 import type { PaymentGateway } from "./gateway.js";
 
 export interface Reconciled {
