@@ -11,7 +11,7 @@ import { TEST_PASSWORD_COST } from "../server/src/auth/passwords.js";
 import { openDb } from "../server/src/db/open.js";
 import { seed } from "../server/src/demo/seed.js";
 import { localMoment } from "../server/src/domain/local-time.js";
-import { completeFinishedVisits } from "../server/src/domain/visits.js";
+import { completeFinishedVisits } from "../server/src/queries/points/visits.js";
 
 const i = process.argv.indexOf("--calls");
 const calls = i >= 0 ? Number(process.argv[i + 1]) : 100_000;

@@ -14,7 +14,6 @@ import { inThread, type SalonLists } from "./db/list-pool.js";
 import type { Database } from "./db/open.js";
 import { now } from "./domain/clock.js";
 import { localMoment } from "./domain/local-time.js";
-import { completeFinishedVisits } from "./domain/visits.js";
 import { type Envelope, fail } from "./envelope.js";
 import { registerAvatarRoute } from "./media/avatar-route.js";
 import { allMethods } from "./methods/index.js";
@@ -24,6 +23,7 @@ import { registerPageFonts } from "./pages/look.js";
 import { registerStandInPages } from "./pages/stand-in-pages.js";
 import type { PaymentGateway } from "./payments/gateway.js";
 import { SandboxGateway } from "./payments/sandbox.js";
+import { completeFinishedVisits } from "./queries/points/visits.js";
 import { registerSecurityHeaders } from "./security-headers.js";
 import type { ServerSettings } from "./settings.js";
 

@@ -3,9 +3,9 @@ import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
 import { addMonths, displayDate, today } from "../src/domain/dates.js";
-import { insertUser } from "../src/domain/users.js";
 import type { CardCharge, ChargeResult, PaymentGateway } from "../src/payments/gateway.js";
 import { luhnValid, SandboxGateway } from "../src/payments/sandbox.js";
+import { insertUser } from "../src/queries/accounts/users.js";
 import {
   creditBalance,
   debitCredits,

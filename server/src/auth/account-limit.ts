@@ -1,4 +1,5 @@
 import type { Database } from "../db/open.js";
+import { deleteFailures, failuresSince, insertFailure } from "../queries/accounts/sign-in-failures.js";
 
 /** Failures counted per account over this time. */
 export const FAILURE_WINDOW_MS = 15 * 60_000;
@@ -16,19 +17,13 @@ export function userKey(userId: number): string {
 
 /** True when the account has reached its failures in the window; nothing is checked then. */
 export function accountLocked(db: Database, key: string, limit: number, nowMs: number): boolean {
-  const r = db
-    .prepare("SELECT COUNT(*) AS n FROM sign_in_failures WHERE account_key = ? AND at_ms > ?")
-    .get(key, nowMs - FAILURE_WINDOW_MS) as { n: number };
-  return r.n >= limit;
+  return failuresSince(db, key, nowMs - FAILURE_WINDOW_MS) >= limit;
 }
 
 export function recordFailure(db: Database, key: string, nowMs: number): void {
-  db.transaction(() => {
-    db.prepare("DELETE FROM sign_in_failures WHERE at_ms <= ?").run(nowMs - FAILURE_WINDOW_MS);
-    db.prepare("INSERT INTO sign_in_failures (account_key, at_ms) VALUES (?, ?)").run(key, nowMs);
-  }).immediate();
+  insertFailure(db, key, nowMs, nowMs - FAILURE_WINDOW_MS);
 }
 
 export function clearFailures(db: Database, key: string): void {
-  db.prepare("DELETE FROM sign_in_failures WHERE account_key = ?").run(key);
+  deleteFailures(db, key);
 }

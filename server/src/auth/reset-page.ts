@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import type { Database } from "../db/open.js";
 import { sendPage } from "../pages/look.js";
+import { liveReset, resetPassword } from "../queries/accounts/password-resets.js";
 import { PAGE_HEADERS } from "../security-headers.js";
 import type { HashCost } from "./passwords.js";
 import { hashPassword } from "./passwords.js";
@@ -25,19 +26,15 @@ function form(token: string, message = ""): string {
 const INVALID =
   '<p class="done">Este link de redefinição não é válido ou já expirou. Peça um novo pelo aplicativo.</p>';
 
-function liveReset(db: Database, token: string): { user_id: number } | undefined {
-  return db
-    .prepare(
-      "SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?",
-    )
-    .get(hashToken(token), Date.now()) as { user_id: number } | undefined;
+function isOpen(db: Database, token: string): boolean {
+  return liveReset(db, hashToken(token), Date.now()) !== undefined;
 }
 
 /** The page the recovery e-mail links to: choose a new password with a one-hour, one-use token. */
 export function registerResetPage(app: FastifyInstance, db: Database, cost: () => HashCost): void {
   app.get("/redefinir-senha", { helmet: PAGE_HEADERS }, async (req, reply) => {
     const token = String((req.query as Record<string, unknown>).token ?? "");
-    if (!TOKEN.test(token) || !liveReset(db, token)) return page(reply, 400, INVALID);
+    if (!TOKEN.test(token) || !isOpen(db, token)) return page(reply, 400, INVALID);
     return page(reply, 200, form(token));
   });
 
@@ -46,23 +43,12 @@ export function registerResetPage(app: FastifyInstance, db: Database, cost: () =
     const token = typeof body.token === "string" ? body.token : "";
     const password = typeof body.password === "string" ? body.password : "";
     const again = typeof body.password2 === "string" ? body.password2 : "";
-    if (!TOKEN.test(token) || !liveReset(db, token)) return page(reply, 400, INVALID);
+    if (!TOKEN.test(token) || !isOpen(db, token)) return page(reply, 400, INVALID);
     if (password.length < 6 || password.length > 128 || password !== again) {
       return page(reply, 400, form(token, "As senhas precisam ser iguais e ter pelo menos 6 caracteres."));
     }
     const hash = await hashPassword(password, cost());
-    const done = db
-      .transaction(() => {
-        const reset = liveReset(db, token);
-        if (!reset) return false;
-        db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, reset.user_id);
-        db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(reset.user_id);
-        // Whoever knew the old password is signed out everywhere.
-        db.prepare("DELETE FROM sessions WHERE user_id = ?").run(reset.user_id);
-        return true;
-      })
-      .immediate();
-    if (!done) return page(reply, 400, INVALID);
+    if (!resetPassword(db, hashToken(token), hash, Date.now())) return page(reply, 400, INVALID);
     return page(
       reply,
       200,

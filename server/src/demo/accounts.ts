@@ -3,9 +3,9 @@ import { join } from "node:path";
 import { hashPassword } from "../auth/passwords.js";
 import type { Database } from "../db/open.js";
 import { addMonths, today } from "../domain/dates.js";
-import { awardPoints } from "../domain/points.js";
 import { personKeys } from "../domain/users.js";
 import { grantCredits } from "../queries/credits/credits.js";
+import { awardPoints } from "../queries/points/points.js";
 import { ACCOUNTS_STREAM, DEFAULT_SEED, DEMO_CUSTOMER, DEMO_WELCOME, type SeedOptions } from "./options.js";
 import { createRng, type Rng } from "./prng.js";
 

@@ -5,8 +5,8 @@ import { now } from "../domain/clock.js";
 import { fold } from "../domain/fold.js";
 import { type Booking, dayHours, type ProfessionalPlan, type WeeklySpan } from "../domain/hours.js";
 import { addDays, type LocalMoment, localMoment } from "../domain/local-time.js";
-import { awardPoints } from "../domain/points.js";
 import { debitCredits } from "../queries/credits/credits.js";
+import { awardPoints } from "../queries/points/points.js";
 import {
   DEFAULT_SALONS,
   DEFAULT_SEED,

@@ -1,6 +1,3 @@
-import type { Database } from "../db/open.js";
-import { STATUS } from "./appointment-status.js";
-
 export interface AppointmentStats {
   total: number;
   concluidos: number;
@@ -17,16 +14,15 @@ function qualify(percent: number, due: number): string {
   return "baixa";
 }
 
+/** How many appointments a customer has, and how many of them were attended or missed. */
+export interface AppointmentCounts {
+  total: number;
+  completed: number;
+  missed: number;
+}
+
 /** Counts for the profile header; cancelled appointments count in the total only. */
-export function appointmentStats(db: Database, userId: number): AppointmentStats {
-  const r = db
-    .prepare(
-      `SELECT COUNT(*) AS total,
-              COALESCE(SUM(status = ?), 0) AS completed,
-              COALESCE(SUM(status = ?), 0) AS missed
-         FROM appointments WHERE user_id = ?`,
-    )
-    .get(STATUS.completed, STATUS.missed, userId) as { total: number; completed: number; missed: number };
+export function appointmentStats(r: AppointmentCounts): AppointmentStats {
   const due = r.completed + r.missed;
   const frequencia = due === 0 ? 0 : Math.round((r.completed / due) * 100);
   return { total: r.total, concluidos: r.completed, frequencia, frequencia_texto: qualify(frequencia, due) };

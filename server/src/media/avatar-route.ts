@@ -3,6 +3,7 @@ import { createRequire } from "node:module";
 import type { FastifyInstance } from "fastify";
 import opentype, { type Font } from "opentype.js";
 import type { Database } from "../db/open.js";
+import { nameByAvatar } from "../queries/accounts/users.js";
 
 const COLOURS = ["#69828e", "#8f7989", "#999879", "#c0587e", "#5b8c6a", "#7a6fb0"];
 
@@ -71,16 +72,15 @@ export function avatarSvg(name: string, key: string): string {
 
 /** Profile pictures drawn from the user's initials, addressed by a random per-user key. */
 export function registerAvatarRoute(app: FastifyInstance, db: Database): void {
-  const find = db.prepare("SELECT nome FROM users WHERE avatar_key = ?");
   app.get("/media/avatars/:file", async (req, reply) => {
     const file = (req.params as { file: string }).file;
     const m = /^([0-9a-f]{16})\.svg$/.exec(file);
-    const row = m ? (find.get(m[1]) as { nome: string } | undefined) : undefined;
-    if (!m || !row) return reply.code(404).type("text/plain").send("not found");
+    const nome = m ? nameByAvatar(db, m[1] as string) : undefined;
+    if (!m || nome === undefined) return reply.code(404).type("text/plain").send("not found");
     return reply
       .type("image/svg+xml")
       .header("cache-control", "public, max-age=3600")
       .header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'")
-      .send(avatarSvg(row.nome, m[1] as string));
+      .send(avatarSvg(nome, m[1] as string));
   });
 }

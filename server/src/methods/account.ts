@@ -4,14 +4,22 @@ import { hashPassword, PASSWORD_COST, TEST_PASSWORD_COST, verifyPassword } from 
 import { createSession, endSession, hashToken } from "../auth/sessions.js";
 import type { Database } from "../db/open.js";
 import { now } from "../domain/clock.js";
+import { type SessionRecord, WELCOME_MESSAGE } from "../domain/users.js";
+import { fail, ok } from "../envelope.js";
+import { insertRegistration, registrationExists } from "../queries/accounts/business-registrations.js";
+import { replaceReset } from "../queries/accounts/password-resets.js";
 import {
+  accountByEmail,
+  accountByFacebook,
+  accountToLink,
   emailTaken,
   insertUser,
-  type SessionRecord,
-  WELCOME_MESSAGE,
+  linkFacebook,
+  recoveryAccount,
+  userName,
   welcomeGiven,
-} from "../domain/users.js";
-import { fail, ok } from "../envelope.js";
+} from "../queries/accounts/users.js";
+import { queueMail } from "../queries/messages.js";
 import { defineMethod, emailField, field, type MethodContext, type MethodDef } from "./registry.js";
 
 /** Two digits of area code, a space and eight or nine digits, as the app's mask writes them. */
@@ -37,17 +45,13 @@ export function newPasswordField(ctx: MethodContext): string {
 }
 
 function record(db: Database, userId: number, days: number, msg: string): SessionRecord {
-  const u = db.prepare("SELECT nome FROM users WHERE id = ?").get(userId) as { nome: string };
+  const nome = userName(db, userId) as string;
   return {
     id_user: String(userId),
     session_id: createSession(db, userId, days),
-    nome: u.nome,
+    nome,
     msg_creditos: msg,
   };
-}
-
-function outbox(db: Database, to: string, subject: string, body: string): void {
-  db.prepare("INSERT INTO outbox (to_email, subject, body) VALUES (?, ?, ?)").run(to, subject, body);
 }
 
 const getAuthAccount = defineMethod({
@@ -61,9 +65,7 @@ const getAuthAccount = defineMethod({
     const key = emailKey(email);
     if (accountLocked(ctx.db, key, ctx.settings.accountFailureLimit, now().getTime()))
       return fail("0", TOO_MANY);
-    const user = ctx.db.prepare("SELECT id, password_hash FROM users WHERE email = ?").get(email) as
-      | { id: number; password_hash: string | null }
-      | undefined;
+    const user = accountByEmail(ctx.db, email);
     const valid = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !valid) {
       recordFailure(ctx.db, key, now().getTime());
@@ -109,17 +111,13 @@ const getAuthFacebook = defineMethod({
     if (!person) return fail("0", "Não foi possível confirmar o acesso pelo Facebook.", []);
     const db = ctx.db;
     const signIn = db.transaction(() => {
-      const known = db.prepare("SELECT id FROM users WHERE facebook_id = ?").get(person.id) as
-        | { id: number }
-        | undefined;
+      const known = accountByFacebook(db, person.id);
       if (known) return record(db, known.id, ctx.settings.sessionDays, "0");
       if (person.email) {
         // Facebook confirms its e-mails: an e-mail account of the same address gets linked.
-        const byEmail = db.prepare("SELECT id, facebook_id FROM users WHERE email = ?").get(person.email) as
-          | { id: number; facebook_id: string | null }
-          | undefined;
+        const byEmail = accountToLink(db, person.email);
         if (byEmail && byEmail.facebook_id === null) {
-          db.prepare("UPDATE users SET facebook_id = ? WHERE id = ?").run(person.id, byEmail.id);
+          linkFacebook(db, byEmail.id, person.id);
           return record(db, byEmail.id, ctx.settings.sessionDays, "0");
         }
         if (byEmail) return null;
@@ -154,9 +152,7 @@ const getPassword = defineMethod({
   rateLimited: true,
   handler(ctx) {
     const email = emailField(ctx);
-    const user = ctx.db.prepare("SELECT id, email FROM users WHERE email = ?").get(email) as
-      | { id: number; email: string }
-      | undefined;
+    const user = recoveryAccount(ctx.db, email);
     // An unknown address is answered as a known one, so recovery tells nobody who has an account.
     if (!user || user.email.endsWith(`@${PLACEHOLDER_DOMAIN}`)) return ok({});
     const token = randomBytes(32).toString("base64url");
@@ -164,11 +160,8 @@ const getPassword = defineMethod({
     ctx.db
       .transaction(() => {
         // One open link per account: asking again replaces the previous one.
-        ctx.db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(user.id);
-        ctx.db
-          .prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)")
-          .run(hashToken(token), user.id, Date.now() + RESET_MINUTES * 60_000);
-        outbox(
+        replaceReset(ctx.db, user.id, hashToken(token), Date.now() + RESET_MINUTES * 60_000);
+        queueMail(
           ctx.db,
           user.email,
           "Orvana: redefinição de senha",
@@ -193,15 +186,11 @@ const setCadEstab = defineMethod({
     if (responsavel === "" || salao === "") return fail("0", "Preencha todos os campos.");
     const done = ctx.db
       .transaction(() => {
-        if (ctx.db.prepare("SELECT 1 FROM business_registrations WHERE email = ?").get(email)) return false;
-        ctx.db
-          .prepare(
-            "INSERT INTO business_registrations (nome_responsavel, email, celular, tipo_cad, nome_salao) VALUES (?, ?, ?, ?, ?)",
-          )
-          .run(responsavel, email, celular, tipo, salao);
+        if (registrationExists(ctx.db, email)) return false;
+        insertRegistration(ctx.db, { responsavel, email, celular, tipo, salao });
         // Anyone can type any address here: the mail carries our own words only, never the
         // names or number typed, so the form cannot send someone else a text of the requester's.
-        outbox(
+        queueMail(
           ctx.db,
           email,
           "Orvana: cadastro de negócio",

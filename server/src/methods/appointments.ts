@@ -2,39 +2,21 @@ import { isActive, STATUS, statusText } from "../domain/appointment-status.js";
 import { now } from "../domain/clock.js";
 import { fullDateTime, type LocalMoment, localMoment } from "../domain/local-time.js";
 import { type Envelope, fail, ok } from "../envelope.js";
+import {
+  type AppointmentRow,
+  appointmentOf,
+  appointmentToCancel,
+  latestAppointments,
+  setAppointmentStatus,
+} from "../queries/bookings/appointments.js";
+import { cancelReminder } from "../queries/bookings/reminders.js";
 import { refundCredits } from "../queries/credits/credits.js";
-import { cancelReminder } from "../sms/reminders.js";
+import { findSalon } from "../queries/salons/page.js";
+import type { SalonRow } from "../queries/salons/salon-row.js";
 import { defineMethod, type MethodContext, type MethodDef } from "./registry.js";
 import { picture, requiredId } from "./salon-fields.js";
 
 const MAX_LISTED = 200;
-
-interface AppointmentRow {
-  id: number;
-  status: number;
-  day: string;
-  start_min: number;
-  minutes: number;
-  credits: number;
-  variation_names: string;
-  beneficiary_name: string;
-  salon_id: number;
-  salon: string;
-  service_id: number;
-  service: string;
-  category_id: number;
-  category: string;
-  professional: string;
-}
-
-const SELECT = `SELECT a.id, a.status, a.day, a.start_min, a.minutes, a.credits, a.variation_names,
-    a.beneficiary_name, a.salon_id, s.name AS salon, a.service_id, v.title AS service, v.category_id,
-    c.name AS category, p.name AS professional
-  FROM appointments a
-  JOIN salons s ON s.id = a.salon_id
-  JOIN services v ON v.id = a.service_id
-  JOIN categories c ON c.id = v.category_id
-  JOIN professionals p ON p.id = a.professional_id`;
 
 /** Upcoming: still holding its hour and not over yet. */
 function isUpcoming(a: AppointmentRow, at: LocalMoment): boolean {
@@ -49,9 +31,7 @@ function isCancellable(a: { status: number; day: string; start_min: number }, at
 
 function getHistorico(ctx: MethodContext): Envelope {
   const at = localMoment(now());
-  const rows = ctx.db
-    .prepare(`${SELECT} WHERE a.user_id = ? ORDER BY a.day DESC, a.start_min DESC, a.id DESC LIMIT ?`)
-    .all(ctx.userId, MAX_LISTED) as AppointmentRow[];
+  const rows = latestAppointments(ctx.db, ctx.userId as number, MAX_LISTED);
   // Upcoming ones first, soonest first; then the history, latest first.
   const upcoming = rows.filter((r) => isUpcoming(r, at)).reverse();
   const past = rows.filter((r) => !isUpcoming(r, at));
@@ -71,23 +51,9 @@ function getHistorico(ctx: MethodContext): Envelope {
 
 function getHistoricoAgendamento(ctx: MethodContext): Envelope {
   const id = requiredId(ctx, "id_agendamento");
-  const a = ctx.db.prepare(`${SELECT} WHERE a.id = ? AND a.user_id = ?`).get(id, ctx.userId) as
-    | AppointmentRow
-    | undefined;
+  const a = appointmentOf(ctx.db, id, ctx.userId as number);
   if (!a) return fail("4", "agendamento não encontrado");
-  const salon = ctx.db
-    .prepare(
-      `SELECT s.lat, s.lng, s.address, s.logo, d.name AS district, c.name AS city
-       FROM salons s JOIN districts d ON d.id = s.district_id JOIN cities c ON c.id = s.city_id WHERE s.id = ?`,
-    )
-    .get(a.salon_id) as {
-    lat: number | null;
-    lng: number | null;
-    address: string;
-    logo: string;
-    district: string;
-    city: string;
-  };
+  const salon = findSalon(ctx.db, a.salon_id) as SalonRow;
   const at = localMoment(now());
   return ok({
     dados: {
@@ -119,19 +85,10 @@ function cancelarAgendamento(ctx: MethodContext): Envelope {
   const at = localMoment(now());
   return ctx.db
     .transaction((): Envelope => {
-      const a = ctx.db
-        .prepare(
-          `SELECT a.id, a.status, a.day, a.start_min, a.credits, s.name AS salon
-           FROM appointments a JOIN salons s ON s.id = a.salon_id WHERE a.id = ? AND a.user_id = ?`,
-        )
-        .get(id, userId) as
-        | { id: number; status: number; day: string; start_min: number; credits: number; salon: string }
-        | undefined;
+      const a = appointmentToCancel(ctx.db, id, userId);
       if (!a) return fail("4", "agendamento não encontrado");
       if (!isCancellable(a, at)) return fail("5", "Este agendamento não pode mais ser cancelado.");
-      ctx.db
-        .prepare("UPDATE appointments SET status = ?, updated_at = datetime('now') WHERE id = ?")
-        .run(STATUS.cancelledByCustomer, a.id);
+      setAppointmentStatus(ctx.db, a.id, STATUS.cancelledByCustomer);
       refundCredits(ctx.db, userId, a.credits, `Cancelamento do agendamento em ${a.salon}`);
       cancelReminder(ctx.db, a.id);
       return ok({ id_agendamento: a.id, status_id: STATUS.cancelledByCustomer });

@@ -1,10 +1,11 @@
-import { bookingsOf, loadOffer, type Offer } from "../db/salon-offer.js";
 import { now } from "../domain/clock.js";
 import { checkSlot, isPromoHour, pageOfDays } from "../domain/hours.js";
 import { dayLabel, hourText, isDay, localMoment, parseHour, shortDate } from "../domain/local-time.js";
 import { discountedPrice } from "../domain/money.js";
 import { type Envelope, fail, ok } from "../envelope.js";
+import { bookingsOf, insertAppointment } from "../queries/bookings/appointments.js";
 import { creditBalance, debitCredits } from "../queries/credits/credits.js";
+import { loadOffer, type Offer } from "../queries/salons/offer.js";
 import { queueReminder } from "../sms/reminders.js";
 import {
   defineMethod,
@@ -148,39 +149,25 @@ function setAgendamento(ctx: MethodContext): Envelope {
           if (debit === "expired") return fail("12", "Seus créditos expiraram.");
           credits = vip ? 0 : offer.service.credits;
         }
-        let id: number;
-        try {
-          id = Number(
-            db
-              .prepare(
-                `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids,
-                   variation_names, day, start_min, minutes, discounted, credits, price, beneficiary_name,
-                   beneficiary_email, beneficiary_phone, sms_reminder, status)
-                 VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-              )
-              .run(
-                userId,
-                input.salonId,
-                input.serviceId,
-                pro.id,
-                offer.variations.map((v) => v.id).join(","),
-                variationNames(offer),
-                input.day,
-                input.start,
-                offer.minutes,
-                input.promo ? 1 : 0,
-                credits,
-                price,
-                input.name,
-                input.email,
-                input.phone,
-                input.sms,
-              ).lastInsertRowid,
-          );
-        } catch (err) {
-          if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") throw new HourTaken();
-          throw err;
-        }
+        const id = insertAppointment(db, {
+          userId,
+          salonId: input.salonId,
+          serviceId: input.serviceId,
+          professionalId: pro.id,
+          variationIds: offer.variations.map((v) => v.id).join(","),
+          variationNames: variationNames(offer),
+          day: input.day,
+          start: input.start,
+          minutes: offer.minutes,
+          discounted: input.promo,
+          credits,
+          price,
+          beneficiaryName: input.name,
+          beneficiaryEmail: input.email,
+          beneficiaryPhone: input.phone,
+          sms: input.sms,
+        });
+        if (id === "taken") throw new HourTaken();
         if (input.sms === 1) {
           queueReminder(
             db,

@@ -1,61 +1,21 @@
 import type { Database } from "../db/open.js";
 import { discountedPrice, durationText, priceNumber, priceText } from "../domain/money.js";
-import { hasVisited } from "../domain/visits.js";
 import { type Envelope, fail, ok } from "../envelope.js";
+import { hasVisited } from "../queries/points/visits.js";
+import {
+  findSalon,
+  isFavourite,
+  type ServiceRow,
+  salonExists,
+  salonPictures,
+  salonServices,
+  salonVariations,
+  setFavourite,
+  type VariationRow,
+} from "../queries/salons/page.js";
+import { hasReviewed } from "../queries/salons/reviews.js";
 import { defineMethod, intField, type MethodContext, type MethodDef } from "./registry.js";
 import { picture, requiredId } from "./salon-fields.js";
-
-interface SalonRow {
-  id: number;
-  name: string;
-  address: string;
-  lat: number | null;
-  lng: number | null;
-  price_level: number;
-  recommendations: number;
-  logo: string;
-  payment_methods: string;
-  highlights: string;
-  opening_hours: string;
-  description: string;
-  recommendation_phrase: string;
-  district: string;
-  city: string;
-}
-
-interface ServiceRow {
-  id: number;
-  category_id: number;
-  category: string;
-  selection_type: number;
-  title: string;
-  call_line: string;
-  service_type: number;
-  exclusive: number;
-  discount: number;
-  discount_tier: number;
-  credits: number;
-}
-
-interface VariationRow {
-  id: number;
-  service_id: number;
-  name: string;
-  description: string;
-  price: number;
-  minutes: number;
-}
-
-export function findSalon(db: Database, salonId: number): SalonRow | undefined {
-  return db
-    .prepare(
-      `SELECT s.id, s.name, s.address, s.lat, s.lng, s.price_level, s.recommendations, s.logo, s.payment_methods,
-         s.highlights, s.opening_hours, s.description, s.recommendation_phrase, d.name AS district, c.name AS city
-       FROM salons s JOIN districts d ON d.id = s.district_id JOIN cities c ON c.id = s.city_id
-       WHERE s.id = ?`,
-    )
-    .get(salonId) as SalonRow | undefined;
-}
 
 /**
  * True when the user was served at the salon and has not recommended it yet: one
@@ -63,12 +23,6 @@ export function findSalon(db: Database, salonId: number): SalonRow | undefined {
  */
 export function mayRecommend(db: Database, salonId: number, userId: number): boolean {
   return hasVisited(db, salonId, userId) && !hasReviewed(db, salonId, userId);
-}
-
-export function hasReviewed(db: Database, salonId: number, userId: number): boolean {
-  return (
-    db.prepare("SELECT 1 FROM reviews WHERE salon_id = ? AND user_id = ?").get(salonId, userId) !== undefined
-  );
 }
 
 function variationEntry(v: VariationRow, s: ServiceRow) {
@@ -92,21 +46,8 @@ function variationEntry(v: VariationRow, s: ServiceRow) {
 
 /** The salon's services grouped by category, in the salon's order. */
 function serviceCategories(db: Database, salonId: number) {
-  const services = db
-    .prepare(
-      `SELECT v.id, v.category_id, c.name AS category, c.selection_type, v.title, v.call_line, v.service_type,
-         v.exclusive, v.discount, v.discount_tier, v.credits
-       FROM services v JOIN categories c ON c.id = v.category_id
-       WHERE v.salon_id = ? ORDER BY c.position, v.position, v.id`,
-    )
-    .all(salonId) as ServiceRow[];
-  const variations = db
-    .prepare(
-      `SELECT x.id, x.service_id, x.name, x.description, x.price, x.minutes
-       FROM variations x JOIN services v ON v.id = x.service_id
-       WHERE v.salon_id = ? ORDER BY x.position, x.id`,
-    )
-    .all(salonId) as VariationRow[];
+  const services = salonServices(db, salonId);
+  const variations = salonVariations(db, salonId);
   const byService = new Map<number, VariationRow[]>();
   for (const v of variations) {
     const list = byService.get(v.service_id) ?? [];
@@ -148,12 +89,8 @@ function getPlace(ctx: MethodContext): Envelope {
   const salon = findSalon(ctx.db, salonId);
   if (!salon) return fail("4", "estabelecimento não encontrado");
   const userId = ctx.userId as number;
-  const pictures = ctx.db
-    .prepare("SELECT path FROM salon_pictures WHERE salon_id = ? ORDER BY position")
-    .all(salonId) as { path: string }[];
-  const favourite = ctx.db
-    .prepare("SELECT 1 FROM favourites WHERE user_id = ? AND salon_id = ?")
-    .get(userId, salonId);
+  const pictures = salonPictures(ctx.db, salonId);
+  const favourite = isFavourite(ctx.db, userId, salonId);
   const data: Record<string, unknown> = {
     salao: {
       id_salao: salon.id,
@@ -165,7 +102,7 @@ function getPlace(ctx: MethodContext): Envelope {
       lat: salon.lat ?? "",
       lng: salon.lng ?? "",
       favorito: favourite ? 1 : 0,
-      galeria: { total: pictures.length, imagens: pictures.map((p) => picture(ctx, p.path)) },
+      galeria: { total: pictures.length, imagens: pictures.map((p) => picture(ctx, p)) },
       permitir_recomendar: mayRecommend(ctx.db, salonId, userId) ? "1" : "0",
       frase_recomendacao: salon.recommendation_phrase,
       id_preco: salon.price_level,
@@ -187,14 +124,8 @@ function favPlace(ctx: MethodContext): Envelope {
   const salonId = requiredId(ctx, "id_salao");
   const remove = intField(ctx, "remover", { min: 0, max: 1 });
   const userId = ctx.userId as number;
-  if (!ctx.db.prepare("SELECT 1 FROM salons WHERE id = ?").get(salonId)) {
-    return fail("4", "estabelecimento não encontrado");
-  }
-  if (remove === 1) {
-    ctx.db.prepare("DELETE FROM favourites WHERE user_id = ? AND salon_id = ?").run(userId, salonId);
-  } else {
-    ctx.db.prepare("INSERT OR IGNORE INTO favourites (user_id, salon_id) VALUES (?, ?)").run(userId, salonId);
-  }
+  if (!salonExists(ctx.db, salonId)) return fail("4", "estabelecimento não encontrado");
+  setFavourite(ctx.db, userId, salonId, remove !== 1);
   return ok({ favorito: remove === 1 ? 0 : 1 });
 }
 

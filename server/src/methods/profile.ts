@@ -5,19 +5,20 @@ import { appointmentStats } from "../domain/appointment-stats.js";
 import { now } from "../domain/clock.js";
 import { isoDate } from "../domain/dates.js";
 import { fail, ok } from "../envelope.js";
+import { deleteResets } from "../queries/accounts/password-resets.js";
+import { deleteOtherSessions } from "../queries/accounts/sessions.js";
+import {
+  type ProfileRow,
+  passwordHashOf,
+  profileRow,
+  setPasswordHash,
+  updateProfile,
+  userPhone,
+} from "../queries/accounts/users.js";
+import { appointmentCounts } from "../queries/bookings/appointments.js";
 import { creditBalance } from "../queries/credits/credits.js";
 import { newPasswordField, PHONE, passwordCost } from "./account.js";
 import { defineMethod, field, InputError, type MethodContext, type MethodDef, mediaUrl } from "./registry.js";
-
-interface ProfileRow {
-  email: string;
-  nome: string;
-  celular: string;
-  celular_validacao: number;
-  data_niver: string | null;
-  genero: number;
-  avatar_key: string;
-}
 
 /** A real calendar day in YYYY-MM-DD, not in the future and not before 1900; "" clears it. */
 function birthday(ctx: MethodContext): string | null {
@@ -32,11 +33,7 @@ function birthday(ctx: MethodContext): string | null {
 }
 
 function profile(ctx: MethodContext, userId: number) {
-  const u = ctx.db
-    .prepare(
-      "SELECT email, nome, celular, celular_validacao, data_niver, genero, avatar_key FROM users WHERE id = ?",
-    )
-    .get(userId) as ProfileRow;
+  const u = profileRow(ctx.db, userId) as ProfileRow;
   const { balance } = creditBalance(ctx.db, userId);
   return {
     perfil: {
@@ -52,7 +49,7 @@ function profile(ctx: MethodContext, userId: number) {
       foto: mediaUrl(ctx, `avatars/${u.avatar_key}.svg`),
     },
     agendamentos: (() => {
-      const s = appointmentStats(ctx.db, userId);
+      const s = appointmentStats(appointmentCounts(ctx.db, userId));
       return {
         total: String(s.total),
         concluidos: String(s.concluidos),
@@ -83,17 +80,14 @@ const setPerfil = defineMethod({
     if (nome === "") throw new InputError("nome obrigatório");
     ctx.db
       .transaction(() => {
-        const before = ctx.db.prepare("SELECT celular FROM users WHERE id = ?").get(userId) as {
-          celular: string;
-        };
         // A new number has not been confirmed yet.
-        ctx.db
-          .prepare(
-            `UPDATE users SET nome = ?, celular = ?, genero = ?, data_niver = ?,
-             celular_validacao = CASE WHEN ? THEN celular_validacao ELSE 0 END
-           WHERE id = ?`,
-          )
-          .run(nome, celular, Number(genero), niver, before.celular === celular ? 1 : 0, userId);
+        const sameNumber = userPhone(ctx.db, userId) === celular;
+        updateProfile(
+          ctx.db,
+          userId,
+          { nome, celular, genero: Number(genero), dataNiver: niver },
+          sameNumber,
+        );
       })
       .immediate();
     return ok(profile(ctx, userId));
@@ -111,11 +105,7 @@ const setPassword = defineMethod({
     const userId = ctx.userId as number;
     const next = newPasswordField(ctx);
     const current = field(ctx, "senha_atual", { required: false, maxLength: 128, raw: true });
-    const stored = (
-      ctx.db.prepare("SELECT password_hash FROM users WHERE id = ?").get(userId) as {
-        password_hash: string | null;
-      }
-    ).password_hash;
+    const stored = passwordHashOf(ctx.db, userId) as string | null;
     // An account made through Facebook has no password to confirm; one is created through the
     // recovery e-mail, which proves the address, never through a session alone.
     if (stored === null) {
@@ -137,16 +127,11 @@ const setPassword = defineMethod({
     const changed = ctx.db
       .transaction(() => {
         // A change that landed while we hashed leaves the confirmed password stale.
-        const now = ctx.db.prepare("SELECT password_hash FROM users WHERE id = ?").get(userId) as {
-          password_hash: string | null;
-        };
-        if (now.password_hash !== stored) return false;
-        ctx.db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, userId);
+        if (passwordHashOf(ctx.db, userId) !== stored) return false;
+        setPasswordHash(ctx.db, userId, hash);
         // Other devices signed in with the old password are signed out; this one stays.
-        ctx.db
-          .prepare("DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?")
-          .run(userId, hashToken(ctx.sessionId ?? ""));
-        ctx.db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(userId);
+        deleteOtherSessions(ctx.db, userId, hashToken(ctx.sessionId ?? ""));
+        deleteResets(ctx.db, userId);
         return true;
       })
       .immediate();

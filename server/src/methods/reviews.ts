@@ -1,9 +1,11 @@
 import { now } from "../domain/clock.js";
 import { hourText, localMoment, longDate } from "../domain/local-time.js";
-import { awardPoints } from "../domain/points.js";
-import { hasVisited } from "../domain/visits.js";
 import { type Envelope, fail, ok } from "../envelope.js";
-import { findSalon, hasReviewed } from "./place.js";
+import { userName } from "../queries/accounts/users.js";
+import { awardPoints } from "../queries/points/points.js";
+import { hasVisited } from "../queries/points/visits.js";
+import { findSalon, salonExists } from "../queries/salons/page.js";
+import { hasReviewed, insertReview, reviewPage } from "../queries/salons/reviews.js";
 import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
 import { pageNumber, requiredId } from "./salon-fields.js";
 
@@ -22,19 +24,10 @@ export function authorName(full: string): string {
 function getReviews(ctx: MethodContext): Envelope {
   const salonId = requiredId(ctx, "id_salao");
   const page = pageNumber(ctx, "paginacao");
-  if (!ctx.db.prepare("SELECT 1 FROM salons WHERE id = ?").get(salonId)) {
+  if (!salonExists(ctx.db, salonId)) {
     return fail("4", "estabelecimento não encontrado", { length: 0, dados: [] });
   }
-  const rows = ctx.db
-    .prepare(
-      `SELECT author_name, text, created_at FROM reviews WHERE salon_id = ?
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(salonId, REVIEWS_PER_PAGE, (page - 1) * REVIEWS_PER_PAGE) as {
-    author_name: string;
-    text: string;
-    created_at: string;
-  }[];
+  const rows = reviewPage(ctx.db, salonId, REVIEWS_PER_PAGE, (page - 1) * REVIEWS_PER_PAGE);
   return ok({
     length: rows.length,
     dados: rows.map((r) => ({
@@ -59,15 +52,13 @@ function setReview(ctx: MethodContext): Envelope {
       if (!hasVisited(ctx.db, salonId, userId)) {
         return fail("6", "Você poderá recomendar este estabelecimento depois de ser atendido nele.");
       }
-      const user = ctx.db.prepare("SELECT nome FROM users WHERE id = ?").get(userId) as
-        | { nome: string }
-        | undefined;
-      ctx.db
-        .prepare(
-          "INSERT INTO reviews (salon_id, user_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?)",
-        )
-        .run(salonId, userId, user?.nome ?? "", text, `${at.day} ${hourText(at.minute)}`);
-      ctx.db.prepare("UPDATE salons SET recommendations = recommendations + 1 WHERE id = ?").run(salonId);
+      insertReview(ctx.db, {
+        salonId,
+        userId,
+        author: userName(ctx.db, userId) ?? "",
+        text,
+        createdAt: `${at.day} ${hourText(at.minute)}`,
+      });
       awardPoints(ctx.db, userId, 1, `Recomendação de ${salon.name}`);
       return ok({});
     })

@@ -9,6 +9,7 @@ import {
 } from "../db/salon-list.js";
 import { type Position, parsePosition } from "../domain/geo.js";
 import { type Envelope, fail, ok } from "../envelope.js";
+import { categoryOptions, cityOptions } from "../queries/salons/reference.js";
 import { defineMethod, InputError, intField, type MethodContext, type MethodDef } from "./registry.js";
 import { optionalId, picture } from "./salon-fields.js";
 import type { FilterOptions, SalonEntry } from "./salon-list-answers.js";
@@ -76,15 +77,11 @@ function filterOptions(ctx: MethodContext): FilterOptions {
   const at = Date.now();
   if (known && at - known.at < OPTIONS_TTL_MS) return known.options;
   const options: FilterOptions = {
-    categorias: ctx.db
-      .prepare("SELECT id AS id_categoria, name AS cat_nome FROM categories ORDER BY position")
-      .all() as FilterOptions["categorias"],
+    categorias: categoryOptions(ctx.db),
     tipo_ordenacao: ORDER_LABELS,
     publico_atendido: AUDIENCE_LABELS,
     precos_listagem: PRICE_LABELS,
-    cidades: ctx.db
-      .prepare("SELECT id AS id_cidade, name AS cidade FROM cities ORDER BY name")
-      .all() as FilterOptions["cidades"],
+    cidades: cityOptions(ctx.db),
   };
   optionsCache.set(ctx.db, { at, options });
   return options;

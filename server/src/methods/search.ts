@@ -1,18 +1,12 @@
 import { foldedWords } from "../domain/fold.js";
 import { type Envelope, fail, ok } from "../envelope.js";
+import { districtsOf } from "../queries/salons/reference.js";
+import { salonsByName, treatmentsWith } from "../queries/salons/search.js";
 import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
 import { optionalId, picture } from "./salon-fields.js";
 
 const MAX_RESULTS = 20;
 const MAX_WORDS = 6;
-
-interface FoundSalon {
-  id: number;
-  name: string;
-  logo: string;
-  district: string;
-  city: string;
-}
 
 function getSearch(ctx: MethodContext): Envelope {
   const text = field(ctx, "busca", { maxLength: 100 });
@@ -20,21 +14,8 @@ function getSearch(ctx: MethodContext): Envelope {
   if (words.join("").length < 2) return fail("0", "busca curta demais");
   // Each word must begin a word of the name; the words hold letters and digits only.
   const match = words.map((w) => `"${w}"*`).join(" ");
-  const salons = ctx.db
-    .prepare(
-      `SELECT s.id, s.name, s.logo, d.name AS district, c.name AS city
-       FROM (SELECT rowid AS id FROM salons_search WHERE salons_search MATCH ? LIMIT ?) m
-       JOIN salons s ON s.id = m.id JOIN districts d ON d.id = s.district_id JOIN cities c ON c.id = s.city_id
-       ORDER BY s.name_folded, s.id`,
-    )
-    .all(match, MAX_RESULTS) as FoundSalon[];
-  const like = words.map(() => "name_folded LIKE ?").join(" AND ");
-  const treatments = ctx.db
-    .prepare(
-      `SELECT b.id, b.category_id, b.name FROM base_services b JOIN categories c ON c.id = b.category_id
-       WHERE ${like} ORDER BY c.position, b.name LIMIT ?`,
-    )
-    .all(...words.map((w) => `%${w}%`), MAX_RESULTS) as { id: number; category_id: number; name: string }[];
+  const salons = salonsByName(ctx.db, match, MAX_RESULTS);
+  const treatments = treatmentsWith(ctx.db, words, MAX_RESULTS);
   return ok({
     estabs: {
       length: salons.length,
@@ -59,9 +40,7 @@ function getSearch(ctx: MethodContext): Envelope {
 
 function getBairros(ctx: MethodContext): Envelope {
   const cityId = optionalId(ctx, "id_cidade");
-  const rows = ctx.db
-    .prepare("SELECT id AS id_bairro, name AS nome_bairro FROM districts WHERE city_id = ? ORDER BY name")
-    .all(cityId);
+  const rows = districtsOf(ctx.db, cityId);
   return ok({ bairros: { length: rows.length, dados: rows } });
 }
 

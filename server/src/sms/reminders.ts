@@ -8,6 +8,14 @@
 import type { Database } from "../db/open.js";
 import { isActive } from "../domain/appointment-status.js";
 import { hourText, localMoment, longDate, SALON_ZONE, weekdayName } from "../domain/local-time.js";
+import {
+  claimReminder,
+  dueReminders,
+  insertReminder,
+  reminderFailed,
+  reminderSent,
+  setReminderStatus,
+} from "../queries/bookings/reminders.js";
 import type { SmsGateway } from "./gateway.js";
 
 export const REMINDER_AHEAD_MS = 24 * 3_600_000;
@@ -63,18 +71,8 @@ export function queueReminder(db: Database, r: ReminderFor, now: number): boolea
   const to = smsNumber(r.phone);
   if (!to) return false;
   const due = Math.max(now, epochOf(r.day, r.startMin) - REMINDER_AHEAD_MS);
-  db.prepare(
-    `INSERT INTO sms_reminders (appointment_id, phone, body, due_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (appointment_id) DO NOTHING`,
-  ).run(r.appointmentId, to, reminderText(r.salon, r.service, r.day, r.startMin), due);
+  insertReminder(db, r.appointmentId, to, reminderText(r.salon, r.service, r.day, r.startMin), due);
   return true;
-}
-
-/** Drops the reminder of a cancelled appointment; call inside the cancellation's transaction. */
-export function cancelReminder(db: Database, appointmentId: number): void {
-  db.prepare(
-    "UPDATE sms_reminders SET status = 'cancelled' WHERE appointment_id = ? AND status IN ('queued', 'sending')",
-  ).run(appointmentId);
 }
 
 interface Claimed {
@@ -84,34 +82,16 @@ interface Claimed {
   attempts: number;
 }
 
-interface DueRow extends Claimed {
-  appointment_status: number;
-  day: string;
-  start_min: number;
-}
-
 /** Takes the due reminders (and stale claims) for sending, in one write. */
 function claim(db: Database, now: number): Claimed[] {
   return db
     .transaction((): Claimed[] => {
-      const rows = db
-        .prepare(
-          `SELECT r.id, r.phone, r.body, r.attempts, a.status AS appointment_status, a.day, a.start_min
-           FROM sms_reminders r JOIN appointments a ON a.id = r.appointment_id
-           WHERE (r.status = 'queued' AND r.due_at <= ?) OR (r.status = 'sending' AND r.claimed_at <= ?)
-           ORDER BY r.due_at LIMIT ?`,
-        )
-        .all(now, now - CLAIM_LEASE_MS, BATCH) as DueRow[];
-      const setStatus = db.prepare("UPDATE sms_reminders SET status = ? WHERE id = ?");
-      const take = db.prepare(
-        "UPDATE sms_reminders SET status = 'sending', claimed_at = ?, attempts = attempts + 1 WHERE id = ?",
-      );
       const out: Claimed[] = [];
-      for (const r of rows) {
-        if (!isActive(r.appointment_status)) setStatus.run("cancelled", r.id);
-        else if (epochOf(r.day, r.start_min) <= now) setStatus.run("skipped", r.id);
+      for (const r of dueReminders(db, now, now - CLAIM_LEASE_MS, BATCH)) {
+        if (!isActive(r.appointment_status)) setReminderStatus(db, r.id, "cancelled");
+        else if (epochOf(r.day, r.start_min) <= now) setReminderStatus(db, r.id, "skipped");
         else {
-          take.run(now, r.id);
+          claimReminder(db, r.id, now);
           out.push({ id: r.id, phone: r.phone, body: r.body, attempts: r.attempts + 1 });
         }
       }
@@ -136,18 +116,19 @@ export async function sendDueReminders(db: Database, gateway: SmsGateway, now: n
       result = { sent: false, message: err instanceof Error ? err.message : "erro do gateway" };
     }
     if (result.sent) {
-      db.prepare(
-        "UPDATE sms_reminders SET status = 'sent', sent_at = ?, reference = ? WHERE id = ? AND status = 'sending'",
-      ).run(now, result.reference, r.id);
+      reminderSent(db, r.id, now, result.reference);
       report.sent++;
       continue;
     }
     report.failed++;
     const last = r.attempts >= MAX_ATTEMPTS;
-    db.prepare(
-      `UPDATE sms_reminders SET status = ?, due_at = ?, claimed_at = NULL, last_error = ?
-       WHERE id = ? AND status = 'sending'`,
-    ).run(last ? "failed" : "queued", now + RETRY_MS * r.attempts, result.message.slice(0, 200), r.id);
+    reminderFailed(
+      db,
+      r.id,
+      last ? "failed" : "queued",
+      now + RETRY_MS * r.attempts,
+      result.message.slice(0, 200),
+    );
   }
   return report;
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "../db/open.js";
+import { recordSandboxSms, sandboxReference } from "../queries/messages.js";
 import type { SmsGateway, SmsMessage, SmsResult } from "./gateway.js";
 
 /** Test numbers the institution always refuses. */
@@ -18,16 +19,10 @@ export class SandboxSms implements SmsGateway {
   async send(m: SmsMessage): Promise<SmsResult> {
     if (!/^\+\d{10,15}$/.test(m.to)) return { sent: false, message: "número inválido" };
     if (REFUSED.has(m.to)) return { sent: false, message: "número recusado pela operadora" };
-    const known = this.db.prepare("SELECT reference FROM sms_sandbox WHERE message_key = ?").get(m.key) as
-      | { reference: string }
-      | undefined;
-    if (known) return { sent: true, reference: known.reference };
+    const known = sandboxReference(this.db, m.key);
+    if (known !== undefined) return { sent: true, reference: known };
     const reference = `sms_${randomBytes(8).toString("hex")}`;
-    this.db
-      .prepare(
-        "INSERT INTO sms_sandbox (message_key, to_phone, body, reference, sent_at) VALUES (?, ?, ?, ?, ?)",
-      )
-      .run(m.key, m.to, m.text, reference, this.now());
+    recordSandboxSms(this.db, { key: m.key, to: m.to, text: m.text, reference, at: this.now() });
     return { sent: true, reference };
   }
 }
