@@ -1,0 +1,32 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const SRC = join(import.meta.dirname, "../src");
+
+function sources(folder: string): { file: string; text: string }[] {
+  return readdirSync(join(SRC, folder), { recursive: true, encoding: "utf8" })
+    .filter((f) => /\.(ts|mjs)$/.test(f))
+    .map((f) => ({ file: `${folder}/${f}`, text: readFileSync(join(SRC, folder, f), "utf8") }));
+}
+
+const PREPARES = /\.prepare\s*[<(]|\.exec\s*\(\s*[`"']/;
+const SQLITE = /from\s+["']better-sqlite3["']/;
+const DATABASE = /from\s+["']\.\.\/(db|queries)\//;
+
+// Queries live in queries/ (and the demo's writers in demo/); the rest call them.
+describe("one home for each kind of code", () => {
+  it.each([
+    ["methods", [PREPARES, SQLITE]],
+    ["auth", [PREPARES, SQLITE]],
+    ["sms", [PREPARES, SQLITE]],
+    ["media", [PREPARES, SQLITE]],
+    ["payments", [PREPARES, SQLITE]],
+    ["domain", [PREPARES, SQLITE, DATABASE]],
+  ] as const)("%s holds no SQL", (folder, rules) => {
+    const files = sources(folder);
+    expect(files.length).toBeGreaterThan(0);
+    const offending = files.filter(({ text }) => rules.some((r) => r.test(text))).map((f) => f.file);
+    expect(offending).toEqual([]);
+  });
+});
