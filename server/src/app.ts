@@ -10,7 +10,6 @@ import { type FacebookVerifier, facebookVerifierFor } from "./auth/facebook.js";
 import { PASSWORD_COST, TEST_PASSWORD_COST } from "./auth/passwords.js";
 import { registerResetPage } from "./auth/reset-page.js";
 import { sessionUser } from "./auth/sessions.js";
-import { inThread, type SalonLists } from "./db/list-pool.js";
 import type { Database } from "./db/open.js";
 import { now } from "./domain/clock.js";
 import { localMoment } from "./domain/local-time.js";
@@ -24,6 +23,7 @@ import { registerStandInPages } from "./pages/stand-in-pages.js";
 import type { PaymentGateway } from "./payments/gateway.js";
 import { SandboxGateway } from "./payments/sandbox.js";
 import { completeFinishedVisits } from "./queries/points/visits.js";
+import { inThread, type SalonLists } from "./queries/salons/list/list-pool.js";
 import { registerSecurityHeaders } from "./security-headers.js";
 import type { ServerSettings } from "./settings.js";
 

@@ -1,4 +1,3 @@
-import { fillListFacets, LIST_FACET_TRIGGERS } from "../db/list-facets.js";
 import type { Database } from "../db/open.js";
 import { ACTIVE_STATUSES, STATUS } from "../domain/appointment-status.js";
 import { now } from "../domain/clock.js";
@@ -7,6 +6,7 @@ import { type Booking, dayHours, type ProfessionalPlan, type WeeklySpan } from "
 import { addDays, type LocalMoment, localMoment } from "../domain/local-time.js";
 import { debitCredits } from "../queries/credits/credits.js";
 import { awardPoints } from "../queries/points/points.js";
+import { fillListFacets, LIST_FACET_TRIGGERS } from "../queries/salons/list/list-facets.js";
 import {
   DEFAULT_SALONS,
   DEFAULT_SEED,

@@ -1,3 +1,5 @@
+import { type Position, parsePosition } from "../domain/geo.js";
+import { type Envelope, fail, ok } from "../envelope.js";
 import {
   AUDIENCE_LABELS,
   type ListFilters,
@@ -6,9 +8,7 @@ import {
   PRICE_LABELS,
   rowKm,
   type SalonListRow,
-} from "../db/salon-list.js";
-import { type Position, parsePosition } from "../domain/geo.js";
-import { type Envelope, fail, ok } from "../envelope.js";
+} from "../queries/salons/list/salon-list.js";
 import { categoryOptions, cityOptions } from "../queries/salons/reference.js";
 import { defineMethod, InputError, intField, type MethodContext, type MethodDef } from "./registry.js";
 import { optionalId, picture } from "./salon-fields.js";

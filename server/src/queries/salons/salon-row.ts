@@ -1,4 +1,4 @@
-import type { SalonListRow } from "../../db/salon-list.js";
+import type { SalonListRow } from "./list/salon-list.js";
 
 /** A salon as read for showing it: its own columns with the names of its district and city. */
 export interface SalonRow {

@@ -1,6 +1,6 @@
 /** The list's facet index (see migration 007), filled in one pass after a bulk load. */
 
-import type { Database } from "./open.js";
+import type { Database } from "../../../db/open.js";
 
 /** Triggers that keep the facets row by row; a bulk load drops them and calls `fillListFacets`. */
 export const LIST_FACET_TRIGGERS = [

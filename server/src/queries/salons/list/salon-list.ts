@@ -6,9 +6,16 @@
  */
 
 import type { Statement } from "better-sqlite3";
-import { distanceKey, KM_PER_DEGREE, keyToKm, kmToKey, lngScale, type Position } from "../domain/geo.js";
-import { type CursorKey, decodeCursor, encodeCursor, type KeyKind } from "../domain/list-cursor.js";
-import type { Database } from "./open.js";
+import type { Database } from "../../../db/open.js";
+import {
+  distanceKey,
+  KM_PER_DEGREE,
+  keyToKm,
+  kmToKey,
+  lngScale,
+  type Position,
+} from "../../../domain/geo.js";
+import { type CursorKey, decodeCursor, encodeCursor, type KeyKind } from "../../../domain/list-cursor.js";
 import { estimateInCircle, radiusFor, type Scope, warmDensity } from "./salon-density.js";
 
 export const PAGE_SIZE = 10;

@@ -5,8 +5,8 @@
  * or overshooting into a dense district.
  */
 
-import { type Box, boundingBox, type Position } from "../domain/geo.js";
-import type { Database } from "./open.js";
+import type { Database } from "../../../db/open.js";
+import { type Box, boundingBox, type Position } from "../../../domain/geo.js";
 
 const FINE_CELL = 0.01; // degrees, about 1.1 km
 const MAX_CELLS = 1 << 18;

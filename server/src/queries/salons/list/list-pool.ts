@@ -5,7 +5,7 @@
  */
 
 import { Worker } from "node:worker_threads";
-import type { Database } from "./open.js";
+import type { Database } from "../../../db/open.js";
 import { boundedPage, type ListPage, type ListRequest, listSalons, PAGE_SIZE } from "./salon-list.js";
 
 export interface SalonLists {
