@@ -23,9 +23,9 @@ const { TEST_PASSWORD_COST } = (await import(
   `${src}/auth/passwords.js`
 )) as typeof import("../server/src/auth/passwords.js");
 const { loadSettings } = (await import(`${src}/settings.js`)) as typeof import("../server/src/settings.js");
-type Seed = typeof import("../server/src/demo/seed.js");
+type Seed = typeof import("../server/src/seed/seed.js");
 // The demo seed moved from db/ to demo/; older trees keep it in db/.
-const { seed } = (await import(`${src}/demo/seed.js`).catch(() => import(`${src}/db/seed.js`))) as Seed;
+const { seed } = (await import(`${src}/seed/seed.js`).catch(() => import(`${src}/db/seed.js`))) as Seed;
 
 const dir = mkdtempSync(join(tmpdir(), "orvana-bench-methods-"));
 try {

@@ -24,15 +24,15 @@ import { fileURLToPath } from "node:url";
 import { buildApp } from "../server/src/app.js";
 import { createSession } from "../server/src/auth/sessions.js";
 import { openDb } from "../server/src/db/open.js";
-import { seed } from "../server/src/demo/seed.js";
-import { DEFAULT_CENTER } from "../server/src/methods/salons.js";
-import { threadPool } from "../server/src/queries/salons/list/list-pool.js";
+import { threadPool } from "../server/src/db/salons/list/list-pool.js";
 import {
   type ListFilters,
   listSalons,
   ORDER_LABELS,
   warmSalonList,
-} from "../server/src/queries/salons/list/salon-list.js";
+} from "../server/src/db/salons/list/salon-list.js";
+import { DEFAULT_CENTER } from "../server/src/methods/salons.js";
+import { seed } from "../server/src/seed/seed.js";
 import { loadSettings } from "../server/src/settings.js";
 import { listThreads } from "../server/src/startup-options.js";
 import { type KindFilter, kindTable, timeKinds } from "./bench-server/kinds.js";

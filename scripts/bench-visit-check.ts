@@ -9,9 +9,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { TEST_PASSWORD_COST } from "../server/src/auth/passwords.js";
 import { openDb } from "../server/src/db/open.js";
-import { seed } from "../server/src/demo/seed.js";
+import { completeFinishedVisits } from "../server/src/db/points/visits.js";
 import { localMoment } from "../server/src/domain/local-time.js";
-import { completeFinishedVisits } from "../server/src/queries/points/visits.js";
+import { seed } from "../server/src/seed/seed.js";
 
 const i = process.argv.indexOf("--calls");
 const calls = i >= 0 ? Number(process.argv[i + 1]) : 100_000;

@@ -11,6 +11,8 @@ import { PASSWORD_COST, TEST_PASSWORD_COST } from "./auth/passwords.js";
 import { registerResetPage } from "./auth/reset-page.js";
 import { sessionUser } from "./auth/sessions.js";
 import type { Database } from "./db/open.js";
+import { completeFinishedVisits } from "./db/points/visits.js";
+import { inThread, type SalonLists } from "./db/salons/list/list-pool.js";
 import { now } from "./domain/clock.js";
 import { localMoment } from "./domain/local-time.js";
 import { type Envelope, fail } from "./envelope.js";
@@ -22,8 +24,6 @@ import { registerPageFonts } from "./pages/look.js";
 import { registerStandInPages } from "./pages/stand-in-pages.js";
 import type { PaymentGateway } from "./payments/gateway.js";
 import { SandboxGateway } from "./payments/sandbox.js";
-import { completeFinishedVisits } from "./queries/points/visits.js";
-import { inThread, type SalonLists } from "./queries/salons/list/list-pool.js";
 import { registerSecurityHeaders } from "./security-headers.js";
 import type { ServerSettings } from "./settings.js";
 

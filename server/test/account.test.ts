@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { GraphFacebookVerifier } from "../src/auth/facebook.js";
 import { hashPassword, PASSWORD_COST, verifyPassword } from "../src/auth/passwords.js";
 import { hashToken } from "../src/auth/sessions.js";
-import { DEMO_EMAIL } from "../src/demo/options.js";
 import { setClock } from "../src/domain/clock.js";
+import { DEMO_EMAIL } from "../src/seed/options.js";
 import {
   buildTestApp,
   call,

@@ -12,9 +12,9 @@ function sources(folder: string): { file: string; text: string }[] {
 
 const PREPARES = /\.prepare\s*[<(]|\.exec\s*\(\s*[`"']/;
 const SQLITE = /from\s+["']better-sqlite3["']/;
-const DATABASE = /from\s+["']\.\.\/(db|queries)\//;
+const DATABASE = /from\s+["']\.\.\/db\//;
 
-// Queries live in queries/ (and the demo's writers in demo/); the rest call them.
+// Queries live in db/ (and the demo data's writers in seed/); the rest call them.
 describe("one home for each kind of code", () => {
   it.each([
     ["methods", [PREPARES, SQLITE]],

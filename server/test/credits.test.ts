@@ -2,17 +2,17 @@ import { readFileSync } from "node:fs";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
-import { addMonths, displayDate, today } from "../src/domain/dates.js";
-import type { CardCharge, ChargeResult, PaymentGateway } from "../src/payments/gateway.js";
-import { luhnValid, SandboxGateway } from "../src/payments/sandbox.js";
-import { insertUser } from "../src/queries/accounts/users.js";
+import { insertUser } from "../src/db/accounts/users.js";
 import {
   creditBalance,
   debitCredits,
   grantCredits,
   grantVip,
   refundCredits,
-} from "../src/queries/credits/credits.js";
+} from "../src/db/credits/credits.js";
+import { addMonths, displayDate, today } from "../src/domain/dates.js";
+import type { CardCharge, ChargeResult, PaymentGateway } from "../src/payments/gateway.js";
+import { luhnValid, SandboxGateway } from "../src/payments/sandbox.js";
 import {
   buildTestApp,
   call,

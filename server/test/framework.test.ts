@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_EMAIL } from "../src/demo/options.js";
+import { DEMO_EMAIL } from "../src/seed/options.js";
 import {
   buildTestApp,
   call,

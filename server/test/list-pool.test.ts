@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SalonLists, threadPool } from "../src/queries/salons/list/list-pool.js";
-import { type ListRequest, listSalons, NO_FILTERS } from "../src/queries/salons/list/salon-list.js";
+import { type SalonLists, threadPool } from "../src/db/salons/list/list-pool.js";
+import { type ListRequest, listSalons, NO_FILTERS } from "../src/db/salons/list/salon-list.js";
 import { buildTestApp, type TestApp } from "./helpers/build.js";
 
 let t: TestApp;

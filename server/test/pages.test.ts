@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_EMAIL } from "../src/demo/options.js";
 import { STAND_IN_PAGES } from "../src/pages/stand-in-pages.js";
+import { DEMO_EMAIL } from "../src/seed/options.js";
 import { buildTestApp, call, type TestApp, TOKEN } from "./helpers/build.js";
 
 let t: TestApp;

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
+import { insertUser } from "../src/db/accounts/users.js";
+import { creditBalance } from "../src/db/credits/credits.js";
 import { setClock } from "../src/domain/clock.js";
 import { REPEAT_WINDOW_MS, STALE_PENDING_MS } from "../src/domain/payments.js";
 import type { CardCharge, ChargeResult, PaymentGateway } from "../src/payments/gateway.js";
 import { reconcilePayments } from "../src/payments/reconcile.js";
 import { SandboxGateway } from "../src/payments/sandbox.js";
-import { insertUser } from "../src/queries/accounts/users.js";
-import { creditBalance } from "../src/queries/credits/credits.js";
 import { buildTestApp, call, type SignedIn, type TestApp, withSession } from "./helpers/build.js";
 import { race } from "./helpers/race.js";
 

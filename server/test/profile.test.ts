@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
+import { insertUser } from "../src/db/accounts/users.js";
+import { creditBalance } from "../src/db/credits/credits.js";
 import { initialsOutline } from "../src/media/avatar-route.js";
-import { insertUser } from "../src/queries/accounts/users.js";
-import { creditBalance } from "../src/queries/credits/credits.js";
 import {
   buildTestApp,
   call,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
-import { insertUser } from "../src/queries/accounts/users.js";
+import { insertUser } from "../src/db/accounts/users.js";
 import { buildTestApp, type TestApp } from "./helpers/build.js";
 import { race as raceOn } from "./helpers/race.js";
 

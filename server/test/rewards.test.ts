@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
-import { insertUser } from "../src/queries/accounts/users.js";
+import { insertUser } from "../src/db/accounts/users.js";
 import { buildTestApp, call, type SignedIn, signIn, type TestApp, withSession } from "./helpers/build.js";
 
 let t: TestApp;

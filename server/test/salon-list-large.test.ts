@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SPREAD_FROM } from "../src/demo/options.js";
-import { CITIES } from "../src/demo/salon-catalogue.js";
+import { estimateInBox } from "../src/db/salons/list/salon-density.js";
+import { type ListFilters, listSalons, NO_FILTERS } from "../src/db/salons/list/salon-list.js";
 import { distanceKey, type Position } from "../src/domain/geo.js";
-import { estimateInBox } from "../src/queries/salons/list/salon-density.js";
-import { type ListFilters, listSalons, NO_FILTERS } from "../src/queries/salons/list/salon-list.js";
+import { SPREAD_FROM } from "../src/seed/options.js";
+import { CITIES } from "../src/seed/salon-catalogue.js";
 import { buildTestApp, type TestApp } from "./helpers/build.js";
 
 // Large enough for the spread seed and for the city of São Paulo to be searched on its own index.

@@ -1,5 +1,5 @@
+import { deleteFailures, failuresSince, insertFailure } from "../db/accounts/sign-in-failures.js";
 import type { Database } from "../db/open.js";
-import { deleteFailures, failuresSince, insertFailure } from "../queries/accounts/sign-in-failures.js";
 
 /** Failures counted per account over this time. */
 export const FAILURE_WINDOW_MS = 15 * 60_000;

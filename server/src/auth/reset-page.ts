@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { liveReset, resetPassword } from "../db/accounts/password-resets.js";
 import type { Database } from "../db/open.js";
 import { sendPage } from "../pages/look.js";
-import { liveReset, resetPassword } from "../queries/accounts/password-resets.js";
 import { PAGE_HEADERS } from "../security-headers.js";
 import type { HashCost } from "./passwords.js";
 import { hashPassword } from "./passwords.js";

@@ -1,11 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
+import { deleteExpired, deleteSession, insertSession, liveSessionUser } from "../db/accounts/sessions.js";
 import type { Database } from "../db/open.js";
-import {
-  deleteExpired,
-  deleteSession,
-  insertSession,
-  liveSessionUser,
-} from "../queries/accounts/sessions.js";
 
 const DAY_MS = 86_400_000;
 

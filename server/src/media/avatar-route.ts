@@ -2,8 +2,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { FastifyInstance } from "fastify";
 import opentype, { type Font } from "opentype.js";
+import { nameByAvatar } from "../db/accounts/users.js";
 import type { Database } from "../db/open.js";
-import { nameByAvatar } from "../queries/accounts/users.js";
 
 const COLOURS = ["#69828e", "#8f7989", "#999879", "#c0587e", "#5b8c6a", "#7a6fb0"];
 

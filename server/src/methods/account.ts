@@ -2,12 +2,8 @@ import { randomBytes } from "node:crypto";
 import { accountLocked, clearFailures, emailKey, recordFailure, TOO_MANY } from "../auth/account-limit.js";
 import { hashPassword, PASSWORD_COST, TEST_PASSWORD_COST, verifyPassword } from "../auth/passwords.js";
 import { createSession, endSession, hashToken } from "../auth/sessions.js";
-import type { Database } from "../db/open.js";
-import { now } from "../domain/clock.js";
-import { type SessionRecord, WELCOME_MESSAGE } from "../domain/users.js";
-import { fail, ok } from "../envelope.js";
-import { insertRegistration, registrationExists } from "../queries/accounts/business-registrations.js";
-import { replaceReset } from "../queries/accounts/password-resets.js";
+import { insertRegistration, registrationExists } from "../db/accounts/business-registrations.js";
+import { replaceReset } from "../db/accounts/password-resets.js";
 import {
   accountByEmail,
   accountByFacebook,
@@ -18,8 +14,12 @@ import {
   recoveryAccount,
   userName,
   welcomeGiven,
-} from "../queries/accounts/users.js";
-import { queueMail } from "../queries/messages.js";
+} from "../db/accounts/users.js";
+import { queueMail } from "../db/messages.js";
+import type { Database } from "../db/open.js";
+import { now } from "../domain/clock.js";
+import { type SessionRecord, WELCOME_MESSAGE } from "../domain/users.js";
+import { fail, ok } from "../envelope.js";
 import { defineMethod, emailField, field, type MethodContext, type MethodDef } from "./registry.js";
 
 /** Two digits of area code, a space and eight or nine digits, as the app's mask writes them. */

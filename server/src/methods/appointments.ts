@@ -1,18 +1,18 @@
-import { isActive, STATUS, statusText } from "../domain/appointment-status.js";
-import { now } from "../domain/clock.js";
-import { fullDateTime, type LocalMoment, localMoment } from "../domain/local-time.js";
-import { type Envelope, fail, ok } from "../envelope.js";
 import {
   type AppointmentRow,
   appointmentOf,
   appointmentToCancel,
   latestAppointments,
   setAppointmentStatus,
-} from "../queries/bookings/appointments.js";
-import { cancelReminder } from "../queries/bookings/reminders.js";
-import { refundCredits } from "../queries/credits/credits.js";
-import { findSalon } from "../queries/salons/page.js";
-import type { SalonRow } from "../queries/salons/salon-row.js";
+} from "../db/bookings/appointments.js";
+import { cancelReminder } from "../db/bookings/reminders.js";
+import { refundCredits } from "../db/credits/credits.js";
+import { findSalon } from "../db/salons/page.js";
+import type { SalonRow } from "../db/salons/salon-row.js";
+import { isActive, STATUS, statusText } from "../domain/appointment-status.js";
+import { now } from "../domain/clock.js";
+import { fullDateTime, type LocalMoment, localMoment } from "../domain/local-time.js";
+import { type Envelope, fail, ok } from "../envelope.js";
 import { defineMethod, type MethodContext, type MethodDef } from "./registry.js";
 import { picture, requiredId } from "./salon-fields.js";
 

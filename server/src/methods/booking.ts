@@ -1,11 +1,11 @@
+import { bookingsOf, insertAppointment } from "../db/bookings/appointments.js";
+import { creditBalance, debitCredits } from "../db/credits/credits.js";
+import { loadOffer, type Offer } from "../db/salons/offer.js";
 import { now } from "../domain/clock.js";
 import { checkSlot, isPromoHour, pageOfDays } from "../domain/hours.js";
 import { dayLabel, hourText, isDay, localMoment, parseHour, shortDate } from "../domain/local-time.js";
 import { discountedPrice } from "../domain/money.js";
 import { type Envelope, fail, ok } from "../envelope.js";
-import { bookingsOf, insertAppointment } from "../queries/bookings/appointments.js";
-import { creditBalance, debitCredits } from "../queries/credits/credits.js";
-import { loadOffer, type Offer } from "../queries/salons/offer.js";
 import { queueReminder } from "../sms/reminders.js";
 import {
   defineMethod,

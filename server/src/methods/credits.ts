@@ -1,8 +1,8 @@
+import { creditBalance, creditHistory } from "../db/credits/credits.js";
+import { plansOnSale } from "../db/credits/plans.js";
 import { displayDate } from "../domain/dates.js";
 import { reais } from "../domain/plans.js";
 import { ok } from "../envelope.js";
-import { creditBalance, creditHistory } from "../queries/credits/credits.js";
-import { plansOnSale } from "../queries/credits/plans.js";
 import { defineMethod, type MethodDef } from "./registry.js";
 
 const HISTORY_LIMIT = 100;

@@ -1,7 +1,3 @@
-import { now } from "../domain/clock.js";
-import { paymentReference } from "../domain/payments.js";
-import { type Envelope, fail, ok } from "../envelope.js";
-import type { ChargeResult } from "../payments/gateway.js";
 import {
   cardKey,
   type PaymentRow,
@@ -9,8 +5,12 @@ import {
   settleApproved,
   settleUnpaid,
   startPayment,
-} from "../queries/credits/payments.js";
-import { planOnSale } from "../queries/credits/plans.js";
+} from "../db/credits/payments.js";
+import { planOnSale } from "../db/credits/plans.js";
+import { now } from "../domain/clock.js";
+import { paymentReference } from "../domain/payments.js";
+import { type Envelope, fail, ok } from "../envelope.js";
+import type { ChargeResult } from "../payments/gateway.js";
 import { defineMethod, type MethodContext, type MethodDef, plainText } from "./registry.js";
 
 const BUSY = "Já existe um pagamento em andamento. Aguarde o resultado.";

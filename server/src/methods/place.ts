@@ -1,7 +1,5 @@
 import type { Database } from "../db/open.js";
-import { discountedPrice, durationText, priceNumber, priceText } from "../domain/money.js";
-import { type Envelope, fail, ok } from "../envelope.js";
-import { hasVisited } from "../queries/points/visits.js";
+import { hasVisited } from "../db/points/visits.js";
 import {
   findSalon,
   isFavourite,
@@ -12,8 +10,10 @@ import {
   salonVariations,
   setFavourite,
   type VariationRow,
-} from "../queries/salons/page.js";
-import { hasReviewed } from "../queries/salons/reviews.js";
+} from "../db/salons/page.js";
+import { hasReviewed } from "../db/salons/reviews.js";
+import { discountedPrice, durationText, priceNumber, priceText } from "../domain/money.js";
+import { type Envelope, fail, ok } from "../envelope.js";
 import { defineMethod, intField, type MethodContext, type MethodDef } from "./registry.js";
 import { picture, requiredId } from "./salon-fields.js";
 

@@ -1,12 +1,8 @@
 import { accountLocked, clearFailures, recordFailure, TOO_MANY, userKey } from "../auth/account-limit.js";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { hashToken } from "../auth/sessions.js";
-import { appointmentStats } from "../domain/appointment-stats.js";
-import { now } from "../domain/clock.js";
-import { isoDate } from "../domain/dates.js";
-import { fail, ok } from "../envelope.js";
-import { deleteResets } from "../queries/accounts/password-resets.js";
-import { deleteOtherSessions } from "../queries/accounts/sessions.js";
+import { deleteResets } from "../db/accounts/password-resets.js";
+import { deleteOtherSessions } from "../db/accounts/sessions.js";
 import {
   type ProfileRow,
   passwordHashOf,
@@ -14,9 +10,13 @@ import {
   setPasswordHash,
   updateProfile,
   userPhone,
-} from "../queries/accounts/users.js";
-import { appointmentCounts } from "../queries/bookings/appointments.js";
-import { creditBalance } from "../queries/credits/credits.js";
+} from "../db/accounts/users.js";
+import { appointmentCounts } from "../db/bookings/appointments.js";
+import { creditBalance } from "../db/credits/credits.js";
+import { appointmentStats } from "../domain/appointment-stats.js";
+import { now } from "../domain/clock.js";
+import { isoDate } from "../domain/dates.js";
+import { fail, ok } from "../envelope.js";
 import { newPasswordField, PHONE, passwordCost } from "./account.js";
 import { defineMethod, field, InputError, type MethodContext, type MethodDef, mediaUrl } from "./registry.js";
 

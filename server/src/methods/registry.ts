@@ -1,8 +1,8 @@
 import type { FacebookVerifier } from "../auth/facebook.js";
 import type { Database } from "../db/open.js";
+import type { SalonLists } from "../db/salons/list/list-pool.js";
 import type { Envelope } from "../envelope.js";
 import type { PaymentGateway } from "../payments/gateway.js";
-import type { SalonLists } from "../queries/salons/list/list-pool.js";
 import type { ServerSettings } from "../settings.js";
 
 /**

@@ -1,11 +1,11 @@
+import { userName } from "../db/accounts/users.js";
+import { awardPoints } from "../db/points/points.js";
+import { hasVisited } from "../db/points/visits.js";
+import { findSalon, salonExists } from "../db/salons/page.js";
+import { hasReviewed, insertReview, reviewPage } from "../db/salons/reviews.js";
 import { now } from "../domain/clock.js";
 import { hourText, localMoment, longDate } from "../domain/local-time.js";
 import { type Envelope, fail, ok } from "../envelope.js";
-import { userName } from "../queries/accounts/users.js";
-import { awardPoints } from "../queries/points/points.js";
-import { hasVisited } from "../queries/points/visits.js";
-import { findSalon, salonExists } from "../queries/salons/page.js";
-import { hasReviewed, insertReview, reviewPage } from "../queries/salons/reviews.js";
 import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
 import { pageNumber, requiredId } from "./salon-fields.js";
 

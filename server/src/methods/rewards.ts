@@ -1,15 +1,15 @@
-import { displayDate, today } from "../domain/dates.js";
-import { fail, ok } from "../envelope.js";
-import { userContact } from "../queries/accounts/users.js";
-import { queueMail } from "../queries/messages.js";
-import { pointsBalance, spendPoints } from "../queries/points/points.js";
+import { userContact } from "../db/accounts/users.js";
+import { queueMail } from "../db/messages.js";
+import { pointsBalance, spendPoints } from "../db/points/points.js";
 import {
   openReward,
   openRewards,
   type RewardRow,
   recordExchange,
   takeFromStock,
-} from "../queries/points/rewards.js";
+} from "../db/points/rewards.js";
+import { displayDate, today } from "../domain/dates.js";
+import { fail, ok } from "../envelope.js";
 import { defineMethod, intField, type MethodContext, type MethodDef, mediaUrl } from "./registry.js";
 
 function availability(stock: number): string {

@@ -1,5 +1,3 @@
-import { type Position, parsePosition } from "../domain/geo.js";
-import { type Envelope, fail, ok } from "../envelope.js";
 import {
   AUDIENCE_LABELS,
   type ListFilters,
@@ -8,8 +6,10 @@ import {
   PRICE_LABELS,
   rowKm,
   type SalonListRow,
-} from "../queries/salons/list/salon-list.js";
-import { categoryOptions, cityOptions } from "../queries/salons/reference.js";
+} from "../db/salons/list/salon-list.js";
+import { categoryOptions, cityOptions } from "../db/salons/reference.js";
+import { type Position, parsePosition } from "../domain/geo.js";
+import { type Envelope, fail, ok } from "../envelope.js";
 import { defineMethod, InputError, intField, type MethodContext, type MethodDef } from "./registry.js";
 import { optionalId, picture } from "./salon-fields.js";
 import type { FilterOptions, SalonEntry } from "./salon-list-answers.js";

@@ -1,7 +1,7 @@
+import { districtsOf } from "../db/salons/reference.js";
+import { salonsByName, treatmentsWith } from "../db/salons/search.js";
 import { foldedWords } from "../domain/fold.js";
 import { type Envelope, fail, ok } from "../envelope.js";
-import { districtsOf } from "../queries/salons/reference.js";
-import { salonsByName, treatmentsWith } from "../queries/salons/search.js";
 import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
 import { optionalId, picture } from "./salon-fields.js";
 

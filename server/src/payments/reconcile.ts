@@ -1,8 +1,8 @@
+import { settleApproved, settleUnpaid, stalePending } from "../db/credits/payments.js";
+import { planById } from "../db/credits/plans.js";
 import type { Database } from "../db/open.js";
 import { paymentReference } from "../domain/payments.js";
 import type { MethodLog } from "../methods/registry.js";
-import { settleApproved, settleUnpaid, stalePending } from "../queries/credits/payments.js";
-import { planById } from "../queries/credits/plans.js";
 import type { PaymentGateway } from "./gateway.js";
 
 export interface Reconciled {

@@ -5,9 +5,7 @@
  * gateway and gives each message a key of its own, so a reminder goes out once, also
  * when the server stopped half-way and a later run picks the claim up again.
  */
-import type { Database } from "../db/open.js";
-import { isActive } from "../domain/appointment-status.js";
-import { hourText, localMoment, longDate, SALON_ZONE, weekdayName } from "../domain/local-time.js";
+
 import {
   claimReminder,
   dueReminders,
@@ -15,7 +13,10 @@ import {
   reminderFailed,
   reminderSent,
   setReminderStatus,
-} from "../queries/bookings/reminders.js";
+} from "../db/bookings/reminders.js";
+import type { Database } from "../db/open.js";
+import { isActive } from "../domain/appointment-status.js";
+import { hourText, localMoment, longDate, SALON_ZONE, weekdayName } from "../domain/local-time.js";
 import type { SmsGateway } from "./gateway.js";
 
 export const REMINDER_AHEAD_MS = 24 * 3_600_000;

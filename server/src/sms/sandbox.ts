@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
+import { recordSandboxSms, sandboxReference } from "../db/messages.js";
 import type { Database } from "../db/open.js";
-import { recordSandboxSms, sandboxReference } from "../queries/messages.js";
 import type { SmsGateway, SmsMessage, SmsResult } from "./gateway.js";
 
 /** Test numbers the institution always refuses. */

@@ -7,9 +7,9 @@ import { buildApp } from "../../src/app.js";
 import type { FacebookVerifier } from "../../src/auth/facebook.js";
 import { TEST_PASSWORD_COST } from "../../src/auth/passwords.js";
 import { type Database, openDb } from "../../src/db/open.js";
-import { DEMO_EMAIL } from "../../src/demo/options.js";
-import { seed } from "../../src/demo/seed.js";
 import type { PaymentGateway } from "../../src/payments/gateway.js";
+import { DEMO_EMAIL } from "../../src/seed/options.js";
+import { seed } from "../../src/seed/seed.js";
 import { loadSettings, type ServerSettings } from "../../src/settings.js";
 
 export const DEMO_PASSWORD = "orvana123";

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { createSession } from "../../src/auth/sessions.js";
+import { insertUser } from "../../src/db/accounts/users.js";
 import type { Database } from "../../src/db/open.js";
-import { insertUser } from "../../src/queries/accounts/users.js";
 import { call, type SignedIn } from "./build.js";
 
 export interface Answer {

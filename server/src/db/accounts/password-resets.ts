@@ -1,0 +1,44 @@
+import type { Database } from "../open.js";
+import { statement } from "../statements.js";
+import { deleteUserSessions } from "./sessions.js";
+import { setPasswordHash } from "./users.js";
+
+const removeAll = statement<[number]>("DELETE FROM password_resets WHERE user_id = ?");
+const insert = statement<[string, number, number]>(
+  "INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)",
+);
+const live = statement<[string, number], { user_id: number }>(
+  "SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?",
+);
+
+/** One open link per account: a new one replaces the previous. Call inside a transaction. */
+export function replaceReset(db: Database, userId: number, tokenHash: string, expiresAt: number): void {
+  removeAll(db).run(userId);
+  insert(db).run(tokenHash, userId, expiresAt);
+}
+
+export function deleteResets(db: Database, userId: number): void {
+  removeAll(db).run(userId);
+}
+
+/** The account of a reset link still open at `nowMs`. */
+export function liveReset(db: Database, tokenHash: string, nowMs: number): { user_id: number } | undefined {
+  return live(db).get(tokenHash, nowMs);
+}
+
+/**
+ * Under the write lock: the link is still open, the password is set, the account's links are
+ * closed and whoever knew the old password is signed out everywhere. False for a closed link.
+ */
+export function resetPassword(db: Database, tokenHash: string, passwordHash: string, nowMs: number): boolean {
+  return db
+    .transaction(() => {
+      const reset = liveReset(db, tokenHash, nowMs);
+      if (!reset) return false;
+      setPasswordHash(db, reset.user_id, passwordHash);
+      deleteResets(db, reset.user_id);
+      deleteUserSessions(db, reset.user_id);
+      return true;
+    })
+    .immediate();
+}

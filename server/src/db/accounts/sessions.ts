@@ -1,0 +1,43 @@
+import type { Database } from "../open.js";
+import { statement } from "../statements.js";
+
+const insert = statement<[string, number, number]>(
+  "INSERT INTO sessions (id_hash, user_id, expires_at) VALUES (?, ?, ?)",
+);
+const live = statement<[string, number], { user_id: number }>(
+  "SELECT user_id FROM sessions WHERE id_hash = ? AND expires_at > ?",
+);
+const remove = statement<[string]>("DELETE FROM sessions WHERE id_hash = ?");
+const removeOthers = statement<[number, string]>("DELETE FROM sessions WHERE user_id = ? AND id_hash <> ?");
+const removeAll = statement<[number]>("DELETE FROM sessions WHERE user_id = ?");
+const expiredSessions = statement<[number]>("DELETE FROM sessions WHERE expires_at <= ?");
+const expiredResets = statement<[number]>("DELETE FROM password_resets WHERE expires_at <= ?");
+
+/** Sessions are kept by the hash of their id only. */
+export function insertSession(db: Database, idHash: string, userId: number, expiresAt: number): void {
+  insert(db).run(idHash, userId, expiresAt);
+}
+
+export function liveSessionUser(db: Database, idHash: string, nowMs: number): number | null {
+  const row = live(db).get(idHash, nowMs);
+  return row ? row.user_id : null;
+}
+
+export function deleteSession(db: Database, idHash: string): void {
+  remove(db).run(idHash);
+}
+
+/** Signs the account out everywhere but the session of `keepHash`. */
+export function deleteOtherSessions(db: Database, userId: number, keepHash: string): void {
+  removeOthers(db).run(userId, keepHash);
+}
+
+export function deleteUserSessions(db: Database, userId: number): void {
+  removeAll(db).run(userId);
+}
+
+/** Drops sessions and reset links that have expired. */
+export function deleteExpired(db: Database, nowMs: number): void {
+  expiredSessions(db).run(nowMs);
+  expiredResets(db).run(nowMs);
+}

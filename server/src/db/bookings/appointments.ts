@@ -1,0 +1,171 @@
+import type { AppointmentCounts } from "../../domain/appointment-stats.js";
+import { STATUS } from "../../domain/appointment-status.js";
+import { BOOKING_HORIZON_DAYS, type Booking } from "../../domain/hours.js";
+import { addDays } from "../../domain/local-time.js";
+import type { Database } from "../open.js";
+import { statement, statementsByCount } from "../statements.js";
+
+export interface AppointmentRow {
+  id: number;
+  status: number;
+  day: string;
+  start_min: number;
+  minutes: number;
+  credits: number;
+  variation_names: string;
+  beneficiary_name: string;
+  salon_id: number;
+  salon: string;
+  service_id: number;
+  service: string;
+  category_id: number;
+  category: string;
+  professional: string;
+}
+
+/** What cancelling needs to know of an appointment. */
+export interface CancelRow {
+  id: number;
+  status: number;
+  day: string;
+  start_min: number;
+  credits: number;
+  salon: string;
+}
+
+export interface NewAppointment {
+  userId: number;
+  salonId: number;
+  serviceId: number;
+  professionalId: number;
+  variationIds: string;
+  variationNames: string;
+  day: string;
+  start: number;
+  minutes: number;
+  discounted: boolean;
+  credits: number;
+  price: number;
+  beneficiaryName: string;
+  beneficiaryEmail: string;
+  beneficiaryPhone: string;
+  sms: number;
+}
+
+const SELECT = `SELECT a.id, a.status, a.day, a.start_min, a.minutes, a.credits, a.variation_names,
+    a.beneficiary_name, a.salon_id, s.name AS salon, a.service_id, v.title AS service, v.category_id,
+    c.name AS category, p.name AS professional
+  FROM appointments a
+  JOIN salons s ON s.id = a.salon_id
+  JOIN services v ON v.id = a.service_id
+  JOIN categories c ON c.id = v.category_id
+  JOIN professionals p ON p.id = a.professional_id`;
+
+const latest = statement<[number, number], AppointmentRow>(
+  `${SELECT} WHERE a.user_id = ? ORDER BY a.day DESC, a.start_min DESC, a.id DESC LIMIT ?`,
+);
+const one = statement<[number, number], AppointmentRow>(`${SELECT} WHERE a.id = ? AND a.user_id = ?`);
+const toCancel = statement<[number, number], CancelRow>(
+  `SELECT a.id, a.status, a.day, a.start_min, a.credits, s.name AS salon
+   FROM appointments a JOIN salons s ON s.id = a.salon_id WHERE a.id = ? AND a.user_id = ?`,
+);
+const setStatus = statement<[number, number]>(
+  "UPDATE appointments SET status = ?, updated_at = datetime('now') WHERE id = ?",
+);
+const insert = statement<
+  [
+    number,
+    number,
+    number,
+    number,
+    string,
+    string,
+    string,
+    number,
+    number,
+    number,
+    number,
+    number,
+    string,
+    string,
+    string,
+    number,
+  ]
+>(
+  `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids,
+     variation_names, day, start_min, minutes, discounted, credits, price, beneficiary_name,
+     beneficiary_email, beneficiary_phone, sms_reminder, status)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+);
+const counts = statement<[number, number, number], AppointmentCounts>(
+  `SELECT COUNT(*) AS total,
+          COALESCE(SUM(status = ?), 0) AS completed,
+          COALESCE(SUM(status = ?), 0) AS missed
+     FROM appointments WHERE user_id = ?`,
+);
+const held = statementsByCount<(number | string)[], Booking>(
+  (n) =>
+    `SELECT professional_id AS professionalId, day, start_min AS start, minutes FROM appointments
+     WHERE professional_id IN (${Array(n).fill("?").join(", ")}) AND day >= ? AND day <= ?
+       AND status NOT IN (2, 3)`,
+);
+
+/** The customer's appointments, latest first. */
+export function latestAppointments(db: Database, userId: number, limit: number): AppointmentRow[] {
+  return latest(db).all(userId, limit);
+}
+
+export function appointmentOf(db: Database, id: number, userId: number): AppointmentRow | undefined {
+  return one(db).get(id, userId);
+}
+
+export function appointmentToCancel(db: Database, id: number, userId: number): CancelRow | undefined {
+  return toCancel(db).get(id, userId);
+}
+
+export function setAppointmentStatus(db: Database, id: number, status: number): void {
+  setStatus(db).run(status, id);
+}
+
+/** The new appointment's id, or "taken" when another booking holds the hour. */
+export function insertAppointment(db: Database, a: NewAppointment): number | "taken" {
+  try {
+    return Number(
+      insert(db).run(
+        a.userId,
+        a.salonId,
+        a.serviceId,
+        a.professionalId,
+        a.variationIds,
+        a.variationNames,
+        a.day,
+        a.start,
+        a.minutes,
+        a.discounted ? 1 : 0,
+        a.credits,
+        a.price,
+        a.beneficiaryName,
+        a.beneficiaryEmail,
+        a.beneficiaryPhone,
+        a.sms,
+      ).lastInsertRowid,
+    );
+  } catch (err) {
+    if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return "taken";
+    throw err;
+  }
+}
+
+export function appointmentCounts(db: Database, userId: number): AppointmentCounts {
+  return counts(db).get(STATUS.completed, STATUS.missed, userId) as AppointmentCounts;
+}
+
+/** Live bookings of these professionals from `fromDay` to the end of the booking horizon. */
+export function bookingsOf(db: Database, professionalIds: number[], fromDay: string): Booking[] {
+  if (professionalIds.length === 0) return [];
+  return held(db, professionalIds.length).all(
+    ...professionalIds,
+    fromDay,
+    addDays(fromDay, BOOKING_HORIZON_DAYS),
+  );
+}

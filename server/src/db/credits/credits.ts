@@ -1,0 +1,97 @@
+import {
+  afterGrant,
+  balanceOf,
+  type CreditBalance,
+  type CreditState,
+  debitCheck,
+} from "../../domain/credits.js";
+import { today } from "../../domain/dates.js";
+import type { Database } from "../open.js";
+import { statement } from "../statements.js";
+
+const state = statement<[number], CreditState>(
+  "SELECT credits, credits_valid_until, vip_until FROM users WHERE id = ?",
+);
+const history = statement<[number, number, 1 | 2, string]>(
+  "INSERT INTO credit_history (user_id, amount, tipo, reason) VALUES (?, ?, ?, ?)",
+);
+const take = statement<[number, number, number]>(
+  "UPDATE users SET credits = credits - ? WHERE id = ? AND credits >= ?",
+);
+const giveBack = statement<[number, number]>("UPDATE users SET credits = credits + ? WHERE id = ?");
+const setCredits = statement<[number, string, number]>(
+  "UPDATE users SET credits = ?, credits_valid_until = ? WHERE id = ?",
+);
+const extendVip = statement<[string, string, number]>(
+  "UPDATE users SET vip_until = CASE WHEN vip_until IS NOT NULL AND vip_until > ? THEN vip_until ELSE ? END WHERE id = ?",
+);
+
+export interface CreditHistoryRow {
+  id: number;
+  amount: number;
+  tipo: number;
+  reason: string;
+  created_at: string;
+}
+
+const historyPage = statement<[number, number], CreditHistoryRow>(
+  "SELECT id, amount, tipo, reason, created_at FROM credit_history WHERE user_id = ? ORDER BY id DESC LIMIT ?",
+);
+
+export function creditBalance(db: Database, userId: number, day = today()): CreditBalance {
+  return balanceOf(state(db).get(userId), day);
+}
+
+/**
+ * Takes `amount` credits for a booking. Call inside a BEGIN IMMEDIATE transaction so that the
+ * check and the write see the same balance. A valid VIP plan books without debit.
+ */
+export function debitCredits(
+  db: Database,
+  userId: number,
+  amount: number,
+  reason: string,
+  day = today(),
+): "ok" | "lacking" | "expired" {
+  const check = debitCheck(creditBalance(db, userId, day), amount);
+  if (check === "free") return "ok";
+  if (check !== "take") return check;
+  if (take(db).run(amount, userId, amount).changes !== 1) return "lacking";
+  history(db).run(userId, amount, 1, reason);
+  return "ok";
+}
+
+/** Gives back credits of a cancelled booking; nothing for 0 (e.g. a VIP booking). */
+export function refundCredits(db: Database, userId: number, amount: number, reason: string): void {
+  if (!Number.isInteger(amount) || amount <= 0) return;
+  giveBack(db).run(amount, userId);
+  history(db).run(userId, amount, 2, reason);
+}
+
+/** Adds bought or gifted credits and moves their validity to at least `validUntil`. */
+export function grantCredits(
+  db: Database,
+  userId: number,
+  amount: number,
+  validUntil: string,
+  reason: string,
+  day = today(),
+): void {
+  const r = state(db).get(userId);
+  if (!r) throw new Error("no such user");
+  const g = afterGrant(r, amount, validUntil, day);
+  setCredits(db).run(g.credits, g.validUntil, userId);
+  if (g.lapsed > 0) history(db).run(userId, g.lapsed, 1, "créditos vencidos");
+  history(db).run(userId, amount, 2, reason);
+}
+
+/** Makes the balance "vip" until `validUntil` (or later, if already VIP for longer). */
+export function grantVip(db: Database, userId: number, validUntil: string, reason: string): void {
+  extendVip(db).run(validUntil, validUntil, userId);
+  history(db).run(userId, 0, 2, reason);
+}
+
+/** The latest movements of the account, newest first. */
+export function creditHistory(db: Database, userId: number, limit: number): CreditHistoryRow[] {
+  return historyPage(db).all(userId, limit);
+}

@@ -1,0 +1,42 @@
+import type { Database } from "../open.js";
+import { statement } from "../statements.js";
+
+export interface RewardRow {
+  id: number;
+  titulo: string;
+  descricao: string;
+  condicoes: string;
+  points: number;
+  stock: number;
+  valid_until: string;
+  image: string;
+}
+
+const COLUMNS = "id, titulo, descricao, condicoes, points, stock, valid_until, image";
+const OPEN = "active = 1 AND valid_until >= ?";
+const open = statement<[string], RewardRow>(`SELECT ${COLUMNS} FROM rewards WHERE ${OPEN} ORDER BY sort, id`);
+const openOne = statement<[number, string], RewardRow>(
+  `SELECT ${COLUMNS} FROM rewards WHERE id = ? AND ${OPEN}`,
+);
+const takeOne = statement<[number]>("UPDATE rewards SET stock = stock - 1 WHERE id = ? AND stock > 0");
+const exchange = statement<[number, number, number]>(
+  "INSERT INTO reward_exchanges (user_id, reward_id, points) VALUES (?, ?, ?)",
+);
+
+/** Rewards on offer on `day`, in the catalogue's order. */
+export function openRewards(db: Database, day: string): RewardRow[] {
+  return open(db).all(day);
+}
+
+export function openReward(db: Database, id: number, day: string): RewardRow | undefined {
+  return openOne(db).get(id, day);
+}
+
+export function takeFromStock(db: Database, rewardId: number): void {
+  takeOne(db).run(rewardId);
+}
+
+/** Records an exchange; returns its number. */
+export function recordExchange(db: Database, userId: number, rewardId: number, points: number): number {
+  return Number(exchange(db).run(userId, rewardId, points).lastInsertRowid);
+}

@@ -1,0 +1,558 @@
+/**
+ * The salon list queries. Every order pages by keyset on the facet index of the filter that
+ * keeps fewest salons, so a page is a seek and ten entries read; "near me" reads rings of the
+ * facet's spatial index outward from the last salon sent until a page is full, so no request
+ * sorts every salon by distance or reads again what earlier pages sent.
+ */
+
+import type { Statement } from "better-sqlite3";
+import {
+  distanceKey,
+  KM_PER_DEGREE,
+  keyToKm,
+  kmToKey,
+  lngScale,
+  type Position,
+} from "../../../domain/geo.js";
+import { type CursorKey, decodeCursor, encodeCursor, type KeyKind } from "../../../domain/list-cursor.js";
+import type { Database } from "../../open.js";
+import { estimateInCircle, radiusFor, type Scope, warmDensity } from "./salon-density.js";
+
+export const PAGE_SIZE = 10;
+
+/** Display orders by id, as offered to the filter panel. */
+export const ORDER_LABELS: Record<string, string> = {
+  "0": "Padrão",
+  "1": "Mais recomendados",
+  "2": "Menor preço",
+  "3": "Maior preço",
+  "4": "Nome",
+};
+
+/** Audiences by id; 0 ("Todos") is the app's own entry. */
+export const AUDIENCE_LABELS: Record<string, string> = {
+  "1": "Feminino",
+  "2": "Masculino",
+  "3": "Unissex",
+};
+
+export const PRICE_LABELS: Record<string, string> = {
+  "1": "$",
+  "2": "$$",
+  "3": "$$$",
+  "4": "$$$$",
+  "5": "$$$$$",
+};
+
+/** Internal list modes; order 0 ("Padrão") is distance with a position and name without. */
+const MODE = { distance: 0, recommended: 1, cheapest: 2, dearest: 3, name: 4 } as const;
+type Mode = (typeof MODE)[keyof typeof MODE];
+
+const KEY_KINDS: Record<Mode, readonly KeyKind[]> = {
+  // squared distance, id, radius reached (km), lat and lng the list started from
+  0: ["number", "number", "number", "number", "number"],
+  1: ["number", "number"],
+  2: ["number", "number", "number"],
+  3: ["number", "number", "number"],
+  4: ["string", "number"],
+};
+
+// Small start: a dense district holds several hundred salons in a square km.
+const START_KM = 0.1;
+/** "Near me" ends here; a position with nothing this near gets the list by name. */
+export const MAX_KM = 500;
+
+export interface ListFilters {
+  /** 0: all */
+  categoryId: number;
+  /** bit n set: price level n wanted; 0: all */
+  priceMask: number;
+  /** 0 all, 1 women, 2 men, 3 both */
+  audience: number;
+  cityId: number;
+  districtId: number;
+  baseServiceId: number;
+}
+
+/** A list without any filter. */
+export const NO_FILTERS: Readonly<ListFilters> = {
+  categoryId: 0,
+  priceMask: 0,
+  audience: 0,
+  cityId: 0,
+  districtId: 0,
+  baseServiceId: 0,
+};
+
+export interface SalonListRow {
+  id: number;
+  name: string;
+  address: string;
+  lat: number | null;
+  lng: number | null;
+  price_level: number;
+  recommendations: number;
+  logo: string;
+  district: string;
+  city: string;
+  favourite: number;
+  d2: number | null;
+}
+
+export interface ListPage {
+  rows: SalonListRow[];
+  cursor: string;
+}
+
+interface Built {
+  sql: string;
+  params: unknown[];
+}
+
+function filterSql(f: ListFilters): Built {
+  const parts: string[] = [];
+  const params: unknown[] = [];
+  if (f.categoryId > 0) {
+    parts.push("(s.category_mask & ?) != 0");
+    params.push(2 ** f.categoryId);
+  }
+  if (f.priceMask !== 0) {
+    parts.push("((1 << s.price_level) & ?) != 0");
+    params.push(f.priceMask);
+  }
+  if (f.audience > 0) {
+    parts.push("(s.audience & ?) = ?");
+    params.push(f.audience, f.audience);
+  }
+  if (f.cityId > 0) {
+    parts.push("s.city_id = ?");
+    params.push(f.cityId);
+  }
+  if (f.districtId > 0) {
+    parts.push("s.district_id = ?");
+    params.push(f.districtId);
+  }
+  if (f.baseServiceId > 0) {
+    parts.push("EXISTS (SELECT 1 FROM services v WHERE v.salon_id = s.id AND v.base_id = ?)");
+    params.push(f.baseServiceId);
+  }
+  return { sql: parts.length ? parts.map((p) => ` AND ${p}`).join("") : "", params };
+}
+
+/** Facet codes as the list_facets table stores them: kind * 2^20 + value. */
+const FACET = { all: 0, category: 1, price: 2, audience: 3, city: 4, district: 5, service: 6 } as const;
+// Ids past 2^20 would fall under the next kind: no such value is stored, so they match nothing.
+const facetCode = (kind: number, value: number) => (value < 1048576 ? kind * 1048576 + value : -1);
+
+/** The facets whose union is the set a filter keeps (disjoint, so their walks can be merged). */
+function filterFacets(f: ListFilters): { key: keyof ListFilters; facets: number[] }[] {
+  const out: { key: keyof ListFilters; facets: number[] }[] = [];
+  if (f.categoryId > 0) out.push({ key: "categoryId", facets: [facetCode(FACET.category, f.categoryId)] });
+  if (f.priceMask !== 0) {
+    const levels = [1, 2, 3, 4, 5].filter((l) => (f.priceMask & (1 << l)) !== 0);
+    out.push({ key: "priceMask", facets: levels.map((l) => facetCode(FACET.price, l)) });
+  }
+  if (f.audience > 0) out.push({ key: "audience", facets: [facetCode(FACET.audience, f.audience)] });
+  if (f.cityId > 0) out.push({ key: "cityId", facets: [facetCode(FACET.city, f.cityId)] });
+  if (f.districtId > 0) out.push({ key: "districtId", facets: [facetCode(FACET.district, f.districtId)] });
+  if (f.baseServiceId > 0) {
+    out.push({ key: "baseServiceId", facets: [facetCode(FACET.service, f.baseServiceId)] });
+  }
+  return out;
+}
+
+const FACET_TTL_MS = 5 * 60_000;
+const facetSizes = new WeakMap<Database, { at: number; n: Map<number, number> }>();
+
+/** Salons under each facet; only the choice of index depends on it, so it is read now and then. */
+function facetSize(db: Database, facet: number): number {
+  const at = Date.now();
+  let known = facetSizes.get(db);
+  if (!known || at - known.at >= FACET_TTL_MS) {
+    const rows = db.prepare("SELECT facet, count(*) AS n FROM list_facets GROUP BY facet").all() as {
+      facet: number;
+      n: number;
+    }[];
+    known = { at, n: new Map(rows.map((r) => [r.facet, r.n])) };
+    facetSizes.set(db, known);
+  }
+  return known.n.get(facet) ?? 0;
+}
+
+/**
+ * The walk for a set of filters: the facets of the filter that keeps fewest salons drive it,
+ * the other filters are checked on the salon row of each entry read.
+ */
+interface Walk {
+  facets: number[];
+  /** Salons under the driving facets. */
+  size: number;
+  rest: ListFilters;
+}
+
+function walkFor(db: Database, f: ListFilters): Walk {
+  let best: Walk = { facets: [FACET.all], size: facetSize(db, FACET.all), rest: f };
+  for (const { key, facets } of filterFacets(f)) {
+    const size = facets.reduce((t, c) => t + facetSize(db, c), 0);
+    if (best.facets[0] === FACET.all || size < best.size) {
+      best = { facets, size, rest: { ...f, [key]: 0 } };
+    }
+  }
+  return best;
+}
+
+const D2 = (t: string) => `(((${t}.lng - ?) * ?) * ((${t}.lng - ?) * ?) + (${t}.lat - ?) * (${t}.lat - ?))`;
+
+function d2Params(p: Position): unknown[] {
+  const k = lngScale(p.lat);
+  return [p.lng, k, p.lng, k, p.lat, p.lat];
+}
+
+/** Prepared statements by SQL text: the shapes are few, and preparing costs more than the query. */
+const cache = new WeakMap<Database, Map<string, Statement<unknown[]>>>();
+
+function all(db: Database, sql: string, params: unknown[]): SalonListRow[] {
+  let byText = cache.get(db);
+  if (!byText) {
+    byText = new Map();
+    cache.set(db, byText);
+  }
+  let stmt = byText.get(sql);
+  if (!stmt) {
+    stmt = db.prepare<unknown[]>(sql);
+    byText.set(sql, stmt);
+  }
+  return stmt.all(...params) as SalonListRow[];
+}
+
+/** Adds names and the favourite flag to an inner query that already picked one page. */
+function page(inner: string, order: string, extra = ""): string {
+  return `SELECT s.id, s.name, s.address, s.lat, s.lng, s.price_level, s.recommendations, s.logo, x.d2${extra},
+      d.name AS district, c.name AS city, (f.salon_id IS NOT NULL) AS favourite
+    FROM (${inner}) x
+    JOIN salons s ON s.id = x.id
+    JOIN districts d ON d.id = s.district_id
+    JOIN cities c ON c.id = s.city_id
+    LEFT JOIN favourites f ON f.user_id = ? AND f.salon_id = s.id
+    ORDER BY ${order}`;
+}
+
+/** Below this many salons under the driving facets, "near me" sorts them all in one query. */
+const SCOPE_SCAN_MAX = 300;
+
+interface Kinds {
+  at: number;
+  total: number;
+  groups: { mask: number; price: number; audience: number; n: number }[];
+  shares: Map<string, number>;
+}
+
+const kindsCache = new WeakMap<Database, Kinds>();
+// Only the first box's size depends on it; reading it costs a pass over the salons.
+const KINDS_TTL_MS = 30 * 60_000;
+
+function kinds(db: Database): Kinds {
+  const known = kindsCache.get(db);
+  const at = Date.now();
+  if (known && at - known.at < KINDS_TTL_MS) return known;
+  const groups = db
+    .prepare(
+      `SELECT category_mask AS mask, price_level AS price, audience, count(*) AS n FROM salons
+       WHERE lat IS NOT NULL GROUP BY category_mask, price_level, audience`,
+    )
+    .all() as Kinds["groups"];
+  const fresh = { at, total: groups.reduce((t, g) => t + g.n, 0), groups, shares: new Map() };
+  kindsCache.set(db, fresh);
+  return fresh;
+}
+
+/** The share of all salons the filters keep (categories, prices and audience counted exactly). */
+function filterShare(db: Database, f: ListFilters): number {
+  const k = kinds(db);
+  if (k.total === 0) return 1;
+  const key = `${f.categoryId}:${f.priceMask}:${f.audience}`;
+  let share = k.shares.get(key);
+  if (share === undefined) {
+    let n = 0;
+    for (const g of k.groups) {
+      if (f.categoryId > 0 && (g.mask & (2 ** f.categoryId)) === 0) continue;
+      if (f.priceMask !== 0 && ((1 << g.price) & f.priceMask) === 0) continue;
+      if (f.audience > 0 && (g.audience & f.audience) !== f.audience) continue;
+      n += g.n;
+    }
+    share = n / k.total;
+    k.shares.set(key, share);
+  }
+  if (f.baseServiceId > 0) share *= facetSize(db, facetCode(FACET.service, f.baseServiceId)) / k.total;
+  // Nothing matching: a floor keeps the first box finite; the widening does the rest.
+  return Math.min(1, Math.max(share, 0.001));
+}
+
+/** One query per driving facet, merged: each reads its own entries, already in page order. */
+function merged(parts: string[]): string {
+  return parts.length === 1
+    ? (parts[0] as string)
+    : parts.map((p) => `SELECT * FROM (${p})`).join(" UNION ALL ");
+}
+
+/**
+ * The boxes to read for the salons between `rIn` and `rOut` km of `from`: a grid over the
+ * outer box, keeping the cells that reach into the ring and joining neighbours in a row. Cells
+ * wholly inside `rIn` hold only salons already sent; cells wholly outside `rOut`, none wanted.
+ */
+function ringBoxes(from: Position, rIn: number, rOut: number): number[][] {
+  // Cells about as wide as the ring, between 16 and 64 a side: a thin ring reads a thin band.
+  const n = Math.min(64, Math.max(16, Math.ceil(rOut / Math.max(rOut - rIn, 1e-9))));
+  const cell = (2 * rOut) / n;
+  const kmLat = 1 / KM_PER_DEGREE;
+  const kmLng = kmLat / lngScale(from.lat);
+  const eps = 1e-6 * rOut + 1e-6;
+  const boxes: number[][] = [];
+  for (let row = 0; row < n; row++) {
+    const y0 = -rOut + row * cell;
+    const y1 = y0 + cell;
+    const ny = y0 > 0 ? y0 : y1 < 0 ? -y1 : 0;
+    const fy = Math.max(Math.abs(y0), Math.abs(y1));
+    let start = -1;
+    for (let col = 0; col <= n; col++) {
+      let keep = false;
+      if (col < n) {
+        const x0 = -rOut + col * cell;
+        const x1 = x0 + cell;
+        const nx = x0 > 0 ? x0 : x1 < 0 ? -x1 : 0;
+        const fx = Math.max(Math.abs(x0), Math.abs(x1));
+        keep = Math.hypot(nx, ny) <= rOut + eps && Math.hypot(fx, fy) >= rIn - eps;
+      }
+      if (keep && start < 0) start = col;
+      if (!keep && start >= 0) {
+        const xa = -rOut + start * cell;
+        const xb = -rOut + col * cell;
+        boxes.push([
+          Math.max(from.lat + y0 * kmLat - 1e-7, -90),
+          Math.min(from.lat + y1 * kmLat + 1e-7, 90),
+          from.lng + xa * kmLng - 1e-7,
+          from.lng + xb * kmLng + 1e-7,
+        ]);
+        start = -1;
+      }
+    }
+  }
+  return boxes;
+}
+
+function distancePage(
+  db: Database,
+  from: Position,
+  filters: ListFilters,
+  after: [number, number] | null,
+  limit: number,
+  userId: number,
+  scanMax: number,
+): { rows: SalonListRow[]; km: number } {
+  const walk = walkFor(db, filters);
+  const rest = filterSql(walk.rest);
+  const join = rest.sql ? " JOIN salons s ON s.id = g.salon_id" : "";
+  const scan = walk.size <= scanMax;
+  // Each facet's part: its entries in the boxes of the ring (or all of them when they are few).
+  const part = scan
+    ? `SELECT g.salon_id AS id, ${D2("g")} AS d2 FROM list_facets_geo g${join}
+       WHERE g.min_facet >= ? AND g.max_facet <= ?${rest.sql}`
+    : `SELECT DISTINCT g.salon_id AS id, ${D2("g")} AS d2 FROM json_each(?) b
+       JOIN list_facets_geo g ON g.min_facet >= ? AND g.max_facet <= ?
+         AND g.max_lat >= b.value ->> 0 AND g.min_lat <= b.value ->> 1
+         AND g.max_lng >= b.value ->> 2 AND g.min_lng <= b.value ->> 3${join}
+       WHERE 1${rest.sql}`;
+  const inner = `SELECT * FROM (${merged(walk.facets.map(() => part))}) x
+    WHERE x.d2 <= ? AND (x.d2, x.id) > (?, ?) ORDER BY x.d2, x.id LIMIT ?`;
+  const sql = page(inner, "x.d2, x.id");
+  const run = (boxes: string | null, low: [number, number], highKey: number, n: number) =>
+    all(db, sql, [
+      ...walk.facets.flatMap((facet) => [
+        ...d2Params(from),
+        ...(boxes === null ? [] : [boxes]),
+        facet,
+        facet + 0.5,
+        ...rest.params,
+      ]),
+      highKey,
+      low[0],
+      low[1],
+      n,
+      userId,
+    ]);
+  const first: [number, number] = after ?? [-1, 0];
+  if (scan) return { rows: run(null, first, Number.MAX_VALUE, limit), km: 0 };
+  // The ring from the last salon sent out to where the estimate says a page's worth of matching
+  // salons lies; the density counts every salon, so a filter keeping a third needs three times as
+  // many. A district's or city's own counts place the ring where its salons are.
+  const scope: Scope =
+    filters.districtId > 0
+      ? { column: "district_id", id: filters.districtId }
+      : filters.cityId > 0
+        ? { column: "city_id", id: filters.cityId }
+        : null;
+  const share = filterShare(db, filters);
+  let rIn = after ? keyToKm(after[0]) : 0;
+  // Counts in the circle: what the pages so far have sent, and where the next page's worth lies.
+  const around = (want: number, minKm: number) => radiusFor(db, from, want, minKm, MAX_KM, scope, true);
+  const pageWorth = (limit * 1.5) / share;
+  let rOut = around(
+    pageWorth + (after ? estimateInCircle(db, from, rIn, scope) : 0),
+    Math.max(rIn * 1.0001, START_KM),
+  );
+  let low = first;
+  const rows: SalonListRow[] = [];
+  for (let round = 0; round < 64; round++) {
+    // Each round reads the next ring only; what it finds lies beyond all found before.
+    rows.push(...run(JSON.stringify(ringBoxes(from, rIn, rOut)), low, kmToKey(rOut), limit - rows.length));
+    if (rows.length >= limit || rOut >= MAX_KM) break;
+    // The next ring: the rest of a page beyond this circle, growing by a quarter at least, so a
+    // sparse stretch is crossed in a few rounds.
+    const want = estimateInCircle(db, from, rOut, scope) + ((limit - rows.length) * 1.5) / share;
+    low = [kmToKey(rOut), Number.MAX_SAFE_INTEGER];
+    rIn = rOut;
+    rOut = Math.min(MAX_KM, Math.max(rOut * 1.25, around(want, rOut)));
+  }
+  return { rows, km: rOut };
+}
+
+const ORDERINGS: Record<Exclude<Mode, 0>, { cols: string[]; dir: "ASC" | "DESC"; index: string }> = {
+  1: { cols: ["recommendations", "salon_id"], dir: "DESC", index: "list_facets_recommended" },
+  2: { cols: ["price_level", "min_price", "salon_id"], dir: "ASC", index: "list_facets_price" },
+  3: { cols: ["price_level", "min_price", "salon_id"], dir: "DESC", index: "list_facets_price" },
+  4: { cols: ["name_folded", "salon_id"], dir: "ASC", index: "list_facets_name" },
+};
+
+function keysetPage(
+  db: Database,
+  mode: Exclude<Mode, 0>,
+  filters: ListFilters,
+  after: CursorKey[] | null,
+  limit: number,
+  userId: number,
+): SalonListRow[] {
+  const walk = walkFor(db, filters);
+  const rest = filterSql(walk.rest);
+  const { cols, dir, index } = ORDERINGS[mode];
+  const cmp = dir === "ASC" ? ">" : "<";
+  const keys = cols.map((c) => `l.${c}`).join(", ");
+  const afterSql = after ? ` AND (${keys}) ${cmp} (${after.map(() => "?").join(", ")})` : "";
+  const orderBy = cols.map((c) => `l.${c} ${dir}`).join(", ");
+  const join = rest.sql ? " JOIN salons s ON s.id = l.salon_id" : "";
+  const named = cols.map((c) => (c === "salon_id" ? "l.salon_id AS id" : `l.${c} AS ${c}`)).join(", ");
+  // Each facet's part seeks its index just past the cursor and reads one page at most.
+  const part = `SELECT ${named}, NULL AS d2 FROM list_facets l INDEXED BY ${index}${join}
+    WHERE l.facet = ?${afterSql}${rest.sql} ORDER BY ${orderBy} LIMIT ?`;
+  const outerOrder = cols.map((c) => `x.${c === "salon_id" ? "id" : c} ${dir}`).join(", ");
+  const inner =
+    walk.facets.length === 1
+      ? part
+      : `SELECT * FROM (${merged(walk.facets.map(() => part))}) x ORDER BY ${outerOrder} LIMIT ?`;
+  const extra = mode === 4 ? ", x.name_folded" : mode === 2 || mode === 3 ? ", x.min_price" : "";
+  const params = walk.facets.flatMap((facet) => [facet, ...(after ?? []), ...rest.params, limit]);
+  return all(db, page(inner, outerOrder, extra), [
+    ...params,
+    ...(walk.facets.length === 1 ? [] : [limit]),
+    userId,
+  ]);
+}
+
+function lastKeys(mode: Exclude<Mode, 0>, row: SalonListRow): CursorKey[] {
+  const r = row as SalonListRow & { name_folded?: string; min_price?: number };
+  switch (mode) {
+    case 1:
+      return [row.recommendations, row.id];
+    case 2:
+    case 3:
+      return [row.price_level, r.min_price ?? 0, row.id];
+    case 4:
+      return [r.name_folded ?? "", row.id];
+  }
+}
+
+/**
+ * One page of the list. `order` and `position` choose the order of the first page;
+ * later pages follow their cursor. Returns "invalid" for a cursor not made here.
+ */
+export interface ListRequest {
+  order: number;
+  position: Position | null;
+  filters: ListFilters;
+  cursor: string;
+  userId: number;
+}
+
+/**
+ * True for a page whose cost has a small bound: an order other than distance with at most one
+ * filter, so the page is one index seek per facet and ten entries read. Such pages are cheaper
+ * to read on the spot than to hand to another thread; every other kind may read more.
+ */
+export function boundedPage(req: ListRequest): boolean {
+  const cursor = decodeCursor(req.cursor, (o) => KEY_KINDS[o as Mode] ?? null);
+  if (cursor === "invalid") return true;
+  const distance = cursor ? cursor.order === MODE.distance : req.order === 0 && req.position !== null;
+  return !distance && filterFacets(req.filters).length <= 1;
+}
+
+export function listSalons(
+  db: Database,
+  req: ListRequest,
+  limit = PAGE_SIZE,
+  /** Filters leaving at most this many salons sort them all (tests lower it to reach the other ways). */
+  scanMax = SCOPE_SCAN_MAX,
+): ListPage | "invalid" {
+  const cursor = decodeCursor(req.cursor, (o) => KEY_KINDS[o as Mode] ?? null);
+  if (cursor === "invalid") return "invalid";
+  const mode: Mode = cursor
+    ? (cursor.order as Mode)
+    : req.order === 0
+      ? req.position
+        ? MODE.distance
+        : MODE.name
+      : (req.order as Mode);
+
+  if (mode === MODE.distance) {
+    const k = cursor?.keys as number[] | undefined;
+    const from = k ? { lat: k[3] as number, lng: k[4] as number } : (req.position as Position);
+    if (Math.abs(from.lat) > 90 || Math.abs(from.lng) > 180) return "invalid";
+    const after: [number, number] | null = k ? [k[0] as number, k[1] as number] : null;
+    const { rows, km } = distancePage(db, from, req.filters, after, limit, req.userId, scanMax);
+    if (!cursor && rows.length === 0) return namePage(db, req.filters, limit, req.userId);
+    const last = rows[rows.length - 1];
+    const next = last
+      ? encodeCursor({ order: mode, keys: [last.d2 ?? 0, last.id, km, from.lat, from.lng] })
+      : req.cursor;
+    return { rows, cursor: next };
+  }
+  const rows = keysetPage(db, mode, req.filters, cursor?.keys ?? null, limit, req.userId);
+  const last = rows[rows.length - 1];
+  return { rows, cursor: last ? encodeCursor({ order: mode, keys: lastKeys(mode, last) }) : req.cursor };
+}
+
+/** Reads what the list keeps in memory, so a fresh server process answers its first lists at full speed. */
+export function warmSalonList(db: Database): void {
+  warmDensity(db);
+  kinds(db);
+  facetSize(db, FACET.all);
+  // The large districts and cities get their own counts, to place the first box where their salons are.
+  for (const [kind, column] of [
+    [FACET.city, "city_id"],
+    [FACET.district, "district_id"],
+  ] as const) {
+    for (const [facet, n] of facetSizes.get(db)?.n ?? []) {
+      if (facet >> 20 === kind && n > 5000) warmDensity(db, { column, id: facet & 1048575 });
+    }
+  }
+}
+
+function namePage(db: Database, filters: ListFilters, limit: number, userId: number): ListPage {
+  const rows = keysetPage(db, MODE.name, filters, null, limit, userId);
+  const last = rows[rows.length - 1];
+  return { rows, cursor: last ? encodeCursor({ order: MODE.name, keys: lastKeys(MODE.name, last) }) : "" };
+}
+
+/** Distance of a row from a position, in km (for the answer; the order uses the squared key). */
+export function rowKm(row: SalonListRow, from: Position | null): number | null {
+  if (!from || row.lat === null || row.lng === null) return null;
+  return keyToKm(distanceKey(from, { lat: row.lat, lng: row.lng }));
+}
