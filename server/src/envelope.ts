@@ -4,10 +4,27 @@ export interface Envelope {
   data: unknown;
 }
 
-export function ok(data: unknown, ...extra: string[]): Envelope {
-  return { response: ["1", ...extra], data };
+/** The data of an answer that carries nothing: an empty record. */
+export type NoData = Record<string, never>;
+
+/** A success: the status "1" alone, and its data. */
+export interface Success<D> {
+  response: ["1"];
+  data: D;
 }
 
-export function fail(code: string, message?: string, data: unknown = {}): Envelope {
-  return { response: message === undefined ? [code] : [code, message], data };
+/** A refusal: its status and the message to show, and its data (most carry none). */
+export interface Failure<C extends string, D> {
+  response: [C, string];
+  data: D;
+}
+
+export function ok<const D>(data: D): Success<D> {
+  return { response: ["1"], data };
+}
+
+export function fail<C extends string>(code: C, message: string): Failure<C, NoData>;
+export function fail<C extends string, const D>(code: C, message: string, data: D): Failure<C, D>;
+export function fail(code: string, message: string, data: unknown = {}): Failure<string, unknown> {
+  return { response: [code, message], data };
 }

@@ -30,7 +30,7 @@ import {
   reviewsAnswer,
   searchAnswer,
 } from "./salons.js";
-import { NOTHING, type Shape, type ShapeOf } from "./shape.js";
+import { NOTHING, type Shape, type ShapeOf, type WithStatus } from "./shape.js";
 
 export const ANSWERS = {
   getAuthAccount: signInAnswer,
@@ -72,6 +72,15 @@ export type MethodName = keyof typeof ANSWERS;
 
 /** The answer of a method, by its name: `AnswerTo<"getPlaces">`. */
 export type AnswerTo<M extends MethodName> = ShapeOf<(typeof ANSWERS)[M]>;
+
+/** The statuses a method may answer, as types: `StatusOf<"favPlace">` is "1" | "4" | "0". */
+export type StatusOf<M extends MethodName> = AnswerTo<M>["response"][0];
+
+/** The data a method answers with a status: `AnswerData<"getPlaces", "1">`. */
+export type AnswerData<M extends MethodName, C extends StatusOf<M> = "1"> = WithStatus<
+  AnswerTo<M>,
+  C
+>["data"];
 
 /** The status codes a method may answer. */
 export function statusesOf(method: string): string[] {

@@ -43,9 +43,12 @@ export const NOTHING = {} as const;
 
 type OptionalKeys<S> = { [K in keyof S]: S[K] extends { optional: unknown } ? K : never }[keyof S];
 
-type RecordOf<S> = { -readonly [K in Exclude<keyof S, OptionalKeys<S>>]: ShapeOf<S[K]> } & {
-  -readonly [K in OptionalKeys<S>]?: S[K] extends { optional: infer E } ? ShapeOf<E> : never;
-};
+/** A record of the fields declared; one declared with none holds nothing, so no field fits it. */
+type RecordOf<S> = [keyof S] extends [never]
+  ? { [field: string]: never }
+  : { -readonly [K in Exclude<keyof S, OptionalKeys<S>>]: ShapeOf<S[K]> } & {
+      -readonly [K in OptionalKeys<S>]?: S[K] extends { optional: infer E } ? ShapeOf<E> : never;
+    };
 
 /** One answer per declared status, told apart by `response[0]`. */
 type AnswerOf<S> = {

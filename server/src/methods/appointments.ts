@@ -1,3 +1,4 @@
+import type { AnswerData, AnswerTo } from "../answers/index.js";
 import {
   type AppointmentRow,
   appointmentOf,
@@ -9,10 +10,10 @@ import { cancelReminder } from "../db/bookings/reminders.js";
 import { refundCredits } from "../db/credits/credits.js";
 import { findSalon } from "../db/salons/page.js";
 import type { SalonRow } from "../db/salons/salon-row.js";
-import { isActive, STATUS, statusText } from "../domain/appointment-status.js";
+import { isActive, STATUS, type StatusId, statusText } from "../domain/appointment-status.js";
 import { now } from "../domain/clock.js";
 import { fullDateTime, type LocalMoment, localMoment } from "../domain/local-time.js";
-import { type Envelope, fail, ok } from "../envelope.js";
+import { fail, ok } from "../envelope.js";
 import { defineMethod, type MethodContext, type MethodDef } from "./registry.js";
 import { picture, requiredId } from "./salon-fields.js";
 
@@ -29,15 +30,20 @@ function isCancellable(a: { status: number; day: string; start_min: number }, at
   return isActive(a.status) && (a.day > at.day || (a.day === at.day && a.start_min > at.minute));
 }
 
-function getHistorico(ctx: MethodContext): Envelope {
+/** The table holds a status to 1..7 (its CHECK), which the row's type cannot say. */
+function statusId(a: { status: number }): StatusId {
+  return a.status as StatusId;
+}
+
+function getHistorico(ctx: MethodContext): AnswerTo<"getHistorico"> {
   const at = localMoment(now());
   const rows = latestAppointments(ctx.db, ctx.userId as number, MAX_LISTED);
   // Upcoming ones first, soonest first; then the history, latest first.
   const upcoming = rows.filter((r) => isUpcoming(r, at)).reverse();
   const past = rows.filter((r) => !isUpcoming(r, at));
-  const dados = [...upcoming, ...past].map((a) => ({
+  const dados: AnswerData<"getHistorico">["dados"] = [...upcoming, ...past].map((a) => ({
     id_agendamento: a.id,
-    status_id: a.status,
+    status_id: statusId(a),
     status_agendamento: statusText(a.status),
     data_completa: fullDateTime(a.day, a.start_min),
     nome_salao: a.salon,
@@ -49,7 +55,7 @@ function getHistorico(ctx: MethodContext): Envelope {
   return ok({ length: dados.length, dados });
 }
 
-function getHistoricoAgendamento(ctx: MethodContext): Envelope {
+function getHistoricoAgendamento(ctx: MethodContext): AnswerTo<"getHistoricoAgendamento"> {
   const id = requiredId(ctx, "id_agendamento");
   const a = appointmentOf(ctx.db, id, ctx.userId as number);
   if (!a) return fail("4", "agendamento não encontrado");
@@ -58,7 +64,7 @@ function getHistoricoAgendamento(ctx: MethodContext): Envelope {
   return ok({
     dados: {
       id_agendamento: a.id,
-      status_id: a.status,
+      status_id: statusId(a),
       status_agendamento: statusText(a.status),
       pendente: isUpcoming(a, at) ? "1" : "0",
       cancelavel: isCancellable(a, at) ? "1" : "0",
@@ -79,12 +85,12 @@ function getHistoricoAgendamento(ctx: MethodContext): Envelope {
   });
 }
 
-function cancelarAgendamento(ctx: MethodContext): Envelope {
+function cancelarAgendamento(ctx: MethodContext): AnswerTo<"cancelarAgendamento"> {
   const id = requiredId(ctx, "id_agendamento");
   const userId = ctx.userId as number;
   const at = localMoment(now());
   return ctx.db
-    .transaction((): Envelope => {
+    .transaction((): AnswerTo<"cancelarAgendamento"> => {
       const a = appointmentToCancel(ctx.db, id, userId);
       if (!a) return fail("4", "agendamento não encontrado");
       if (!isCancellable(a, at)) return fail("5", "Este agendamento não pode mais ser cancelado.");

@@ -1,3 +1,4 @@
+import type { AnswerData, AnswerTo } from "../answers/index.js";
 import { bookingsOf, insertAppointment } from "../db/bookings/appointments.js";
 import { creditBalance, debitCredits } from "../db/credits/credits.js";
 import { loadOffer, type Offer } from "../db/salons/offer.js";
@@ -5,7 +6,7 @@ import { now } from "../domain/clock.js";
 import { checkSlot, isPromoHour, pageOfDays } from "../domain/hours.js";
 import { dayLabel, hourText, isDay, localMoment, parseHour, shortDate } from "../domain/local-time.js";
 import { discountedPrice } from "../domain/money.js";
-import { type Envelope, fail, ok } from "../envelope.js";
+import { fail, ok } from "../envelope.js";
 import { queueReminder } from "../sms/reminders.js";
 import {
   defineMethod,
@@ -22,22 +23,20 @@ import { idList, optionalId, pageNumber, picture, requiredId } from "./salon-fie
 const REGULAR = 1;
 const PROMO = 2;
 
-function offerProblem(problem: "no-service" | "no-variation", data: unknown = {}): Envelope {
-  return problem === "no-service"
-    ? fail("4", "serviço não encontrado", data)
-    : fail("4", "variação não encontrada", data);
+function offerProblem(problem: "no-service" | "no-variation"): string {
+  return problem === "no-service" ? "serviço não encontrado" : "variação não encontrada";
 }
 
 const EMPTY_HOURS = { profs: { length: 0, dados: [] }, horarios: { length: 0, dados: [] } };
 
-function getProfissionais(ctx: MethodContext): Envelope {
+function getProfissionais(ctx: MethodContext): AnswerTo<"getProfissionais"> {
   const salonId = requiredId(ctx, "id_salao");
   const serviceId = requiredId(ctx, "id_servico");
   const variationIds = idList(ctx, "id_variacao");
   const key = optionalId(ctx, "id_chave");
   const page = pageNumber(ctx, "paginacao");
   const offer = loadOffer(ctx.db, salonId, serviceId, variationIds);
-  if (typeof offer === "string") return offerProblem(offer, EMPTY_HOURS);
+  if (typeof offer === "string") return fail("4", offerProblem(offer), EMPTY_HOURS);
 
   const profs = {
     length: offer.professionals.length,
@@ -58,7 +57,7 @@ function getProfissionais(ctx: MethodContext): Envelope {
     at.day,
   );
   const days = pageOfDays(plans, offer.minutes, busy, at, offer.service.discount > 0, page);
-  const horarios = {
+  const horarios: AnswerData<"getProfissionais">["horarios"] = {
     length: days.length,
     dados: days.map((d) => ({
       data_sistema: d.day,
@@ -119,16 +118,16 @@ function variationNames(offer: Offer): string {
   return offer.variations.map((v) => v.name).join(" + ");
 }
 
-function setAgendamento(ctx: MethodContext): Envelope {
+function setAgendamento(ctx: MethodContext): AnswerTo<"setAgendamento"> {
   const input = bookingInput(ctx);
   const userId = ctx.userId as number;
   const at = localMoment(now());
   const db = ctx.db;
   try {
     return db
-      .transaction((): Envelope => {
+      .transaction((): AnswerTo<"setAgendamento"> => {
         const offer = loadOffer(db, input.salonId, input.serviceId, input.variationIds);
-        if (typeof offer === "string") return offerProblem(offer);
+        if (typeof offer === "string") return fail("4", offerProblem(offer));
         const pro = offer.professionals.find((p) => p.id === input.professionalId);
         if (!pro) return fail("3", "Este horário não está mais disponível.");
         const busy = bookingsOf(db, [pro.id], input.day);

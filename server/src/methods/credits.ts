@@ -1,3 +1,4 @@
+import type { AnswerData } from "../answers/index.js";
 import { creditBalance, creditHistory } from "../db/credits/credits.js";
 import { plansOnSale } from "../db/credits/plans.js";
 import { displayDate } from "../domain/dates.js";
@@ -19,7 +20,8 @@ const getCreditos = defineMethod({
       data: displayDate(r.created_at),
       qtde_creditos: String(r.amount),
       especificacao: r.reason,
-      tipo: String(r.tipo),
+      // The table holds tipo to 1 or 2 (its CHECK), which the row's type cannot say.
+      tipo: String(r.tipo) as "1" | "2",
     }));
     return ok({
       // The app treats 0 as "no credit data at all"; every account has a balance.
@@ -36,7 +38,7 @@ const getPlanos = defineMethod({
   name: "getPlanos",
   auth: "session",
   handler(ctx) {
-    const dados = plansOnSale(ctx.db).map((p) => ({
+    const dados: AnswerData<"getPlanos">["dados"] = plansOnSale(ctx.db).map((p) => ({
       id: p.id,
       titulo: p.nome,
       qtde_creditos: p.vip ? "∞" : String(p.credits),

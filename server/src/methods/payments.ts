@@ -1,3 +1,4 @@
+import type { AnswerTo } from "../answers/index.js";
 import {
   cardKey,
   type PaymentRow,
@@ -9,7 +10,7 @@ import {
 import { planOnSale } from "../db/credits/plans.js";
 import { now } from "../domain/clock.js";
 import { paymentReference } from "../domain/payments.js";
-import { type Envelope, fail, ok } from "../envelope.js";
+import { fail, ok } from "../envelope.js";
 import type { ChargeResult } from "../payments/gateway.js";
 import { defineMethod, type MethodContext, type MethodDef, plainText } from "./registry.js";
 
@@ -44,7 +45,7 @@ function readCard(ctx: MethodContext): Card | string {
 }
 
 /** What a settled payment answers; the same for its repeats. */
-function answerOf(row: PaymentRow): Envelope {
+function answerOf(row: PaymentRow): AnswerTo<"setPagamento"> {
   if (row.status === "approved") return ok({ id_plano: row.plan_id });
   if (row.status === "declined") return fail("0", row.message);
   if (row.status === "error") return fail("0", UNREACHABLE);

@@ -1,3 +1,4 @@
+import type { AnswerData, AnswerTo } from "../answers/index.js";
 import type { Database } from "../db/open.js";
 import { hasVisited } from "../db/points/visits.js";
 import {
@@ -13,7 +14,7 @@ import {
 } from "../db/salons/page.js";
 import { hasReviewed } from "../db/salons/reviews.js";
 import { discountedPrice, durationText, priceNumber, priceText } from "../domain/money.js";
-import { type Envelope, fail, ok } from "../envelope.js";
+import { fail, ok } from "../envelope.js";
 import { defineMethod, intField, type MethodContext, type MethodDef } from "./registry.js";
 import { picture, requiredId } from "./salon-fields.js";
 
@@ -25,9 +26,15 @@ export function mayRecommend(db: Database, salonId: number, userId: number): boo
   return hasVisited(db, salonId, userId) && !hasReviewed(db, salonId, userId);
 }
 
-function variationEntry(v: VariationRow, s: ServiceRow) {
+type Category = AnswerData<"getPlace">["servicos"]["categorias"][number];
+type OneChoice = Extract<Category, { tipo_selecao: 1 }>;
+type Ticked = Extract<Category, { tipo_selecao: 2 }>;
+type Variation = OneChoice["servicos"][number]["variacoes"][number];
+type TickedVariation = Ticked["servicos"][number]["variacoes"][number];
+
+function variationEntry(v: VariationRow, s: ServiceRow): Variation {
   const por = s.discount > 0 ? discountedPrice(v.price, s.discount) : v.price;
-  const entry: Record<string, unknown> = {
+  return {
     id_variacao: v.id,
     nome: v.name,
     descricao: v.description,
@@ -36,16 +43,36 @@ function variationEntry(v: VariationRow, s: ServiceRow) {
     valor_dif: priceText(v.price - por),
     tempo_completo: durationText(v.minutes),
   };
-  if (s.selection_type !== 1) {
-    entry.valor_de_calc = priceNumber(v.price);
-    entry.valor_por_calc = priceNumber(por);
-    entry.tempo_minutos = v.minutes;
-  }
-  return entry;
+}
+
+/** Where several variations may be ticked, each also carries its prices as numbers and its minutes. */
+function tickedEntry(v: VariationRow, s: ServiceRow): TickedVariation {
+  const por = s.discount > 0 ? discountedPrice(v.price, s.discount) : v.price;
+  return {
+    ...variationEntry(v, s),
+    valor_de_calc: priceNumber(v.price),
+    valor_por_calc: priceNumber(por),
+    tempo_minutos: v.minutes,
+  };
+}
+
+function serviceEntry(s: ServiceRow, vs: VariationRow[]): Omit<OneChoice["servicos"][number], "variacoes"> {
+  return {
+    id_servico: s.id,
+    titulo: s.title,
+    // The table holds exclusive to 0 or 1 (its CHECK), which the row's type cannot say.
+    servico_exclusivo: s.exclusive as 0 | 1,
+    tipo_servico: s.service_type,
+    creditos_necessarios: s.credits,
+    desconto: s.discount,
+    id_desconto: s.discount > 0 ? s.discount_tier : 0,
+    cat_chamada: s.call_line,
+    apartir: priceText(Math.min(...vs.map((v) => v.price))),
+  };
 }
 
 /** The salon's services grouped by category, in the salon's order. */
-function serviceCategories(db: Database, salonId: number) {
+function serviceCategories(db: Database, salonId: number): Category[] {
   const services = salonServices(db, salonId);
   const variations = salonVariations(db, salonId);
   const byService = new Map<number, VariationRow[]>();
@@ -54,73 +81,63 @@ function serviceCategories(db: Database, salonId: number) {
     list.push(v);
     byService.set(v.service_id, list);
   }
-  const categories: {
-    cat_id: number;
-    titulo: string;
-    tipo_selecao: number;
-    servicos: Record<string, unknown>[];
-  }[] = [];
+  const categories: Category[] = [];
   for (const s of services) {
     const vs = byService.get(s.id) ?? [];
     if (vs.length === 0) continue;
     let cat = categories[categories.length - 1];
     if (!cat || cat.cat_id !== s.category_id) {
-      cat = { cat_id: s.category_id, titulo: s.category, tipo_selecao: s.selection_type, servicos: [] };
+      // A category's selection type is 1 (one variation chosen) or 2 (several ticked).
+      const head = { cat_id: s.category_id, titulo: s.category };
+      cat =
+        s.selection_type === 1
+          ? { ...head, tipo_selecao: 1, servicos: [] }
+          : { ...head, tipo_selecao: 2, servicos: [] };
       categories.push(cat);
     }
-    cat.servicos.push({
-      id_servico: s.id,
-      titulo: s.title,
-      servico_exclusivo: s.exclusive,
-      tipo_servico: s.service_type,
-      creditos_necessarios: s.credits,
-      desconto: s.discount,
-      id_desconto: s.discount > 0 ? s.discount_tier : 0,
-      cat_chamada: s.call_line,
-      apartir: priceText(Math.min(...vs.map((v) => v.price))),
-      variacoes: vs.map((v) => variationEntry(v, s)),
-    });
+    if (cat.tipo_selecao === 1) {
+      cat.servicos.push({ ...serviceEntry(s, vs), variacoes: vs.map((v) => variationEntry(v, s)) });
+    } else {
+      cat.servicos.push({ ...serviceEntry(s, vs), variacoes: vs.map((v) => tickedEntry(v, s)) });
+    }
   }
   return categories;
 }
 
-function getPlace(ctx: MethodContext): Envelope {
+function getPlace(ctx: MethodContext): AnswerTo<"getPlace"> {
   const salonId = requiredId(ctx, "id_salao");
   const salon = findSalon(ctx.db, salonId);
   if (!salon) return fail("4", "estabelecimento não encontrado");
   const userId = ctx.userId as number;
   const pictures = salonPictures(ctx.db, salonId);
   const favourite = isFavourite(ctx.db, userId, salonId);
-  const data: Record<string, unknown> = {
-    salao: {
-      id_salao: salon.id,
-      nome_salao: salon.name,
-      endereco: salon.address,
-      bairro: salon.district,
-      nome_cidade: salon.city,
-      logo_salao: picture(ctx, salon.logo),
-      lat: salon.lat ?? "",
-      lng: salon.lng ?? "",
-      favorito: favourite ? 1 : 0,
-      galeria: { total: pictures.length, imagens: pictures.map((p) => picture(ctx, p)) },
-      permitir_recomendar: mayRecommend(ctx.db, salonId, userId) ? "1" : "0",
-      frase_recomendacao: salon.recommendation_phrase,
-      id_preco: salon.price_level,
-      recomendacoes: salon.recommendations,
-      formas_pagamento: salon.payment_methods,
-      diferencial: salon.highlights,
-      horario_funcionamento: salon.opening_hours,
-      descricao: salon.description,
-    },
+  const salao: AnswerData<"getPlace">["salao"] = {
+    id_salao: salon.id,
+    nome_salao: salon.name,
+    endereco: salon.address,
+    bairro: salon.district,
+    nome_cidade: salon.city,
+    logo_salao: picture(ctx, salon.logo),
+    lat: salon.lat ?? "",
+    lng: salon.lng ?? "",
+    favorito: favourite ? 1 : 0,
+    galeria: { total: pictures.length, imagens: pictures.map((p) => picture(ctx, p)) },
+    permitir_recomendar: mayRecommend(ctx.db, salonId, userId) ? "1" : "0",
+    frase_recomendacao: salon.recommendation_phrase,
+    id_preco: salon.price_level,
+    recomendacoes: salon.recommendations,
+    formas_pagamento: salon.payment_methods,
+    diferencial: salon.highlights,
+    horario_funcionamento: salon.opening_hours,
+    descricao: salon.description,
   };
   // The app always asks with listar_servicos 1; 0 leaves the services out.
   const withServices =
     intField(ctx, "listar_servicos", { min: 0, max: 1, required: false, fallback: 1 }) === 1;
-  data.servicos = { categorias: withServices ? serviceCategories(ctx.db, salonId) : [] };
-  return ok(data);
+  return ok({ salao, servicos: { categorias: withServices ? serviceCategories(ctx.db, salonId) : [] } });
 }
 
-function favPlace(ctx: MethodContext): Envelope {
+function favPlace(ctx: MethodContext): AnswerTo<"favPlace"> {
   const salonId = requiredId(ctx, "id_salao");
   const remove = intField(ctx, "remover", { min: 0, max: 1 });
   const userId = ctx.userId as number;

@@ -1,3 +1,4 @@
+import type { AnswerData } from "../answers/index.js";
 import { accountLocked, clearFailures, recordFailure, TOO_MANY, userKey } from "../auth/account-limit.js";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { hashToken } from "../auth/sessions.js";
@@ -32,7 +33,7 @@ function birthday(ctx: MethodContext): string | null {
   return text;
 }
 
-function profile(ctx: MethodContext, userId: number) {
+function profile(ctx: MethodContext, userId: number): AnswerData<"getPerfil"> {
   const u = profileRow(ctx.db, userId) as ProfileRow;
   const { balance } = creditBalance(ctx.db, userId);
   return {
@@ -43,8 +44,9 @@ function profile(ctx: MethodContext, userId: number) {
       email: u.email.endsWith("@facebook.invalid") ? "" : u.email,
       celular: u.celular,
       data_niver: u.data_niver ?? "",
-      genero: String(u.genero),
-      celular_validacao: String(u.celular_validacao),
+      // The table holds genero to 1 or 2 and celular_validacao to 0 or 1 (its CHECKs); the row's type cannot say.
+      genero: String(u.genero) as "1" | "2",
+      celular_validacao: String(u.celular_validacao) as "0" | "1",
       user_creditos: balance === "vip" ? "vip" : String(balance),
       foto: mediaUrl(ctx, `avatars/${u.avatar_key}.svg`),
     },

@@ -1,3 +1,4 @@
+import type { AnswerTo, MethodName } from "../answers/index.js";
 import type { FacebookVerifier } from "../auth/facebook.js";
 import type { Database } from "../db/open.js";
 import type { SalonLists } from "../db/salons/list/list-pool.js";
@@ -46,6 +47,7 @@ export interface AppOptions {
   fastPasswordHash: boolean;
 }
 
+/** A method as the router sees it. */
 export interface MethodDef {
   name: string;
   auth: AuthKind;
@@ -54,7 +56,14 @@ export interface MethodDef {
   handler: (ctx: MethodContext) => Envelope | Promise<Envelope>;
 }
 
-export function defineMethod(def: MethodDef): MethodDef {
+/** A method as it is written: its handler answers as declared for its name in answers/. */
+export interface DeclaredMethod<N extends MethodName> extends MethodDef {
+  name: N;
+  handler: (ctx: MethodContext) => AnswerTo<N> | Promise<AnswerTo<N>>;
+}
+
+/** The compiler holds the handler to the answer declared for `name`, statuses and data alike. */
+export function defineMethod<N extends MethodName>(def: DeclaredMethod<N>): MethodDef {
   return def;
 }
 

@@ -1,3 +1,4 @@
+import type { AnswerTo } from "../answers/index.js";
 import { userName } from "../db/accounts/users.js";
 import { awardPoints } from "../db/points/points.js";
 import { hasVisited } from "../db/points/visits.js";
@@ -5,7 +6,7 @@ import { findSalon, salonExists } from "../db/salons/page.js";
 import { hasReviewed, insertReview, reviewPage } from "../db/salons/reviews.js";
 import { now } from "../domain/clock.js";
 import { hourText, localMoment, longDate } from "../domain/local-time.js";
-import { type Envelope, fail, ok } from "../envelope.js";
+import { fail, ok } from "../envelope.js";
 import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
 import { pageNumber, requiredId } from "./salon-fields.js";
 
@@ -21,7 +22,7 @@ export function authorName(full: string): string {
   return last ? `${first} ${last[0]?.toUpperCase()}.` : first;
 }
 
-function getReviews(ctx: MethodContext): Envelope {
+function getReviews(ctx: MethodContext): AnswerTo<"getReviews"> {
   const salonId = requiredId(ctx, "id_salao");
   const page = pageNumber(ctx, "paginacao");
   if (!salonExists(ctx.db, salonId)) {
@@ -38,14 +39,14 @@ function getReviews(ctx: MethodContext): Envelope {
   });
 }
 
-function setReview(ctx: MethodContext): Envelope {
+function setReview(ctx: MethodContext): AnswerTo<"setReview"> {
   const salonId = requiredId(ctx, "id_salao");
   const text = field(ctx, "texto", { maxLength: 1000, multiline: true }).trim();
   if (text.length < MIN_REVIEW_LENGTH) return fail("0", "É necessário escrever uma recomendação maior.");
   const userId = ctx.userId as number;
   const at = localMoment(now());
   return ctx.db
-    .transaction((): Envelope => {
+    .transaction((): AnswerTo<"setReview"> => {
       const salon = findSalon(ctx.db, salonId);
       if (!salon) return fail("4", "estabelecimento não encontrado");
       if (hasReviewed(ctx.db, salonId, userId)) return fail("5", "Você já recomendou este estabelecimento.");

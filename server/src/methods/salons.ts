@@ -1,3 +1,4 @@
+import type { AnswerTo } from "../answers/index.js";
 import {
   AUDIENCE_LABELS,
   type ListFilters,
@@ -9,7 +10,7 @@ import {
 } from "../db/salons/list/salon-list.js";
 import { categoryOptions, cityOptions } from "../db/salons/reference.js";
 import { type Position, parsePosition } from "../domain/geo.js";
-import { type Envelope, fail, ok } from "../envelope.js";
+import { fail, ok } from "../envelope.js";
 import { defineMethod, InputError, intField, type MethodContext, type MethodDef } from "./registry.js";
 import { optionalId, picture } from "./salon-fields.js";
 import type { FilterOptions, SalonEntry } from "./salon-list-answers.js";
@@ -87,7 +88,7 @@ function filterOptions(ctx: MethodContext): FilterOptions {
   return options;
 }
 
-async function getPlaces(ctx: MethodContext): Promise<Envelope> {
+async function getPlaces(ctx: MethodContext): Promise<AnswerTo<"getPlaces">> {
   const from = position(ctx);
   const cursor = (ctx.fields.listagem ?? "").trim();
   const order =
@@ -100,19 +101,16 @@ async function getPlaces(ctx: MethodContext): Promise<Envelope> {
     userId: ctx.userId ?? 0,
   });
   if (result === "invalid") return fail("0", "listagem inválida");
-  const data: Record<string, unknown> = {
-    saloes: {
-      length: result.rows.length,
-      listagem: result.cursor,
-      dados: result.rows.map((r) => entry(ctx, r, from)),
-    },
+  const saloes = {
+    length: result.rows.length,
+    listagem: result.cursor,
+    dados: result.rows.map((r) => entry(ctx, r, from)),
   };
   // The option lists are read when a list starts afresh, which is always its first page.
-  if (cursor === "") data.filtros = filterOptions(ctx);
-  return ok(data);
+  return ok(cursor === "" ? { saloes, filtros: filterOptions(ctx) } : { saloes });
 }
 
-async function getMarkers(ctx: MethodContext): Promise<Envelope> {
+async function getMarkers(ctx: MethodContext): Promise<AnswerTo<"getMarkers">> {
   const from = position(ctx) ?? DEFAULT_CENTER;
   const result = await ctx.lists.page(
     { order: 0, position: from, filters: NO_FILTERS, cursor: "", userId: ctx.userId ?? 0 },

@@ -1,14 +1,15 @@
+import type { AnswerTo } from "../answers/index.js";
 import { districtsOf } from "../db/salons/reference.js";
 import { salonsByName, treatmentsWith } from "../db/salons/search.js";
 import { foldedWords } from "../domain/fold.js";
-import { type Envelope, fail, ok } from "../envelope.js";
+import { fail, ok } from "../envelope.js";
 import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
 import { optionalId, picture } from "./salon-fields.js";
 
 const MAX_RESULTS = 20;
 const MAX_WORDS = 6;
 
-function getSearch(ctx: MethodContext): Envelope {
+function getSearch(ctx: MethodContext): AnswerTo<"getSearch"> {
   const text = field(ctx, "busca", { maxLength: 100 });
   const words = foldedWords(text).slice(0, MAX_WORDS);
   if (words.join("").length < 2) return fail("0", "busca curta demais");
@@ -38,7 +39,7 @@ function getSearch(ctx: MethodContext): Envelope {
   });
 }
 
-function getBairros(ctx: MethodContext): Envelope {
+function getBairros(ctx: MethodContext): AnswerTo<"getBairros"> {
   const cityId = optionalId(ctx, "id_cidade");
   const rows = districtsOf(ctx.db, cityId);
   return ok({ bairros: { length: rows.length, dados: rows } });
