@@ -21,6 +21,8 @@
  * as `response[1]`; `data` has the shape declared for that status.
  */
 
+import type { Failure, Success } from "../envelope.js";
+
 export type Shape =
   | "string"
   | "int-text"
@@ -50,9 +52,12 @@ type RecordOf<S> = [keyof S] extends [never]
       -readonly [K in OptionalKeys<S>]?: S[K] extends { optional: infer E } ? ShapeOf<E> : never;
     };
 
-/** One answer per declared status, told apart by `response[0]`. */
+/**
+ * One answer per declared status, told apart by `response[0]`. Built of the envelope's own types,
+ * so the compiler matches a method's `ok(...)` against the success and tells which field is wrong.
+ */
 type AnswerOf<S> = {
-  [C in keyof S & string]: { response: C extends typeof SUCCESS ? [C] : [C, string]; data: ShapeOf<S[C]> };
+  [C in keyof S & string]: C extends typeof SUCCESS ? Success<ShapeOf<S[C]>> : Failure<C, ShapeOf<S[C]>>;
 }[keyof S & string];
 
 /** True when the object type `S` has no key but `K`: the form `{ K: ... }`, not a record holding a field `K`. */
