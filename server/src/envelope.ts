@@ -19,6 +19,7 @@ export interface Failure<C extends string, D> {
   data: D;
 }
 
+// `const`: a value written in the answer (1, "0") keeps its literal type, as a declaration lists it.
 export function ok<const D>(data: D): Success<D> {
   return { response: ["1"], data };
 }

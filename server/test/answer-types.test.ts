@@ -2,7 +2,7 @@ import { describe, expect, expectTypeOf, it } from "vitest";
 import { ANSWERS, type AnswerData, type MethodName, type StatusOf } from "../src/answers/index.js";
 import { shapeProblems } from "../src/answers/shape.js";
 import { fail, ok } from "../src/envelope.js";
-import { defineMethod, type MethodContext, type MethodDef } from "../src/methods/registry.js";
+import { defineMethod, type Method, type MethodContext, type MethodDef } from "../src/methods/registry.js";
 
 // Each `@ts-expect-error` below is checked by the typecheck: were the compiler to accept that
 // handler, the directive itself would fail the build. The run-time check of the same answer
@@ -113,6 +113,18 @@ describe("a method's handler is held to the answer declared for its name", () =>
   ])("%s", async (_name, def, problems) => {
     const answer = await def.handler(ctx);
     expect(shapeProblems(answer, ANSWERS[def.name as MethodName])).toEqual(problems);
+  });
+
+  it("holds a method written without defineMethod, in a list of methods, to its name's answer", async () => {
+    const methods: Method[] = [
+      { name: "favPlace", auth: "session", handler: () => ok({ favorito: 0 }) },
+      // @ts-expect-error favorito is 0 or 1
+      { name: "favPlace", auth: "session", handler: () => ok({ favorito: 3 }) },
+    ];
+    const problems = await Promise.all(
+      methods.map(async (m) => shapeProblems(await m.handler(ctx), ANSWERS[m.name])),
+    );
+    expect(problems).toEqual([[], ["answer.data.favorito: neither 0 nor 1"]]);
   });
 
   it("names no method that has no declared answer", () => {

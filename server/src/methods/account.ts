@@ -20,7 +20,7 @@ import type { Database } from "../db/open.js";
 import { now } from "../domain/clock.js";
 import { type SessionRecord, WELCOME_MESSAGE } from "../domain/users.js";
 import { fail, ok } from "../envelope.js";
-import { defineMethod, emailField, field, type MethodContext, type MethodDef } from "./registry.js";
+import { defineMethod, emailField, field, type Method, type MethodContext } from "./registry.js";
 
 /** Two digits of area code, a space and eight or nine digits, as the app's mask writes them. */
 export const PHONE = /^\d{2} \d{8,9}$/;
@@ -212,7 +212,7 @@ const logout = defineMethod({
   },
 });
 
-export const methods: MethodDef[] = [
+export const methods: Method[] = [
   getAuthAccount,
   getAuthFacebook,
   createAccount,

@@ -14,7 +14,7 @@ import { isActive, STATUS, type StatusId, statusText } from "../domain/appointme
 import { now } from "../domain/clock.js";
 import { fullDateTime, type LocalMoment, localMoment } from "../domain/local-time.js";
 import { fail, ok } from "../envelope.js";
-import { defineMethod, type MethodContext, type MethodDef } from "./registry.js";
+import { defineMethod, type Method, type MethodContext } from "./registry.js";
 import { picture, requiredId } from "./salon-fields.js";
 
 const MAX_LISTED = 200;
@@ -102,7 +102,7 @@ function cancelarAgendamento(ctx: MethodContext): AnswerTo<"cancelarAgendamento"
     .immediate();
 }
 
-export const methods: MethodDef[] = [
+export const methods: Method[] = [
   defineMethod({ name: "getHistorico", auth: "session", handler: getHistorico }),
   defineMethod({ name: "getHistoricoAgendamento", auth: "session", handler: getHistoricoAgendamento }),
   defineMethod({ name: "cancelarAgendamento", auth: "session", handler: cancelarAgendamento }),

@@ -14,8 +14,8 @@ import {
   field,
   InputError,
   intField,
+  type Method,
   type MethodContext,
-  type MethodDef,
 } from "./registry.js";
 import { idList, optionalId, pageNumber, picture, requiredId } from "./salon-fields.js";
 
@@ -190,7 +190,7 @@ function setAgendamento(ctx: MethodContext): AnswerTo<"setAgendamento"> {
   }
 }
 
-export const methods: MethodDef[] = [
+export const methods: Method[] = [
   defineMethod({ name: "getProfissionais", auth: "session-only", handler: getProfissionais }),
   defineMethod({ name: "setAgendamento", auth: "session", handler: setAgendamento }),
 ];

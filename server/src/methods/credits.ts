@@ -4,7 +4,7 @@ import { plansOnSale } from "../db/credits/plans.js";
 import { displayDate } from "../domain/dates.js";
 import { reais } from "../domain/plans.js";
 import { ok } from "../envelope.js";
-import { defineMethod, type MethodDef } from "./registry.js";
+import { defineMethod, type Method } from "./registry.js";
 
 const HISTORY_LIMIT = 100;
 
@@ -50,4 +50,4 @@ const getPlanos = defineMethod({
   },
 });
 
-export const methods: MethodDef[] = [getCreditos, getPlanos];
+export const methods: Method[] = [getCreditos, getPlanos];

@@ -12,7 +12,7 @@ import { now } from "../domain/clock.js";
 import { paymentReference } from "../domain/payments.js";
 import { fail, ok } from "../envelope.js";
 import type { ChargeResult } from "../payments/gateway.js";
-import { defineMethod, type MethodContext, type MethodDef, plainText } from "./registry.js";
+import { defineMethod, type Method, type MethodContext, plainText } from "./registry.js";
 
 const BUSY = "Já existe um pagamento em andamento. Aguarde o resultado.";
 const UNREACHABLE = "Não foi possível falar com a instituição de cobrança. Tente novamente em instantes.";
@@ -125,4 +125,4 @@ const setPagamento = defineMethod({
   },
 });
 
-export const methods: MethodDef[] = [setPagamento];
+export const methods: Method[] = [setPagamento];

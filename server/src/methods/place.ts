@@ -15,7 +15,7 @@ import {
 import { hasReviewed } from "../db/salons/reviews.js";
 import { discountedPrice, durationText, priceNumber, priceText } from "../domain/money.js";
 import { fail, ok } from "../envelope.js";
-import { defineMethod, intField, type MethodContext, type MethodDef } from "./registry.js";
+import { defineMethod, intField, type Method, type MethodContext } from "./registry.js";
 import { picture, requiredId } from "./salon-fields.js";
 
 /**
@@ -146,7 +146,7 @@ function favPlace(ctx: MethodContext): AnswerTo<"favPlace"> {
   return ok({ favorito: remove === 1 ? 0 : 1 });
 }
 
-export const methods: MethodDef[] = [
+export const methods: Method[] = [
   defineMethod({ name: "getPlace", auth: "session", handler: getPlace }),
   defineMethod({ name: "favPlace", auth: "session", handler: favPlace }),
 ];

@@ -19,7 +19,7 @@ import { now } from "../domain/clock.js";
 import { isoDate } from "../domain/dates.js";
 import { fail, ok } from "../envelope.js";
 import { newPasswordField, PHONE, passwordCost } from "./account.js";
-import { defineMethod, field, InputError, type MethodContext, type MethodDef, mediaUrl } from "./registry.js";
+import { defineMethod, field, InputError, type Method, type MethodContext, mediaUrl } from "./registry.js";
 
 /** A real calendar day in YYYY-MM-DD, not in the future and not before 1900; "" clears it. */
 function birthday(ctx: MethodContext): string | null {
@@ -141,4 +141,4 @@ const setPassword = defineMethod({
   },
 });
 
-export const methods: MethodDef[] = [getPerfil, setPerfil, setPassword];
+export const methods: Method[] = [getPerfil, setPerfil, setPassword];

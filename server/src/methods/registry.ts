@@ -62,8 +62,11 @@ export interface DeclaredMethod<N extends MethodName> extends MethodDef {
   handler: (ctx: MethodContext) => AnswerTo<N> | Promise<AnswerTo<N>>;
 }
 
+/** Any method as written, told apart by its name: a list of them checks each against its own. */
+export type Method = { [N in MethodName]: DeclaredMethod<N> }[MethodName];
+
 /** The compiler holds the handler to the answer declared for `name`, statuses and data alike. */
-export function defineMethod<N extends MethodName>(def: DeclaredMethod<N>): MethodDef {
+export function defineMethod<N extends MethodName>(def: DeclaredMethod<N>): DeclaredMethod<N> {
   return def;
 }
 

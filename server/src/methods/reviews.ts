@@ -7,7 +7,7 @@ import { hasReviewed, insertReview, reviewPage } from "../db/salons/reviews.js";
 import { now } from "../domain/clock.js";
 import { hourText, localMoment, longDate } from "../domain/local-time.js";
 import { fail, ok } from "../envelope.js";
-import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
+import { defineMethod, field, type Method, type MethodContext } from "./registry.js";
 import { pageNumber, requiredId } from "./salon-fields.js";
 
 export const REVIEWS_PER_PAGE = 10;
@@ -66,7 +66,7 @@ function setReview(ctx: MethodContext): AnswerTo<"setReview"> {
     .immediate();
 }
 
-export const methods: MethodDef[] = [
+export const methods: Method[] = [
   defineMethod({ name: "getReviews", auth: "session-only", handler: getReviews }),
   defineMethod({ name: "setReview", auth: "session", handler: setReview }),
 ];

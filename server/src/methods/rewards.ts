@@ -10,7 +10,7 @@ import {
 } from "../db/points/rewards.js";
 import { displayDate, today } from "../domain/dates.js";
 import { fail, ok } from "../envelope.js";
-import { defineMethod, intField, type MethodContext, type MethodDef, mediaUrl } from "./registry.js";
+import { defineMethod, intField, type Method, type MethodContext, mediaUrl } from "./registry.js";
 
 function availability(stock: number): string {
   if (stock <= 0) return "Esgotado";
@@ -81,4 +81,4 @@ const setTrocaPremio = defineMethod({
   },
 });
 
-export const methods: MethodDef[] = [getPremios, setTrocaPremio];
+export const methods: Method[] = [getPremios, setTrocaPremio];

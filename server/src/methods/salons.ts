@@ -11,7 +11,7 @@ import {
 import { categoryOptions, cityOptions } from "../db/salons/reference.js";
 import { type Position, parsePosition } from "../domain/geo.js";
 import { fail, ok } from "../envelope.js";
-import { defineMethod, InputError, intField, type MethodContext, type MethodDef } from "./registry.js";
+import { defineMethod, InputError, intField, type Method, type MethodContext } from "./registry.js";
 import { optionalId, picture } from "./salon-fields.js";
 import type { FilterOptions, SalonEntry } from "./salon-list-answers.js";
 
@@ -125,7 +125,7 @@ async function getMarkers(ctx: MethodContext): Promise<AnswerTo<"getMarkers">> {
   });
 }
 
-export const methods: MethodDef[] = [
+export const methods: Method[] = [
   defineMethod({ name: "getPlaces", auth: "session", handler: getPlaces }),
   defineMethod({ name: "getMarkers", auth: "session", handler: getMarkers }),
 ];

@@ -3,7 +3,7 @@ import { districtsOf } from "../db/salons/reference.js";
 import { salonsByName, treatmentsWith } from "../db/salons/search.js";
 import { foldedWords } from "../domain/fold.js";
 import { fail, ok } from "../envelope.js";
-import { defineMethod, field, type MethodContext, type MethodDef } from "./registry.js";
+import { defineMethod, field, type Method, type MethodContext } from "./registry.js";
 import { optionalId, picture } from "./salon-fields.js";
 
 const MAX_RESULTS = 20;
@@ -45,7 +45,7 @@ function getBairros(ctx: MethodContext): AnswerTo<"getBairros"> {
   return ok({ bairros: { length: rows.length, dados: rows } });
 }
 
-export const methods: MethodDef[] = [
+export const methods: Method[] = [
   defineMethod({ name: "getSearch", auth: "session", handler: getSearch }),
   defineMethod({ name: "getBairros", auth: "session", handler: getBairros }),
 ];
