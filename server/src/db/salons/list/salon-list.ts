@@ -16,7 +16,7 @@ import {
 } from "../../../domain/geo.js";
 import { type CursorKey, decodeCursor, encodeCursor, type KeyKind } from "../../../domain/list-cursor.js";
 import type { Database } from "../../open.js";
-import { estimateInCircle, radiusFor, type Scope, warmDensity } from "./salon-density.js";
+import { estimateInCircle, type Scope, warmDensity } from "./salon-density.js";
 
 export const PAGE_SIZE = 10;
 
@@ -340,6 +340,29 @@ function ringBoxes(from: Position, rIn: number, rOut: number): number[][] {
   return boxes;
 }
 
+/**
+ * The smallest radius from `minKm` (at most MAX_KM) whose circle holds about `want` salons of the
+ * scope by the counts, to within 0.5% or 10 m: at 15 km a looser bound would be a ring a few
+ * hundred metres wide holding hundreds of salons more than the page needs.
+ */
+function circleHolding(db: Database, from: Position, want: number, minKm: number, scope: Scope): number {
+  const count = (km: number) => estimateInCircle(db, from, km, scope);
+  if (count(minKm) >= want) return minKm;
+  let lo = minKm;
+  let hi = minKm;
+  while (count(hi) < want) {
+    if (hi >= MAX_KM) return MAX_KM;
+    lo = hi;
+    hi = Math.min(MAX_KM, hi * 2);
+  }
+  for (let i = 0; i < 40 && hi - lo > Math.max(0.01, lo * 0.005); i++) {
+    const mid = (lo + hi) / 2;
+    if (count(mid) < want) lo = mid;
+    else hi = mid;
+  }
+  return hi;
+}
+
 function distancePage(
   db: Database,
   from: Position,
@@ -394,7 +417,7 @@ function distancePage(
   const share = filterShare(db, filters);
   let rIn = after ? keyToKm(after[0]) : 0;
   // Counts in the circle: what the pages so far have sent, and where the next page's worth lies.
-  const around = (want: number, minKm: number) => radiusFor(db, from, want, minKm, MAX_KM, scope, true);
+  const around = (want: number, minKm: number) => circleHolding(db, from, want, minKm, scope);
   const pageWorth = (limit * 1.5) / share;
   let rOut = around(
     pageWorth + (after ? estimateInCircle(db, from, rIn, scope) : 0),
@@ -406,12 +429,14 @@ function distancePage(
     // Each round reads the next ring only; what it finds lies beyond all found before.
     rows.push(...run(JSON.stringify(ringBoxes(from, rIn, rOut)), low, kmToKey(rOut), limit - rows.length));
     if (rows.length >= limit || rOut >= MAX_KM) break;
-    // The next ring: the rest of a page beyond this circle, growing by a quarter at least, so a
-    // sparse stretch is crossed in a few rounds.
-    const want = estimateInCircle(db, from, rOut, scope) + ((limit - rows.length) * 1.5) / share;
+    // The next ring: the rest of a page beyond this circle. The counts are coarse, so where they
+    // promised salons that were not there, each round asks twice as many as the last: a wrong
+    // estimate costs a few thin rings, never one wide ring over thousands of salons.
+    const want =
+      estimateInCircle(db, from, rOut, scope) + (((limit - rows.length) * 1.5) / share) * 2 ** (round + 1);
     low = [kmToKey(rOut), Number.MAX_SAFE_INTEGER];
     rIn = rOut;
-    rOut = Math.min(MAX_KM, Math.max(rOut * 1.25, around(want, rOut)));
+    rOut = Math.min(MAX_KM, Math.max(rOut * 1.02, around(want, rOut)));
   }
   return { rows, km: rOut };
 }
