@@ -201,7 +201,10 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         gateway,
         facebook,
         baseUrl: baseUrl(req, settings),
-        linkBase: ownAddress(app, settings),
+        // Only the password mail needs it, and asking the socket for its address costs a system call.
+        get linkBase() {
+          return ownAddress(app, settings);
+        },
         log: req.log,
         options,
       };

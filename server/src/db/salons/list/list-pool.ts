@@ -32,12 +32,16 @@ interface Thread {
 }
 
 /**
- * `size` threads; each page goes to the one with the fewest waiting, but for pages of small
- * bound, read on the spot from `db`. A thread that fails fails
- * its waiting pages (the request answers with a server error) and another takes its place.
+ * `size` threads; each page goes to the one with the fewest waiting. A page of small bound is
+ * read on the spot from `db` while no thread has work, so a lone request skips the hand-off; under
+ * load it goes to a thread too, since the event loop, not the threads, is then what runs out. A
+ * thread that fails fails its waiting pages (the request answers with a server error) and another
+ * takes its place.
  */
 export async function threadPool(file: string, size: number, db: Database): Promise<SalonLists> {
   let next = 0;
+  /** Pages handed to a thread and not yet answered, over all threads. */
+  let waiting = 0;
   let closing = false;
   const threads: Thread[] = [];
   const start = () =>
@@ -57,6 +61,7 @@ export async function threadPool(file: string, size: number, db: Database): Prom
           if (!p) return;
           thread.pending.delete(m.id as number);
           thread.busy--;
+          waiting--;
           if (m.error !== undefined) p.reject(new Error(m.error));
           else p.resolve(m.result as ListPage | "invalid");
         },
@@ -65,6 +70,7 @@ export async function threadPool(file: string, size: number, db: Database): Prom
         const at = threads.indexOf(thread);
         if (at >= 0) threads.splice(at, 1);
         for (const p of thread.pending.values()) p.reject(err);
+        waiting -= thread.pending.size;
         thread.pending.clear();
         if (!ready) return reject(err);
         if (!closing) start().catch(() => {});
@@ -76,13 +82,14 @@ export async function threadPool(file: string, size: number, db: Database): Prom
   return {
     page: (req, limit = PAGE_SIZE) =>
       new Promise((resolve, reject) => {
-        if (boundedPage(req)) return resolve(listSalons(db, req, limit));
+        if (waiting === 0 && boundedPage(req)) return resolve(listSalons(db, req, limit));
         let t = threads[0];
         if (!t) return reject(new Error("no list thread running"));
         for (const c of threads) if (c.busy < t.busy) t = c;
         const id = ++next;
         t.pending.set(id, { resolve, reject });
         t.busy++;
+        waiting++;
         t.worker.postMessage({ id, req, limit });
       }),
     close: async () => {

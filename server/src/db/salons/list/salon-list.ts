@@ -16,7 +16,7 @@ import {
 } from "../../../domain/geo.js";
 import { type CursorKey, decodeCursor, encodeCursor, type KeyKind } from "../../../domain/list-cursor.js";
 import type { Database } from "../../open.js";
-import { estimateInCircle, type Scope, warmDensity } from "./salon-density.js";
+import { estimateInBox, estimateInCircle, type Scope, warmDensity } from "./salon-density.js";
 
 export const PAGE_SIZE = 10;
 
@@ -363,6 +363,98 @@ function circleHolding(db: Database, from: Position, want: number, minKm: number
   return hi;
 }
 
+/** Salons of the scope in a box [minLat, maxLat, minLng, maxLng] by the counts. */
+function countIn(db: Database, b: number[], scope: Scope): number {
+  return estimateInBox(
+    db,
+    { minLat: b[0] as number, maxLat: b[1] as number, minLng: b[2] as number, maxLng: b[3] as number },
+    scope,
+  );
+}
+
+/** A cell straddling the ring's edge is split while the counts put more salons than this in it. */
+const SPLIT_OVER = 12;
+/** At most this many boxes a ring; past it, cells are read whole. */
+const MAX_BOXES = 128;
+
+/**
+ * The boxes to read for the salons between `rIn` and `rOut` km of `from`, finer where salons are:
+ * a square around the outer circle is split into quarters, dropping the quarters wholly inside
+ * `rIn` (salons already sent) or wholly outside `rOut`, and splitting again those that straddle
+ * an edge while the counts say they hold many salons. A cell read whole past the edge costs only
+ * the salons in it, so empty stretches stay in a few large boxes; the counts steer the split
+ * only, so boxes always cover the ring whatever they say.
+ */
+function ringCover(
+  db: Database,
+  from: Position,
+  rIn: number,
+  rOut: number,
+  scope: Scope,
+  share: number,
+): number[][] {
+  const kmLat = 1 / KM_PER_DEGREE;
+  const kmLng = kmLat / lngScale(from.lat);
+  const eps = 1e-6 * rOut + 1e-6;
+  const boxes: number[][] = [];
+  const box = (x0: number, y0: number, size: number) => [
+    Math.max(from.lat + y0 * kmLat - 1e-7, -90),
+    Math.min(from.lat + (y0 + size) * kmLat + 1e-7, 90),
+    from.lng + x0 * kmLng - 1e-7,
+    from.lng + (x0 + size) * kmLng + 1e-7,
+  ];
+  // Breadth first, so a spent budget leaves the whole edge equally coarse.
+  let level: [number, number][] = [[-rOut, -rOut]];
+  let size = 2 * rOut;
+  while (level.length > 0) {
+    const next: [number, number][] = [];
+    for (let i = 0; i < level.length; i++) {
+      const [x0, y0] = level[i] as [number, number];
+      const x1 = x0 + size;
+      const y1 = y0 + size;
+      const near = Math.hypot(x0 > 0 ? x0 : x1 < 0 ? -x1 : 0, y0 > 0 ? y0 : y1 < 0 ? -y1 : 0);
+      const far = Math.hypot(Math.max(-x0, x1), Math.max(-y0, y1));
+      if (near > rOut + eps || far < rIn - eps) continue;
+      const b = box(x0, y0, size);
+      const whole = far <= rOut && near >= rIn;
+      const split =
+        !whole &&
+        size > Math.max(0.02, rOut * 1e-4) &&
+        boxes.length + next.length + (level.length - i) + 3 <= MAX_BOXES &&
+        countIn(db, b, scope) * share > SPLIT_OVER;
+      if (!split) {
+        boxes.push(b);
+        continue;
+      }
+      const h = size / 2;
+      next.push([x0, y0], [x0 + h, y0], [x0, y0 + h], [x0 + h, y0 + h]);
+    }
+    level = next;
+    size /= 2;
+  }
+  return boxes;
+}
+
+/** What reading a box costs beside its entries, counted in entries read. */
+const BOX_COST = 6;
+
+/** Of two ways to cover one ring, the one the counts say reads less. */
+function cheaper(db: Database, covers: number[][][], scope: Scope, share: number): number[][] {
+  let best = covers[0] as number[][];
+  let bestCost = Number.POSITIVE_INFINITY;
+  for (const boxes of covers) {
+    let cost = boxes.length * BOX_COST;
+    for (const b of boxes) {
+      cost += countIn(db, b, scope) * share;
+    }
+    if (cost < bestCost) {
+      best = boxes;
+      bestCost = cost;
+    }
+  }
+  return best;
+}
+
 function distancePage(
   db: Database,
   from: Position,
@@ -427,7 +519,13 @@ function distancePage(
   const rows: SalonListRow[] = [];
   for (let round = 0; round < 64; round++) {
     // Each round reads the next ring only; what it finds lies beyond all found before.
-    rows.push(...run(JSON.stringify(ringBoxes(from, rIn, rOut)), low, kmToKey(rOut), limit - rows.length));
+    const boxes = cheaper(
+      db,
+      [ringBoxes(from, rIn, rOut), ringCover(db, from, rIn, rOut, scope, share)],
+      scope,
+      share,
+    );
+    rows.push(...run(JSON.stringify(boxes), low, kmToKey(rOut), limit - rows.length));
     if (rows.length >= limit || rOut >= MAX_KM) break;
     // The next ring: the rest of a page beyond this circle. The counts are coarse, so where they
     // promised salons that were not there, each round asks twice as many as the last: a wrong
