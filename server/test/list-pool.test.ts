@@ -43,6 +43,26 @@ describe("list pages read by the thread pool", () => {
     }
   });
 
+  it("answers pages asked all at once as the request's thread reads them, cheap kinds among them", async () => {
+    // A cheap kind asked alone is read on the spot; with pages in flight it goes to a thread too.
+    const kinds: Omit<ListRequest, "cursor" | "userId">[] = [
+      { order: 0, position: centre, filters: NO_FILTERS },
+      { order: 4, position: null, filters: NO_FILTERS },
+      { order: 1, position: centre, filters: { ...NO_FILTERS, categoryId: 3 } },
+      { order: 0, position: centre, filters: { ...NO_FILTERS, cityId: 1 } },
+      { order: 2, position: null, filters: { ...NO_FILTERS, priceMask: 0b100 } },
+    ];
+    const reqs = Array.from({ length: 40 }, (_, i) => ({
+      ...(kinds[i % kinds.length] as ListRequest),
+      cursor: "",
+      userId: 1,
+    }));
+    const answers = await Promise.all(reqs.map((r) => pool.page(r)));
+    expect(answers).toEqual(reqs.map((r) => listSalons(t.db, r)));
+    // Nothing is left counted as waiting: a lone cheap page after the burst still answers.
+    expect(await pool.page(reqs[1] as ListRequest)).toEqual(listSalons(t.db, reqs[1] as ListRequest));
+  });
+
   it("answers a cursor not made here as invalid, as the request's thread does", async () => {
     const req = { order: 0, position: centre, filters: NO_FILTERS, cursor: "bm90LWEtY3Vyc29y", userId: 1 };
     expect(await pool.page(req)).toBe("invalid");

@@ -134,6 +134,32 @@ describe("near me on a large database", () => {
     const edge = { lat: -23.75, lng: -46.84 };
     expect(walk(edge, NONE, 8)).toEqual(bruteForce(edge, "").slice(0, 80));
   });
+
+  it.each([
+    ["from the centre", centre],
+    ["from far away", far],
+  ])("counts that no longer match where the salons are only cost time, %s", (_name, from) => {
+    // The counts steer where rings are cut and how boxes are split; they are read once and kept.
+    const district = 20;
+    walk(from, { ...NONE, districtId: district }, 1);
+    walk(from, NONE, 1);
+    const moved = "UPDATE salons SET lat = lat + ?, lng = lng - ? WHERE district_id = ?";
+    big.db.exec("SAVEPOINT moved");
+    try {
+      // Half of the district a few km north-west and a few salons far off: the counts still
+      // show them where they were.
+      big.db.prepare(moved).run(0.04, 0.05, district);
+      big.db.prepare("UPDATE salons SET lat = lat - 0.6 WHERE district_id = ? AND id % 97 = 0").run(district);
+      const expected = bruteForce(from, " AND s.district_id = ?", district);
+      expect(walk(from, { ...NONE, districtId: district }, 1000, 50)).toEqual(expected);
+      expect(walk(from, NONE, 6)).toEqual(bruteForce(from, "").slice(0, 60));
+      expect(walk(from, { ...NONE, categoryId: 3 }, 6)).toEqual(
+        bruteForce(from, " AND (s.category_mask & ?) != 0", 2 ** 3).slice(0, 60),
+      );
+    } finally {
+      big.db.exec("ROLLBACK TO moved; RELEASE moved");
+    }
+  });
 });
 
 describe("the density estimate", () => {
