@@ -162,6 +162,46 @@ describe("near me on a large database", () => {
   });
 });
 
+describe("price orders with a category and price levels", () => {
+  /** Every page of a list in a keyset order, ids in order. */
+  function pages(order: number, filters: ListFilters): number[] {
+    const ids: number[] = [];
+    let cursor = "";
+    for (;;) {
+      const page = listSalons(big.db, { order, position: null, filters, cursor, userId: 0 });
+      if (page === "invalid") throw new Error("invalid cursor");
+      if (page.rows.length === 0) return ids;
+      ids.push(...page.rows.map((r) => r.id));
+      cursor = page.cursor;
+    }
+  }
+
+  it.each([
+    ["one level, cheapest first", 2, [2], "price_level, min_price, id"],
+    ["one level, dearest first", 3, [2], "price_level DESC, min_price DESC, id DESC"],
+    ["levels with a gap, cheapest first", 2, [1, 3, 5], "price_level, min_price, id"],
+    ["levels with a gap, dearest first", 3, [1, 3, 5], "price_level DESC, min_price DESC, id DESC"],
+  ])("pages like sorting the matching salons: %s", (_name, order, levels, orderBy) => {
+    const category = 3;
+    const priceMask = levels.reduce((m, l) => m | (1 << l), 0);
+    // The category is the smaller set here, so the walk reads it and checks the levels on the rows.
+    const count = (sql: string) => (big.db.prepare(sql).get() as { n: number }).n;
+    expect(
+      count(`SELECT count(*) AS n FROM salons WHERE (category_mask & ${2 ** category}) != 0`),
+    ).toBeLessThan(count(`SELECT count(*) AS n FROM salons WHERE price_level IN (${levels.join(", ")})`));
+    const expected = (
+      big.db
+        .prepare(
+          `SELECT id FROM salons WHERE (category_mask & ?) != 0 AND price_level IN (${levels.join(", ")})
+           ORDER BY ${orderBy}`,
+        )
+        .all(2 ** category) as { id: number }[]
+    ).map((r) => r.id);
+    expect(expected.length).toBeGreaterThan(100);
+    expect(pages(order, { ...NONE, categoryId: category, priceMask })).toEqual(expected);
+  });
+});
+
 describe("the density estimate", () => {
   it("counts whole cells exactly and every salon in a box around them all", () => {
     const count = (sql: string, ...args: unknown[]) => (big.db.prepare(sql).get(...args) as { n: number }).n;

@@ -466,14 +466,16 @@ function distancePage(
 ): { rows: SalonListRow[]; km: number } {
   const walk = walkFor(db, filters);
   const rest = filterSql(walk.rest);
-  const join = rest.sql ? " JOIN salons s ON s.id = g.salon_id" : "";
+  // CROSS JOIN keeps the order as written: boxes, then the tree, then the salon of each entry. Left
+  // to itself the planner puts the tree first once the salons join, reading every entry of the facet.
+  const join = rest.sql ? " CROSS JOIN salons s ON s.id = g.salon_id" : "";
   const scan = walk.size <= scanMax;
   // Each facet's part: its entries in the boxes of the ring (or all of them when they are few).
   const part = scan
     ? `SELECT g.salon_id AS id, ${D2("g")} AS d2 FROM list_facets_geo g${join}
        WHERE g.min_facet >= ? AND g.max_facet <= ?${rest.sql}`
     : `SELECT DISTINCT g.salon_id AS id, ${D2("g")} AS d2 FROM json_each(?) b
-       JOIN list_facets_geo g ON g.min_facet >= ? AND g.max_facet <= ?
+       CROSS JOIN list_facets_geo g ON g.min_facet >= ? AND g.max_facet <= ?
          AND g.max_lat >= b.value ->> 0 AND g.min_lat <= b.value ->> 1
          AND g.max_lng >= b.value ->> 2 AND g.min_lng <= b.value ->> 3${join}
        WHERE 1${rest.sql}`;
@@ -546,6 +548,12 @@ const ORDERINGS: Record<Exclude<Mode, 0>, { cols: string[]; dir: "ASC" | "DESC";
   4: { cols: ["name_folded", "salon_id"], dir: "ASC", index: "list_facets_name" },
 };
 
+/** The lowest and highest price level a mask keeps. */
+function priceRange(mask: number): [number, number] {
+  const levels = [1, 2, 3, 4, 5].filter((l) => (mask & (1 << l)) !== 0);
+  return [levels[0] ?? 0, levels[levels.length - 1] ?? 0];
+}
+
 function keysetPage(
   db: Database,
   mode: Exclude<Mode, 0>,
@@ -563,16 +571,27 @@ function keysetPage(
   const orderBy = cols.map((c) => `l.${c} ${dir}`).join(", ");
   const join = rest.sql ? " JOIN salons s ON s.id = l.salon_id" : "";
   const named = cols.map((c) => (c === "salon_id" ? "l.salon_id AS id" : `l.${c} AS ${c}`)).join(", ");
+  // In a price order a price filter left to the rows is also a range of the index's first key, so
+  // the walk starts at the wanted levels instead of reading every dearer salon before them.
+  const levels =
+    (mode === 2 || mode === 3) && walk.rest.priceMask !== 0 ? priceRange(walk.rest.priceMask) : null;
+  const rangeSql = levels ? " AND l.price_level BETWEEN ? AND ?" : "";
   // Each facet's part seeks its index just past the cursor and reads one page at most.
   const part = `SELECT ${named}, NULL AS d2 FROM list_facets l INDEXED BY ${index}${join}
-    WHERE l.facet = ?${afterSql}${rest.sql} ORDER BY ${orderBy} LIMIT ?`;
+    WHERE l.facet = ?${rangeSql}${afterSql}${rest.sql} ORDER BY ${orderBy} LIMIT ?`;
   const outerOrder = cols.map((c) => `x.${c === "salon_id" ? "id" : c} ${dir}`).join(", ");
   const inner =
     walk.facets.length === 1
       ? part
       : `SELECT * FROM (${merged(walk.facets.map(() => part))}) x ORDER BY ${outerOrder} LIMIT ?`;
   const extra = mode === 4 ? ", x.name_folded" : mode === 2 || mode === 3 ? ", x.min_price" : "";
-  const params = walk.facets.flatMap((facet) => [facet, ...(after ?? []), ...rest.params, limit]);
+  const params = walk.facets.flatMap((facet) => [
+    facet,
+    ...(levels ?? []),
+    ...(after ?? []),
+    ...rest.params,
+    limit,
+  ]);
   return all(db, page(inner, outerOrder, extra), [
     ...params,
     ...(walk.facets.length === 1 ? [] : [limit]),
