@@ -48,6 +48,26 @@ describe("local time in the salons' zone", () => {
     expect(localMoment(new Date(iso))).toEqual({ day, minute });
   });
 
+  it("stays right when asked again within a minute, across a minute, a zone and a clock change", () => {
+    // In order: the same minute twice, the next second of it, the next minute, another zone
+    // at the same instant, and the night summer time began in 2018 (00:00 became 01:00).
+    const asked: [string, string | undefined, string, number][] = [
+      ["2030-06-03T13:00:10Z", undefined, MONDAY, 600],
+      ["2030-06-03T13:00:59.999Z", undefined, MONDAY, 600],
+      ["2030-06-03T13:01:00Z", undefined, MONDAY, 601],
+      ["2030-06-03T13:01:00Z", "Asia/Tokyo", "2030-06-03", 22 * 60 + 1],
+      ["2018-11-04T02:59:30Z", undefined, "2018-11-03", 23 * 60 + 59],
+      ["2018-11-04T03:00:00Z", undefined, "2018-11-04", 60],
+    ];
+    for (const [iso, zone, day, minute] of asked) {
+      expect(localMoment(new Date(iso), zone)).toEqual({ day, minute });
+    }
+    // A caller changing its moment does not change the next caller's.
+    const first = localMoment(new Date("2030-06-03T13:05:00Z"));
+    first.minute = 0;
+    expect(localMoment(new Date("2030-06-03T13:05:30Z")).minute).toBe(605);
+  });
+
   it("does calendar arithmetic across months and years", () => {
     expect(addDays("2030-12-30", 3)).toBe("2031-01-02");
     expect(addDays("2032-03-01", -1)).toBe("2032-02-29");

@@ -30,13 +30,21 @@ function formatter(zone: string): Intl.DateTimeFormat {
   return f;
 }
 
+// Every signed-in request asks for the local minute, and formatting it is most of the cost;
+// zones today are offset by whole minutes, so one UTC minute is one local minute.
+let last: { zone: string; utcMinute: number; moment: LocalMoment } | null = null;
+
 export function localMoment(at: Date, zone = SALON_ZONE): LocalMoment {
+  const utcMinute = Math.floor(at.getTime() / 60_000);
+  if (last && last.zone === zone && last.utcMinute === utcMinute) return { ...last.moment };
   const parts: Record<string, string> = {};
   for (const p of formatter(zone).formatToParts(at)) parts[p.type] = p.value;
-  return {
+  const moment = {
     day: `${parts.year}-${parts.month}-${parts.day}`,
     minute: Number(parts.hour) * 60 + Number(parts.minute),
   };
+  last = { zone, utcMinute, moment };
+  return { ...moment };
 }
 
 const DAY_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
