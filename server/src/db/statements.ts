@@ -19,25 +19,32 @@ export function statement<P extends unknown[] = unknown[], R = unknown>(sql: str
   };
 }
 
+const byText = new WeakMap<Database, Map<string, Statement>>();
+
 /**
- * Statements whose text depends on a count (one placeholder per id or word): one per count,
- * kept per connection like `statement`.
+ * A statement whose text is built at run time (the shapes are few, and preparing costs more
+ * than running them), kept per connection by its text.
  */
+export function preparedText<P extends unknown[] = unknown[], R = unknown>(
+  db: Database,
+  sql: string,
+): Statement<P, R> {
+  let known = byText.get(db);
+  if (!known) {
+    known = new Map();
+    byText.set(db, known);
+  }
+  let s = known.get(sql);
+  if (!s) {
+    s = db.prepare(sql);
+    known.set(sql, s);
+  }
+  return s as Statement<P, R>;
+}
+
+/** Statements whose text depends on a count (one placeholder per id or word). */
 export function statementsByCount<P extends unknown[] = unknown[], R = unknown>(
   sqlFor: (count: number) => string,
 ): (db: Database, count: number) => Statement<P, R> {
-  const byDb = new WeakMap<Database, Map<number, Statement<P, R>>>();
-  return (db, count) => {
-    let known = byDb.get(db);
-    if (!known) {
-      known = new Map();
-      byDb.set(db, known);
-    }
-    let s = known.get(count);
-    if (!s) {
-      s = db.prepare<P, R>(sqlFor(count)) as Statement<P, R>;
-      known.set(count, s);
-    }
-    return s;
-  };
+  return (db, count) => preparedText<P, R>(db, sqlFor(count));
 }

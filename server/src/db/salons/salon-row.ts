@@ -1,5 +1,3 @@
-import type { SalonListRow } from "./list/salon-list.js";
-
 /** A salon as read for showing it: its own columns with the names of its district and city. */
 export interface SalonRow {
   id: number;
@@ -28,9 +26,3 @@ export const SALON_COLUMNS = `s.id, s.name, s.address, s.lat, s.lng, s.price_lev
   d.name AS district, c.name AS city`;
 export const SALON_FROM =
   "salons s JOIN districts d ON d.id = s.district_id JOIN cities c ON c.id = s.city_id";
-
-// The list pages read their rows with the list code; beyond the viewer's favourite and the
-// distance key, those rows must stay salon rows of the same names and types.
-type Same<T extends true> = T;
-type ListedSalon = Omit<SalonListRow, "favourite" | "d2">;
-export type ListRowIsSalonRow = Same<ListedSalon extends Pick<SalonRow, keyof ListedSalon> ? true : false>;

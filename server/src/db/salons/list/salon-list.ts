@@ -5,7 +5,6 @@
  * sorts every salon by distance or reads again what earlier pages sent.
  */
 
-import type { Statement } from "better-sqlite3";
 import {
   distanceKey,
   KM_PER_DEGREE,
@@ -16,6 +15,8 @@ import {
 } from "../../../domain/geo.js";
 import { type CursorKey, decodeCursor, encodeCursor, type KeyKind } from "../../../domain/list-cursor.js";
 import type { Database } from "../../open.js";
+import { preparedText } from "../../statements.js";
+import type { SalonRow } from "../salon-row.js";
 import { estimateInBox, estimateInCircle, type Scope, warmDensity } from "./salon-density.js";
 
 export const PAGE_SIZE = 10;
@@ -84,20 +85,11 @@ export const NO_FILTERS: Readonly<ListFilters> = {
   baseServiceId: 0,
 };
 
-export interface SalonListRow {
-  id: number;
-  name: string;
-  address: string;
-  lat: number | null;
-  lng: number | null;
-  price_level: number;
-  recommendations: number;
-  logo: string;
-  district: string;
-  city: string;
-  favourite: number;
-  d2: number | null;
-}
+/** A salon of a list page: its shown columns, the viewer's favourite flag and the distance key. */
+export type SalonListRow = Pick<
+  SalonRow,
+  "id" | "name" | "address" | "lat" | "lng" | "price_level" | "recommendations" | "logo" | "district" | "city"
+> & { favourite: number; d2: number | null };
 
 export interface ListPage {
   rows: SalonListRow[];
@@ -208,21 +200,8 @@ function d2Params(p: Position): unknown[] {
   return [p.lng, k, p.lng, k, p.lat, p.lat];
 }
 
-/** Prepared statements by SQL text: the shapes are few, and preparing costs more than the query. */
-const cache = new WeakMap<Database, Map<string, Statement<unknown[]>>>();
-
 function all(db: Database, sql: string, params: unknown[]): SalonListRow[] {
-  let byText = cache.get(db);
-  if (!byText) {
-    byText = new Map();
-    cache.set(db, byText);
-  }
-  let stmt = byText.get(sql);
-  if (!stmt) {
-    stmt = db.prepare<unknown[]>(sql);
-    byText.set(sql, stmt);
-  }
-  return stmt.all(...params) as SalonListRow[];
+  return preparedText<unknown[], SalonListRow>(db, sql).all(...params);
 }
 
 /** Adds names and the favourite flag to an inner query that already picked one page. */
