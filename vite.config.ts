@@ -26,6 +26,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     bootScreen(
       fileURLToPath(new URL("app/public/pages", import.meta.url)),
+      fileURLToPath(new URL("app/boot-hint.js", import.meta.url)),
       "/controllers/tutorial.ts",
       mode !== "phone",
     ),

@@ -1,9 +1,17 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Plugin } from "vite";
+import { minifySync, type Plugin } from "vite";
 
-/** The boot hint: a classic script in the page's head, run before the first paint. */
-export const BOOT_HINT = "./boot-hint.js";
+/**
+ * The boot hint's text as the page carries it: an inline classic script in the head, run
+ * before the first paint without a request of its own (the server allows it by its hash).
+ */
+export function bootHintScript(source: string): string {
+  return minifySync("boot-hint.js", readFileSync(source, "utf8"), {
+    compress: true,
+    mangle: true,
+  }).code.trim();
+}
 
 /**
  * The page with each `<!--boot-screen:NAME-->` replaced by the template NAME from `pagesDir`,
@@ -24,14 +32,19 @@ export function withBootScreens(html: string, pagesDir: string, ship = true): st
 }
 
 /**
- * Ships the tutorial's template in the index page with the boot hint, which shows it (and
- * fetches its styles, the stylesheets of the chunk built from `screenModule`) only on a
- * device that opens on it, so that the browser paints it from the HTML before any script
- * runs. The router keeps that markup when it places the screen. In the build only, and
- * `ship` false (the phone, whose store is not the page's storage and whose splash screen
- * covers start-up): neither markup nor hint.
+ * Ships the tutorial's template in the index page with the boot hint (from `hintSource`,
+ * inline), which shows it (and fetches its styles, the stylesheets of the chunk built from
+ * `screenModule`) only on a device that opens on it, so that the browser paints it from the
+ * HTML before any script runs. The router keeps that markup when it places the screen. In the
+ * build only, and `ship` false (the phone, whose store is not the page's storage and whose
+ * splash screen covers start-up): neither markup nor hint.
  */
-export function bootScreen(pagesDir: string, screenModule: string, ship = true): Plugin[] {
+export function bootScreen(
+  pagesDir: string,
+  hintSource: string,
+  screenModule: string,
+  ship = true,
+): Plugin[] {
   return [
     {
       name: "orvana-boot-screen",
@@ -45,7 +58,8 @@ export function bootScreen(pagesDir: string, screenModule: string, ship = true):
             ? [
                 {
                   tag: "script",
-                  attrs: { src: BOOT_HINT, "data-boot-styles": "", "vite-ignore": true },
+                  attrs: { "data-boot-styles": "" },
+                  children: bootHintScript(hintSource),
                   injectTo: "head",
                 },
               ]

@@ -1,22 +1,48 @@
+import { createHash } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
+import { join, resolve } from "node:path";
 import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
 import type { ServerSettings } from "./settings.js";
 
 type Directives = Record<string, string[]>;
 
+/** The policy sources (`'sha256-…'`) that allow a page's inline scripts and style elements. */
+export interface InlineSources {
+  scripts: string[];
+  styles: string[];
+}
+
+const NO_INLINE: InlineSources = { scripts: [], styles: [] };
+
+const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
+
+/**
+ * The hashes of a page's inline blocks, each over its exact text as the browser hashes it:
+ * every `<script>` without `src` and every `<style>`. Our own built page, not arbitrary HTML.
+ */
+export function inlineSources(html: string): InlineSources {
+  const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)]
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ""))
+    .map((m) => sha256(m[2] ?? ""));
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style\s*>/gi)].map((m) => sha256(m[1] ?? ""));
+  return { scripts: [...new Set(scripts)], styles: [...new Set(styles)] };
+}
+
 /**
  * The content policy of the app and of everything else we answer: our own scripts, styles and
  * fonts only; pictures from us and from the map service; requests to us and the map service;
  * nobody may frame us. Facebook's SDK is allowed only where a Facebook app is configured.
  */
-export function contentPolicy(settings: ServerSettings): Directives {
+export function contentPolicy(settings: ServerSettings, inline: InlineSources = NO_INLINE): Directives {
   const facebook = settings.facebookAppId !== "";
   const own = settings.publicUrl ? ["'self'", new URL(settings.publicUrl).origin] : ["'self'"];
   return {
     "default-src": ["'self'"],
-    "script-src": ["'self'", ...(facebook ? ["https://connect.facebook.net"] : [])],
-    "style-src": ["'self'"],
-    // Templates hide a few elements with a style attribute; no style element, no script.
+    // The index page's inline blocks by their hashes only: never 'unsafe-inline'.
+    "script-src": ["'self'", ...inline.scripts, ...(facebook ? ["https://connect.facebook.net"] : [])],
+    "style-src": ["'self'", ...inline.styles],
+    // Templates hide a few elements with a style attribute.
     "style-src-attr": ["'unsafe-inline'"],
     "img-src": [...own, "data:", "blob:", ...settings.mapHosts],
     "font-src": ["'self'", "data:"],
@@ -30,6 +56,33 @@ export function contentPolicy(settings: ServerSettings): Directives {
     "frame-ancestors": ["'none'"],
   };
 }
+
+/**
+ * The app's index page as served from `appDir`: the hashes of its inline blocks, read again
+ * whenever the file changes (a new build under a running server), none when there is no page.
+ */
+export function appPageSources(appDir: string): () => InlineSources {
+  const file = join(resolve(appDir), "index.html");
+  let seen = "";
+  let sources = NO_INLINE;
+  return () => {
+    try {
+      const st = statSync(file);
+      const stamp = `${st.mtimeMs}:${st.size}`;
+      if (stamp !== seen) {
+        sources = inlineSources(readFileSync(file, "utf8"));
+        seen = stamp;
+      }
+    } catch {
+      seen = "";
+      sources = NO_INLINE;
+    }
+    return sources;
+  };
+}
+
+/** The paths at which the static files answer with the app's index page. */
+const APP_PAGE = /^\/(index\.html)?$/;
 
 /** Security headers on every answer (app, media, API, pages) through @fastify/helmet. */
 export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
@@ -47,8 +100,17 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSe
     referrerPolicy: { policy: "no-referrer" },
   });
   // Pictures are shown by the phone app too, whose pages come from another origin.
+  const pageSources = appPageSources(settings.appDir);
   app.addHook("onSend", async (req, reply) => {
     if (req.url.startsWith("/media/")) reply.header("cross-origin-resource-policy", "cross-origin");
+    // The index page runs its boot hint and paints its first screen from inline blocks: its
+    // policy allows exactly those, by hash.
+    if (APP_PAGE.test(req.url.split("?")[0] ?? "") && reply.statusCode === 200) {
+      const inline = pageSources();
+      if (inline.scripts.length > 0 || inline.styles.length > 0) {
+        reply.header("content-security-policy", policyHeader(contentPolicy(settings, inline)));
+      }
+    }
   });
 }
 
@@ -71,3 +133,10 @@ export const PAGE_HEADERS = {
     },
   },
 } as const;
+
+/** A policy as its header's text, as helmet writes it. */
+export function policyHeader(directives: Directives): string {
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(" ")}`)
+    .join(";");
+}

@@ -28,7 +28,7 @@ function builtBody(): string {
 }
 
 function runBootHint(): void {
-  new Function(readFileSync(resolve(APP, "public/boot-hint.js"), "utf8"))();
+  new Function(readFileSync(resolve(APP, "boot-hint.js"), "utf8"))();
 }
 
 const STORES: Array<[Record<string, string>, string]> = [
