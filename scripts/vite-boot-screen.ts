@@ -32,12 +32,26 @@ export function withBootScreens(html: string, pagesDir: string, ship = true): st
 }
 
 /**
+ * The ids of the last elements with an id in each boot screen of the page: the first paint
+ * waits until the parser has reached them (`rel="expect"`), so that it draws the whole screen
+ * at once rather than a part of it.
+ */
+export function bootScreenEnds(html: string, pagesDir: string): string[] {
+  return [...html.matchAll(/<!--boot-screen:([a-z]+)-->/g)].flatMap((m) => {
+    const ids = [...readFileSync(join(pagesDir, `${m[1]}.html`), "utf8").matchAll(/\sid="([^"]+)"/g)];
+    const last = ids.at(-1)?.[1];
+    return last ? [last] : [];
+  });
+}
+
+/**
  * Ships the tutorial's template in the index page with the boot hint (from `hintSource`,
  * inline), which shows it (and fetches its styles, the stylesheets of the chunk built from
  * `screenModule`) only on a device that opens on it, so that the browser paints it from the
- * HTML before any script runs. The router keeps that markup when it places the screen. In the
- * build only, and `ship` false (the phone, whose store is not the page's storage and whose
- * splash screen covers start-up): neither markup nor hint.
+ * HTML before any script runs, in one frame (see `bootScreenEnds`). The router keeps that
+ * markup when it places the screen. In the build only, and `ship` false (the phone, whose
+ * store is not the page's storage and whose splash screen covers start-up): neither markup
+ * nor hint.
  */
 export function bootScreen(
   pagesDir: string,
@@ -56,6 +70,11 @@ export function bootScreen(
           html: withBootScreens(html, pagesDir, ship),
           tags: ship
             ? [
+                ...bootScreenEnds(html, pagesDir).map((id) => ({
+                  tag: "link",
+                  attrs: { rel: "expect", href: `#${id}`, blocking: "render" },
+                  injectTo: "head" as const,
+                })),
                 {
                   tag: "script",
                   attrs: { "data-boot-styles": "" },

@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { withBootScreens } from "../../../scripts/vite-boot-screen";
+import { bootHintScript, bootScreenEnds, withBootScreens } from "../../../scripts/vite-boot-screen";
 import { TutorialController } from "../../src/controllers/tutorial";
 import { AppController } from "../../src/shell/app-controller";
 import { g, startRun } from "../../src/shell/globals";
@@ -27,8 +27,11 @@ function builtBody(): string {
   return body.replace(/<script[\s\S]*?<\/script>/gi, "");
 }
 
-function runBootHint(): void {
-  new Function(readFileSync(resolve(APP, "boot-hint.js"), "utf8"))();
+const HINT = resolve(APP, "boot-hint.js");
+
+/** Runs the boot hint as written, or as the build writes it into the page. */
+function runBootHint(form: "source" | "inline" = "source"): void {
+  new Function(form === "source" ? readFileSync(HINT, "utf8") : bootHintScript(HINT))();
 }
 
 const STORES: Array<[Record<string, string>, string]> = [
@@ -132,6 +135,26 @@ describe("the tutorial shipped in the page", () => {
       document.head.innerHTML = "";
     },
   );
+
+  it.each(STORES)(
+    "store %j: the hint as the page carries it decides as its source does (%s)",
+    (store, screen) => {
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+      runBootHint("inline");
+      expect(document.documentElement.classList.contains("boot-tutorial")).toBe(screen === "tutorial");
+    },
+  );
+
+  it("holds the first paint until the parser has reached the end of the shipped screen", () => {
+    const html = readFileSync(resolve(APP, "index.html"), "utf8");
+    const ends = bootScreenEnds(html, PAGES);
+    expect(ends).toEqual(["ok-entendi"]);
+    // The last element with an id in the shipped markup, so the whole screen paints at once.
+    document.body.innerHTML = builtBody();
+    const withId = [...document.querySelectorAll("#content > [data-boot] [id]")];
+    expect(withId.at(-1)?.id).toBe(ends[0]);
+    expect(bootScreenEnds("<body></body>", PAGES)).toEqual([]);
+  });
 
   it("leaves the class off when the page's storage cannot be reached", () => {
     vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
