@@ -6,7 +6,8 @@ import type { Host } from "../definitions";
 import { webDevice } from "./device";
 import { webDialogs } from "./dialogs";
 import { webOpenExternal } from "./external";
-import { createWebFacebook, type WebFacebookOptions } from "./facebook";
+import type { WebFacebookOptions } from "./facebook";
+import { facebookOnDemand } from "./facebook-on-demand";
 import { webFades } from "./fades";
 import { webFastTap } from "./fast-tap";
 import { webGeolocation } from "./geolocation";
@@ -21,13 +22,9 @@ import { webVibrate } from "./vibration";
 export { webDevice } from "./device";
 export { webDialogs } from "./dialogs";
 export { webOpenExternal } from "./external";
-export {
-  createWebFacebook,
-  standInToken,
-  TEST_PERSONS,
-  type TestPerson,
-  type WebFacebookOptions,
-} from "./facebook";
+// Facebook's module is left out here on purpose: it loads on its first use.
+export type { TestPerson, WebFacebookOptions } from "./facebook";
+export { facebookOnDemand } from "./facebook-on-demand";
 export { webFades } from "./fades";
 export { webFastTap } from "./fast-tap";
 export { webGeolocation } from "./geolocation";
@@ -60,7 +57,7 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     timers: webTimers(win),
     fades: webFades(win),
     fastTap: webFastTap(),
-    facebook: createWebFacebook({ doc: win.document, ...facebook }),
+    facebook: facebookOnDemand({ doc: win.document, ...facebook }),
     maps: webMaps(win, maps),
     vibrate: webVibrate(win),
     openExternal: webOpenExternal(win),

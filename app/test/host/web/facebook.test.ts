@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createWebFacebook } from "../../../src/host/web/facebook";
+import { facebookOnDemand } from "../../../src/host/web/facebook-on-demand";
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 const PERMS = ["email", "public_profile", "user_friends"];
@@ -117,5 +118,40 @@ describe("web Facebook sign-in", () => {
     } finally {
       delete win.FB;
     }
+  });
+});
+
+describe("Facebook sign-in loaded on first use", () => {
+  it("loads once, forwards both calls, and a failed load fails the call and is tried again", async () => {
+    const real = { login: vi.fn(), logout: vi.fn() };
+    const load = vi
+      .fn<() => Promise<typeof real>>()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue(real);
+    const fb = facebookOnDemand({}, load);
+    expect(load).not.toHaveBeenCalled();
+
+    const failed = vi.fn();
+    fb.login(PERMS, vi.fn(), failed);
+    await flush();
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(real.login).not.toHaveBeenCalled();
+
+    const ok = vi.fn();
+    const fail = vi.fn();
+    fb.login(PERMS, ok, fail);
+    fb.logout(ok, fail);
+    await flush();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(real.login).toHaveBeenCalledWith(PERMS, ok, fail);
+    expect(real.logout).toHaveBeenCalledWith(ok, fail);
+    expect(fail).not.toHaveBeenCalled();
+  });
+
+  it("the page's host signs in through the stand-in once it has loaded", async () => {
+    const fb = facebookOnDemand({ appId: "", standIn: true });
+    fb.login(PERMS, vi.fn(), vi.fn());
+    await vi.waitFor(() => expect(document.querySelector(".fb-standin")).not.toBeNull());
+    document.querySelector<HTMLButtonElement>(".fb-standin-cancel")?.click();
   });
 });

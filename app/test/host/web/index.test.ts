@@ -71,7 +71,10 @@ describe("the web host", () => {
     const { win } = ownWindow(mapStorage);
     const fail = vi.fn();
     createWebHost(win, { facebook }).facebook.login(["email"], () => {}, fail);
-    await vi.advanceTimersByTimeAsync(0);
+    // Facebook's module loads on the first sign-in.
+    await vi.waitFor(() =>
+      expect(document.querySelector(".fb-standin") !== null || fail.mock.calls.length > 0).toBe(true),
+    );
     expect(document.querySelector(".fb-standin") !== null).toBe(shown);
     expect(fail).toHaveBeenCalledTimes(shown ? 0 : 1);
   });
