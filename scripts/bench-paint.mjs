@@ -3,9 +3,11 @@
 // (a fresh device: the tutorial) against the first paint of a bare page served by the same
 // server, in Debian's Chromium at phone size with the CPU slowed 4x. Each run opens a fresh
 // browser context (nothing cached); the figures are medians.
-// Usage: npm run bench:paint [-- --runs 9 --rate 4 --app DIR]   (--app: a build to measure as it is)
+// Usage: npm run bench:paint [-- --runs 9 --rate 4 --app DIR ...]   (--app: a build to measure as
+// it is; several --app builds are each served by a server of their own and measured in turns,
+// so that they can be compared back to back on a busy machine)
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -23,8 +25,9 @@ function option(name, fallback) {
 
 const RUNS = option("runs", 9);
 const RATE = option("rate", 4);
-const APP_ARG = process.argv.indexOf("--app");
-const PREBUILT = APP_ARG >= 0 ? resolve(process.argv[APP_ARG + 1] ?? "") : null;
+const PREBUILT = process.argv.flatMap((a, i) =>
+  a === "--app" && process.argv[i + 1] ? [resolve(process.argv[i + 1])] : [],
+);
 
 const BARE = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8">
@@ -111,59 +114,70 @@ async function main() {
     return 1;
   }
   const work = mkdtempSync(join(tmpdir(), "orvana-paint-"));
-  const appDir = PREBUILT ?? join(work, "app");
-  let server = null;
+  const appDirs = PREBUILT.length > 0 ? PREBUILT : [join(work, "app")];
+  const servers = [];
   let browser = null;
   try {
-    const build = PREBUILT
-      ? { status: 0 }
-      : spawnSync(
-          process.execPath,
-          [
-            join(root, "node_modules/vite/bin/vite.js"),
-            "build",
-            "--outDir",
-            appDir,
-            "--emptyOutDir",
-            "--logLevel",
-            "warn",
-          ],
-          { cwd: root, stdio: "inherit" },
-        );
+    const build =
+      PREBUILT.length > 0
+        ? { status: 0 }
+        : spawnSync(
+            process.execPath,
+            [
+              join(root, "node_modules/vite/bin/vite.js"),
+              "build",
+              "--outDir",
+              appDirs[0],
+              "--emptyOutDir",
+              "--logLevel",
+              "warn",
+            ],
+            { cwd: root, stdio: "inherit" },
+          );
     if (build.status !== 0) throw new Error("the app did not build");
-    writeFileSync(join(appDir, "bare.html"), BARE);
-    if (PREBUILT) console.log(`measuring the build in ${PREBUILT}`);
-
-    const port = await freePort();
-    server = spawnReferenceServer({ work, appDir, port });
-    const base = `http://127.0.0.1:${port}`;
-    await waitForServer(`${base}/bare.html`, 60_000);
+    const bases = [];
+    for (const [i, appDir] of appDirs.entries()) {
+      writeFileSync(join(appDir, "bare.html"), BARE);
+      if (PREBUILT.length > 0) console.log(`measuring the build in ${appDir}`);
+      const port = await freePort();
+      const data = join(work, `server-${i}`);
+      mkdirSync(data);
+      servers.push(spawnReferenceServer({ work: data, appDir, port }));
+      bases.push(`http://127.0.0.1:${port}`);
+    }
+    for (const base of bases) await waitForServer(`${base}/bare.html`, 60_000);
 
     browser = await chromium.launch({ executablePath, args: QUIET_FLAGS });
     // One of each first, so the server's and the browser's own warm-up is not measured.
-    await measure(browser, `${base}/bare.html`);
-    await measure(browser, `${base}/`);
+    await measure(browser, `${bases[0]}/bare.html`);
+    for (const base of bases) await measure(browser, `${base}/`);
     const bare = [];
-    const app = [];
+    const apps = bases.map(() => []);
     for (let i = 0; i < RUNS; i++) {
-      bare.push(await measure(browser, `${base}/bare.html`));
-      app.push(await measure(browser, `${base}/`));
+      bare.push(await measure(browser, `${bases[0]}/bare.html`));
+      // Every other round in the opposite order: no build always goes right after the bare page.
+      const order = [...bases.keys()];
+      if (i % 2) order.reverse();
+      for (const k of order) apps[k].push(await measure(browser, `${bases[k]}/`));
     }
     const ms = (n) => `${n.toFixed(0)} ms`;
     const bareFp = median(bare.map((r) => r.fp));
-    const appLcp = median(app.map((r) => r.lcp));
-    const elements = [...new Set(app.map((r) => r.element))].join(" | ");
     console.log(`CPU slowed ${RATE}x, 360x640 at 2x, ${RUNS} runs, medians:`);
     console.log(`  bare page   first paint ${ms(bareFp)}`);
-    console.log(
-      `  first screen first paint ${ms(median(app.map((r) => r.fp)))}, first contentful ${ms(median(app.map((r) => r.fcp)))}, largest contentful ${ms(appLcp)}`,
-    );
-    console.log(`  largest element: ${elements}`);
-    console.log(`  largest contentful paint / bare first paint: ${(appLcp / bareFp).toFixed(2)}x`);
+    for (const [k, app] of apps.entries()) {
+      const appLcp = median(app.map((r) => r.lcp));
+      const elements = [...new Set(app.map((r) => r.element))].join(" | ");
+      if (apps.length > 1) console.log(`  ${appDirs[k]}`);
+      console.log(
+        `  first screen first paint ${ms(median(app.map((r) => r.fp)))}, first contentful ${ms(median(app.map((r) => r.fcp)))}, largest contentful ${ms(appLcp)}`,
+      );
+      console.log(`  largest element: ${elements}`);
+      console.log(`  largest contentful paint / bare first paint: ${(appLcp / bareFp).toFixed(2)}x`);
+    }
     return 0;
   } finally {
     await browser?.close();
-    server?.kill("SIGTERM");
+    for (const server of servers) server.kill("SIGTERM");
     rmSync(work, { recursive: true, force: true });
   }
 }
