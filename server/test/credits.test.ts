@@ -10,6 +10,7 @@ import {
   grantVip,
   refundCredits,
 } from "../src/db/credits/credits.js";
+import { setClock } from "../src/domain/clock.js";
 import { addMonths, displayDate, today } from "../src/domain/dates.js";
 import type { CardCharge, ChargeResult, PaymentGateway } from "../src/payments/gateway.js";
 import { luhnValid, SandboxGateway } from "../src/payments/sandbox.js";
@@ -23,19 +24,23 @@ import {
   withSession,
 } from "./helpers/build.js";
 
+// Validities are counted from today: the clock and the card gateway's clock are pinned.
+const NOW = new Date("2030-06-03T13:00:00Z");
 let t: TestApp;
 const log: string[] = [];
 beforeAll(async () => {
+  setClock(() => NOW);
   const logStream = new Writable({
     write(chunk, _enc, done) {
       log.push(String(chunk));
       done();
     },
   });
-  t = await buildTestApp({ logStream });
+  t = await buildTestApp({ logStream, gateway: new SandboxGateway(() => NOW) });
 });
 afterAll(async () => {
   await t.close();
+  setClock(null);
 });
 
 /** A customer of their own, so each test starts from the welcome gift alone. */
@@ -50,7 +55,7 @@ const card = (over: Record<string, string> = {}) => ({
   cartao_numero: "4111111111111111",
   cartao_codigo_seg: "123",
   cartao_validade_mes: "09",
-  cartao_validade_ano: String(new Date().getFullYear() + 2),
+  cartao_validade_ano: String(NOW.getUTCFullYear() + 2),
   salvar_dados: "0",
   ...over,
 });

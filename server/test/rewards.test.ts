@@ -24,9 +24,11 @@ const premios = async (id: number | string, who: SignedIn = s) =>
 const points = (userId: string) =>
   (t.db.prepare("SELECT points FROM users WHERE id = ?").get(userId) as { points: number }).points;
 
+let customers = 0;
 function customer(pts: number): SignedIn {
+  customers += 1;
   const id = t.db.transaction(() =>
-    insertUser(t.db, { email: `p${pts}-${Date.now()}@orvana.test`, passwordHash: null, nome: "Pontos" }),
+    insertUser(t.db, { email: `p${pts}-${customers}@orvana.test`, passwordHash: null, nome: "Pontos" }),
   )();
   t.db.prepare("UPDATE users SET points = ? WHERE id = ?").run(pts, id);
   return { id_user: String(id), session_id: createSession(t.db, id, 1) };
