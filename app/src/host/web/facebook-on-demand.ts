@@ -4,6 +4,7 @@
  */
 import type { FacebookAuth } from "../definitions";
 import type { WebFacebookOptions } from "./facebook";
+import { loadOnce } from "./load-once";
 
 export type FacebookLoader = () => Promise<FacebookAuth>;
 
@@ -11,17 +12,8 @@ export function facebookOnDemand(
   options: WebFacebookOptions,
   load: FacebookLoader = () => import("./facebook").then((m) => m.createWebFacebook(options)),
 ): FacebookAuth {
-  let auth: Promise<FacebookAuth> | null = null;
-  const ready = (): Promise<FacebookAuth> => {
-    if (!auth) {
-      auth = load();
-      // Offline before it ever loaded: this attempt fails, the next one loads again.
-      auth.catch(() => {
-        auth = null;
-      });
-    }
-    return auth;
-  };
+  // Offline before it ever loaded: this attempt fails, the next one loads again.
+  const ready = loadOnce(load);
   return {
     login(permissions, ok, fail) {
       ready().then(

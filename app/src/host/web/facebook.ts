@@ -8,6 +8,7 @@
 import { settings } from "../../settings";
 import "../../styles/facebook-standin.css";
 import type { FacebookAuth } from "../definitions";
+import { loadOnce } from "./load-once";
 
 export interface TestPerson {
   /** [a-z0-9_-]{1,32} */
@@ -69,35 +70,29 @@ const SDK_URL = "https://connect.facebook.net/pt_BR/sdk.js";
 
 function sdkFacebook(appId: string, doc: Document): FacebookAuth {
   const win = doc.defaultView as FbWindow | null;
-  let loading: Promise<FbSdk> | null = null;
-
-  const sdk = (): Promise<FbSdk> => {
-    if (!win) return Promise.reject(new Error("no window"));
-    if (win.FB) return Promise.resolve(win.FB);
-    if (loading) return loading;
-    loading = new Promise<FbSdk>((resolve, reject) => {
-      win.fbAsyncInit = () => {
-        const fb = win.FB;
-        if (!fb) return reject(new Error("sdk missing"));
-        fb.init({ appId, version: "v19.0", cookie: false, xfbml: false });
-        resolve(fb);
-      };
-      const script = doc.createElement("script");
-      script.src = SDK_URL;
-      script.async = true;
-      script.crossOrigin = "anonymous";
-      script.onerror = () => {
-        script.remove();
-        reject(new Error("sdk not reachable"));
-      };
-      doc.head.append(script);
-    });
-    // A failed load may be retried on the next attempt.
-    loading.catch(() => {
-      loading = null;
-    });
-    return loading;
-  };
+  // A failed load may be retried on the next attempt.
+  const loadSdk = loadOnce(
+    () =>
+      new Promise<FbSdk>((resolve, reject) => {
+        if (!win) return reject(new Error("no window"));
+        win.fbAsyncInit = () => {
+          const fb = win.FB;
+          if (!fb) return reject(new Error("sdk missing"));
+          fb.init({ appId, version: "v19.0", cookie: false, xfbml: false });
+          resolve(fb);
+        };
+        const script = doc.createElement("script");
+        script.src = SDK_URL;
+        script.async = true;
+        script.crossOrigin = "anonymous";
+        script.onerror = () => {
+          script.remove();
+          reject(new Error("sdk not reachable"));
+        };
+        doc.head.append(script);
+      }),
+  );
+  const sdk = (): Promise<FbSdk> => (win?.FB ? Promise.resolve(win.FB) : loadSdk());
 
   return {
     login(permissions, ok, fail) {

@@ -7,6 +7,7 @@ import { settings } from "../../settings";
 import type { Maps, MapView, MapViewOptions } from "../definitions";
 import { type Directions, webDirections } from "./directions";
 import type { LeafletDeps, TileSettings } from "./leaflet-view";
+import { loadOnce } from "./load-once";
 
 /** Builds a drawn view; what the map chunk exports. */
 export type MapEngine = (el: HTMLElement, options: MapViewOptions, deps: LeafletDeps) => MapView;
@@ -36,18 +37,8 @@ export function webMaps(win: Window, options: WebMapsOptions = {}): Maps {
       key: settings.mapKey,
       timeoutMs: settings.directionsTimeoutMs,
     });
-  const load = options.load ?? loadLeaflet;
-  let engine: Promise<MapEngine> | null = null;
-  const getEngine = (): Promise<MapEngine> => {
-    if (!engine) {
-      engine = load();
-      // A failed fetch (offline) is tried again by the next view.
-      engine.catch(() => {
-        engine = null;
-      });
-    }
-    return engine;
-  };
+  // A failed fetch (offline) is tried again by the next view.
+  const getEngine = loadOnce<MapEngine>(options.load ?? loadLeaflet);
 
   return {
     create(el, viewOptions) {
