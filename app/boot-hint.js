@@ -2,24 +2,41 @@
 // before the page paints, ahead of the app's modules. A device the app will open on the
 // tutorial (neither signed in nor past the tutorial: the two keys start-up reads, stored by
 // the web store under their own names) gets `boot-tutorial` on the page, which shows the
-// tutorial's markup shipped in the page, and the tutorial's stylesheets (named on this
-// script's tag), which the first paint waits for. Any other device gets neither.
+// tutorial's markup shipped in the page: its first frame needs only the rules inline in the
+// page and its first picture, and start-up fetches the page's stylesheets after it. Any
+// other device gets the page's stylesheets (named on this script's tag) at once, its first
+// paint held until they are in.
 (() => {
+  let tutorial = false;
   try {
     const store = window.localStorage;
-    if (store.getItem("connect") === "true" || store.getItem("firstTime") === "true") return;
+    tutorial = store.getItem("connect") !== "true" && store.getItem("firstTime") !== "true";
   } catch {
     // Storage refused: start-up places the tutorial itself.
+  }
+  if (tutorial) {
+    document.documentElement.classList.add("boot-tutorial");
+    // The first picture (preloaded by the head) decoded off the main thread as soon as it
+    // arrives, while the page is laid out: the first frame then draws it without waiting.
+    const picture = document.querySelector('link[rel="preload"][as="image"]');
+    if (picture) {
+      const image = new Image();
+      image.sizes = picture.getAttribute("imagesizes") ?? "";
+      image.srcset = picture.getAttribute("imagesrcset") ?? "";
+      image.decode().catch(() => {});
+    }
     return;
   }
-  document.documentElement.classList.add("boot-tutorial");
-  const tag = document.querySelector("script[data-boot-styles]");
-  for (const href of (tag?.getAttribute("data-boot-styles") ?? "").split(" ")) {
+  const tag = document.querySelector("script[data-page-styles]");
+  if (!tag) return;
+  for (const href of (tag.getAttribute("data-page-styles") ?? "").split(" ").reverse()) {
     if (!href) continue;
     const link = document.createElement("link");
     link.rel = "stylesheet";
+    link.crossOrigin = "";
     link.href = href;
     link.setAttribute("blocking", "render");
-    document.head.append(link);
+    // Right after this tag: before any stylesheet a screen's chunk adds later.
+    tag.after(link);
   }
 })();

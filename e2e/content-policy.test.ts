@@ -28,7 +28,9 @@ test("the app runs under the server's content policy without a violation", async
   );
 });
 
-test("a new device's first screen runs its inline boot hint without a violation", async ({ page }) => {
+test("a new device's first screen runs its inline boot hint and rules without a violation", async ({
+  page,
+}) => {
   await page.goto("/");
   // The hint ran before the first paint: it marked the page, and the tutorial painted from the page.
   await expect(page.locator("html")).toHaveClass(/\bboot-tutorial\b/);
@@ -37,6 +39,9 @@ test("a new device's first screen runs its inline boot hint without a violation"
   const policy = (await page.request.get("/")).headers()["content-security-policy"] ?? "";
   expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'/);
   expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+  // The first frame's rules are inline too, allowed the same way.
+  expect(policy).toMatch(/style-src 'self' 'sha256-[A-Za-z0-9+/]+=*'/);
+  expect(policy).not.toMatch(/style-src [^;]*'unsafe-inline'/);
   expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual(
     [],
   );

@@ -1,6 +1,10 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { minifySync, type Plugin } from "vite";
+import { bootStyles } from "./boot-styles.ts";
+
+/** The class the boot hint sets on the page's root on a device that opens on the shipped screen. */
+export const BOOT_CLASS = "boot-tutorial";
 
 /**
  * The boot hint's text as the page carries it: an inline classic script in the head, run
@@ -44,14 +48,46 @@ export function bootScreenEnds(html: string, pagesDir: string): string[] {
   });
 }
 
+/** The stylesheet links the build wrote into the page's head, and their addresses. */
+export function pageStyleLinks(html: string): Array<{ tag: string; href: string }> {
+  const head = /<head\b[\s\S]*?<\/head>/i.exec(html)?.[0] ?? "";
+  return [...head.matchAll(/[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g)].flatMap((m) => {
+    const href = /\bhref="([^"]+)"/.exec(m[0])?.[1];
+    return href ? [{ tag: m[0], href }] : [];
+  });
+}
+
+/**
+ * The page with its first frame's styles inline: the build's stylesheet links leave the head
+ * and are named on the boot hint's tag instead (`data-page-styles`), and the rules of those
+ * stylesheets and of `screenStyles` (read by `read`, in that order, as the page will hold them)
+ * that style the shipped markup go inline right before the hint.
+ */
+export function withInlineBootStyles(
+  html: string,
+  screenStyles: string[],
+  read: (href: string) => string,
+): string {
+  const links = pageStyleLinks(html);
+  let page = html;
+  for (const { tag } of links) page = page.replace(tag, "");
+  const hrefs = links.map((l) => l.href);
+  const rules = bootStyles([...hrefs, ...screenStyles].map(read).join("\n"), page, BOOT_CLASS);
+  const hint = '<script data-page-styles="">';
+  if (!page.includes(hint)) throw new Error("the boot hint is missing from the page");
+  return page.replace(hint, `<style>${rules}</style>\n    <script data-page-styles="${hrefs.join(" ")}">`);
+}
+
 /**
  * Ships the tutorial's template in the index page with the boot hint (from `hintSource`,
- * inline), which shows it (and fetches its styles, the stylesheets of the chunk built from
- * `screenModule`) only on a device that opens on it, so that the browser paints it from the
- * HTML before any script runs, in one frame (see `bootScreenEnds`). The router keeps that
- * markup when it places the screen. In the build only, and `ship` false (the phone, whose
- * store is not the page's storage and whose splash screen covers start-up): neither markup
- * nor hint.
+ * inline) and the rules that style it (inline too), so that the browser paints it from the
+ * HTML alone, before any script or stylesheet arrives, in one frame (see `bootScreenEnds`).
+ * The hint shows that markup only on a device that opens on it; any other device gets the
+ * page's stylesheets at once, its first paint held for them, and the tutorial's device after
+ * its first frame (start-up waits for them either way). The router keeps that markup when it
+ * places the screen, the tutorial's stylesheets (those of the chunk built from `screenModule`)
+ * arriving with its chunk. In the build only, and `ship` false (the phone, whose store is not
+ * the page's storage and whose splash screen covers start-up): neither markup, hint nor rules.
  */
 export function bootScreen(
   pagesDir: string,
@@ -64,7 +100,6 @@ export function bootScreen(
       name: "orvana-boot-screen",
       apply: "build",
       transformIndexHtml: {
-        // Before the build adds its stylesheet: a script after it would wait for it.
         order: "pre",
         handler: (html) => ({
           html: withBootScreens(html, pagesDir, ship),
@@ -77,7 +112,7 @@ export function bootScreen(
                 })),
                 {
                   tag: "script",
-                  attrs: { "data-boot-styles": "" },
+                  attrs: { "data-page-styles": "" },
                   children: bootHintScript(hintSource),
                   injectTo: "head",
                 },
@@ -92,14 +127,17 @@ export function bootScreen(
       transformIndexHtml: {
         order: "post",
         handler(html, ctx) {
-          const chunk = Object.values(ctx.bundle ?? {}).find(
+          if (!ship) return html;
+          const bundle = ctx.bundle ?? {};
+          const chunk = Object.values(bundle).find(
             (c) => c.type === "chunk" && c.facadeModuleId?.endsWith(screenModule),
           );
-          const css = chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
-          return html.replace(
-            'data-boot-styles=""',
-            `data-boot-styles="${css.map((f) => `./${f}`).join(" ")}"`,
-          );
+          const screenStyles = chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+          return withInlineBootStyles(html, screenStyles, (href) => {
+            const asset = bundle[href.replace(/^\.\//, "")];
+            if (asset?.type !== "asset") throw new Error(`no stylesheet ${href} in the build`);
+            return String(asset.source);
+          });
         },
       },
     },

@@ -120,21 +120,46 @@ describe("the tutorial shipped in the page", () => {
   );
 
   it.each([
-    [{}, ["./assets/a.css", "./assets/b.css"]],
-    [{ firstTime: "true" }, []],
-    [{ connect: "true" }, []],
+    [{}, []],
+    [{ firstTime: "true" }, ["./assets/a.css", "./assets/b.css"]],
+    [{ connect: "true" }, ["./assets/a.css", "./assets/b.css"]],
   ])(
-    "store %j: the boot hint fetches the tutorial's styles %j, holding the first paint for them",
+    "store %j: the boot hint links the page's stylesheets %j at once, holding the first paint for them",
     (store, hrefs) => {
-      document.head.innerHTML = '<script data-boot-styles="./assets/a.css ./assets/b.css"></script>';
+      document.head.innerHTML =
+        '<script data-page-styles="./assets/a.css ./assets/b.css"></script><script type="module"></script>';
       for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
       runBootHint();
       const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')];
       expect(links.map((l) => l.getAttribute("href"))).toEqual(hrefs);
       expect(links.every((l) => l.getAttribute("blocking") === "render")).toBe(true);
+      // Right after the hint, before anything the page or a screen adds later.
+      expect([...document.head.children].map((e) => e.tagName.toLowerCase())).toEqual([
+        "script",
+        ...hrefs.map(() => "link"),
+        "script",
+      ]);
       document.head.innerHTML = "";
     },
   );
+
+  it("decodes the preloaded first picture at once on a device that opens on the tutorial", () => {
+    const decoded: Array<[string, string]> = [];
+    vi.spyOn(HTMLImageElement.prototype, "decode").mockImplementation(function (this: HTMLImageElement) {
+      decoded.push([this.srcset, this.sizes]);
+      return Promise.resolve();
+    });
+    document.head.innerHTML =
+      '<link rel="preload" as="image" imagesrcset="a-300.webp 300w, a-600.webp 600w" imagesizes="50vw">' +
+      '<script data-page-styles="./assets/a.css"></script>';
+    runBootHint();
+    expect(decoded).toEqual([["a-300.webp 300w, a-600.webp 600w", "50vw"]]);
+    localStorage.setItem("connect", "true");
+    document.documentElement.className = "";
+    runBootHint();
+    expect(decoded).toHaveLength(1);
+    document.head.innerHTML = "";
+  });
 
   it.each(STORES)(
     "store %j: the hint as the page carries it decides as its source does (%s)",
@@ -156,12 +181,15 @@ describe("the tutorial shipped in the page", () => {
     expect(bootScreenEnds("<body></body>", PAGES)).toEqual([]);
   });
 
-  it("leaves the class off when the page's storage cannot be reached", () => {
+  it("leaves the class off and links the page's stylesheets when the page's storage cannot be reached", () => {
+    document.head.innerHTML = '<script data-page-styles="./assets/a.css"></script>';
     vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
       throw new Error("refused");
     });
     expect(() => runBootHint()).not.toThrow();
     expect(document.documentElement.classList.contains("boot-tutorial")).toBe(false);
+    expect(document.head.querySelector("link")?.getAttribute("href")).toBe("./assets/a.css");
+    document.head.innerHTML = "";
   });
 
   it("is kept, not rebuilt, when the tutorial is placed, and gets its carousel", () => {

@@ -3,6 +3,7 @@
  * exit closes the window and a restart reloads the page.
  */
 import type { Device } from "../definitions";
+import { whenPageStyled } from "./page-styles";
 
 const RESTART_MESSAGE = "orvanaRestartMessage";
 
@@ -59,7 +60,7 @@ export function webDevice(win: Window): Device {
 
   return {
     onReady(fn) {
-      onPageParsed(win, () => afterFirstFrame(win, fn));
+      onPageParsed(win, () => afterFirstFrame(win, () => whenPageStyled(win, fn)));
     },
     onBack(fn) {
       if (backListeners.size === 0) {

@@ -87,6 +87,9 @@ describe("device ready", () => {
     const loaded: Array<() => void> = [];
     const doc = {
       readyState,
+      // A page without the boot hint: no stylesheets to wait for.
+      querySelector: () => null,
+      querySelectorAll: () => [],
       addEventListener: (type: string, fn: () => void) => {
         if (type === "DOMContentLoaded") loaded.push(fn);
       },
