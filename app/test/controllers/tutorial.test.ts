@@ -61,6 +61,11 @@ describe.each([
   it("loads every picture once the carousel is built", () => {
     const imgs = [...document.querySelectorAll<HTMLImageElement>(".carousel-slide img")];
     expect(imgs.map((i) => i.getAttribute("loading") ?? "eager")).toEqual(Array(5).fill("eager"));
+    const sources = [...document.querySelectorAll(".carousel-slide source")];
+    expect(sources.map((s) => /-600\.webp 600w/.test(s.getAttribute("srcset") ?? ""))).toEqual(
+      Array(5).fill(true),
+    );
+    expect(document.querySelectorAll("[data-src], [data-srcset]")).toHaveLength(0);
   });
 
   it("left arrow stays on the first slide, right arrow stays on the fifth, the fourth dot jumps", () => {

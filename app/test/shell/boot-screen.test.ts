@@ -94,13 +94,14 @@ describe("the tutorial shipped in the page", () => {
     expect(boot?.outerHTML).toBe(template.firstElementChild?.outerHTML);
   });
 
-  it("paints the first picture first: the later ones wait until the carousel is built", () => {
+  it("paints the first picture first: the later ones ask for nothing until the carousel is built", () => {
     document.body.innerHTML = builtBody();
-    const imgs = [...document.querySelectorAll<HTMLImageElement>("#tutorial-page .carousel-slide img")];
-    expect(imgs.map((i) => [i.getAttribute("loading"), i.getAttribute("fetchpriority")])).toEqual([
-      [null, "high"],
-      ...Array(4).fill(["lazy", null]),
-    ]);
+    const pictures = [...document.querySelectorAll("#tutorial-page .carousel-slide picture")];
+    const addresses = pictures.map((p) =>
+      [...p.querySelectorAll("source, img")].map((e) => [e.getAttribute("srcset"), e.getAttribute("src")]),
+    );
+    expect(addresses.map((a) => a.flat().filter((x) => x !== null).length)).toEqual([2, 0, 0, 0, 0]);
+    expect(pictures[0]?.querySelector("img")?.getAttribute("fetchpriority")).toBe("high");
   });
 
   it("ships neither markup nor hint in the phone build", () => {
