@@ -48,14 +48,17 @@ function keepMatching(container: Container, matches: Matches): void {
   container.each((node) => {
     if (node.type === "rule") {
       const rule = node as Rule;
-      if (rule.parent?.type === "atrule" && /keyframes$/i.test((rule.parent as postcss.AtRule).name)) return;
       const kept = rule.selectors.filter(matches);
       if (kept.length === 0) rule.remove();
       else if (kept.length < rule.selectors.length) rule.selectors = kept;
     } else if (node.type === "atrule") {
-      // The face of a web font is not loaded for the first frame; keyframes are kept below
-      // if a kept rule animates with them.
-      if (/font-face$/i.test(node.name) || /keyframes$/i.test(node.name)) return;
+      // The face of a web font is not loaded for the first frame.
+      if (/font-face$/i.test(node.name)) {
+        node.remove();
+        return;
+      }
+      // Keyframes are kept below if a kept rule animates with them.
+      if (/keyframes$/i.test(node.name)) return;
       if (node.nodes) {
         keepMatching(node, matches);
         if (node.nodes.length === 0) node.remove();
@@ -78,9 +81,7 @@ export function bootStyles(css: string, html: string, rootClass: string): string
   keepMatching(root, matcher(html, rootClass));
   const used = animationNames(root);
   root.walkAtRules((at) => {
-    if (/font-face$/i.test(at.name) || (/keyframes$/i.test(at.name) && !used.has(at.params.trim()))) {
-      at.remove();
-    }
+    if (/keyframes$/i.test(at.name) && !used.has(at.params.trim())) at.remove();
   });
   // Whitespace between rules, as the build's stylesheets are minified.
   root.walk((node) => {
