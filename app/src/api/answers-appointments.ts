@@ -1,6 +1,7 @@
 /** Readers of the appointments answers: the customer's list and one appointment. */
-import type { ApiAnswer } from "../shell/app-types";
+
 import { counted, flag, isOk, record, recordOrNull, text } from "./answers";
+import type { ApiAnswer } from "./api-answer";
 import { pictureAddress } from "./picture-address";
 
 export interface AppointmentEntry {

@@ -4,10 +4,10 @@
  * expired session are handled here and never reach the callback.
  */
 import { settings } from "../settings";
-import type { ApiAnswer, ApiCallback } from "../shell/app-types";
 import { g } from "../shell/globals";
 import { hideLoadingNow, hideLoadingSoon, hidePagingStrip, showLoading } from "../shell/loading";
 import { startSignOut } from "../shell/sign-out";
+import type { ApiAnswer, ApiCallback } from "./api-answer";
 import { buildFields } from "./methods";
 
 export const CONNECTION_MESSAGE = "Falha na conexão, verifique suas configurações de rede e tente novamente.";

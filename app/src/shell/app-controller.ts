@@ -3,11 +3,13 @@
  * the signed-in frame, the operations every screen shares (api, alert, confirm, the
  * second page) and the back key.
  */
+
+import type { ApiAnswer, ApiCallback } from "../api/api-answer";
 import { api } from "../api/client";
 import { settings } from "../settings";
 import { byId } from "../ui/dom";
 import { AlertaController } from "./alerta";
-import type { ApiAnswer, ApiCallback, AppApi } from "./app-types";
+import type { AppApi } from "./app-types";
 import { BACK_CODE } from "./back-codes";
 import { g } from "./globals";
 import { HandlerSet } from "./handlers";

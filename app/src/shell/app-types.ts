@@ -3,15 +3,7 @@
  * Implemented by AppController (app-controller.ts).
  */
 
-/** A parsed API answer: `response[0]` is the status ("1": success). */
-export interface ApiAnswer {
-  response: unknown[];
-  // The data's shape depends on the method; callers read it field by field.
-  data: unknown;
-  [extra: string]: unknown;
-}
-
-export type ApiCallback = (answer: ApiAnswer) => void;
+import type { ApiCallback } from "../api/api-answer";
 
 export interface AppApi {
   /** The back history; slot 0 is the back code ("1", "2", "3", "4"). */

@@ -4,8 +4,9 @@
  * nothing a left screen started can still act: timers are cleared, owned objects
  * released, and answers or callbacks that arrive later are dropped.
  */
+
+import type { ApiCallback } from "../api/api-answer";
 import type { TimerId } from "../host/definitions";
-import type { ApiCallback } from "./app-types";
 import { g } from "./globals";
 import { type Handler, HandlerSet } from "./handlers";
 

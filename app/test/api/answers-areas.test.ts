@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { readAppointmentDetail, readAppointments } from "../../src/api/answers-appointments";
 import { readReward, readRewardList } from "../../src/api/answers-rewards";
+import type { ApiAnswer } from "../../src/api/api-answer";
 import { pictureAddress } from "../../src/api/picture-address";
-import type { ApiAnswer } from "../../src/shell/app-types";
 
 const ok = (data: unknown): ApiAnswer => ({ response: ["1"], data });
 const hostile = { toString: () => "x", valueOf: () => 1 };

@@ -5,7 +5,7 @@
  */
 
 import type { SalonEntry } from "../../api/answers-salon-list";
-import type { ApiAnswer } from "../../shell/app-types";
+import type { ApiAnswer } from "../../api/api-answer";
 import { g } from "../../shell/globals";
 import { ScreenScope } from "../../shell/scope";
 import type { ScreenController } from "../../shell/screens";

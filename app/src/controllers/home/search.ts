@@ -10,7 +10,7 @@
  * The screen's close clears the timer with the rest of its scope.
  */
 import { type FoundSalon, type FoundTreatment, readSearch } from "../../api/answers-salon-list";
-import type { ApiAnswer } from "../../shell/app-types";
+import type { ApiAnswer } from "../../api/api-answer";
 import { g } from "../../shell/globals";
 import { byId, inputById, pictureSpan, span } from "../../ui/dom";
 import { lookBadge } from "./filter-looks";
