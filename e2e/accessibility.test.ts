@@ -102,7 +102,7 @@ test("the menu screens: appointments and one's detail, points and a reward, shar
   setPoints(signedIn, 25);
 
   await menuEntry(page, "Meus agendamentos");
-  const current = page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`);
+  const current = page.locator(`#last-agendamentos [id_agendamento="${booked.id}"]`);
   await expect(current).toBeVisible();
   await expectAccessible(page, "appointments");
   await press(current);
@@ -232,7 +232,7 @@ test.describe("in the desktop window", () => {
     const booked = await bookDiscounted(signedIn);
     addReward(`Prêmio foco ${randomUUID().slice(0, 8)}`, 10, 3);
     await menuEntry(page, "Meus agendamentos");
-    const current = page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`);
+    const current = page.locator(`#last-agendamentos [id_agendamento="${booked.id}"]`);
     await expect(current).toBeVisible();
     await expectFocusOrder(page, "appointments");
     await press(current);
