@@ -119,12 +119,12 @@ test("the menu screens: appointments and one's detail, points and a reward, shar
   await expectSecondPageOut(page);
 
   await menuEntry(page, "Meus Pontos");
-  const item = page.locator(`.pontos-item-trocar[data-id="${reward}"]`);
+  const item = page.locator(`.pontos-item-trocar[id="${reward}"]`);
   await expect(item).toBeVisible();
   await expectAccessible(page, "points");
   await press(item);
   await expectSecondPageIn(page);
-  await expect(page.locator("#button-internal-trocar")).toBeVisible();
+  await expect(page.locator(".button-internal-trocar")).toBeVisible();
   await expectAccessible(page, "reward");
   await backKey(page);
   await expectSecondPageOut(page);
