@@ -55,7 +55,10 @@ function foundTreatment(t: FoundTreatment): HTMLButtonElement {
   entry.className = "servico-busca";
   entry.setAttribute("servico-base", t.servicoBase);
   entry.setAttribute("service-name", t.nome);
-  entry.append(lookBadge(t.categoria, "search", "categoria-busca"), span("servico-busca-nome", t.nome));
+  const square = lookBadge(t.categoria, "search", "categoria-busca");
+  // A class, not an id: two treatments found may share their category.
+  if (/^[\w-]+$/.test(t.categoria)) square.classList.add(`categoria-busca-${t.categoria}`);
+  entry.append(square, span("servico-busca-nome", t.nome));
   return entry;
 }
 
