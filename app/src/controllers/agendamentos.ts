@@ -251,9 +251,8 @@ export class AgendamentosController implements ScreenController {
     app.confirm(
       AGENDAMENTOS_TEXT.confirmCancel,
       this.scope.guard(() => {
-        if (this.id_agd !== id || !this.cancelling.start()) return;
-        this.scope.api("cancelarAgendamento", [id], (answer) => {
-          this.cancelling.end();
+        if (this.id_agd !== id) return;
+        this.cancelling.send("cancelarAgendamento", [id], (answer) => {
           this.resetSections();
           g().app?.backInternal();
           this.backToMain();

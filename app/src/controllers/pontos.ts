@@ -135,14 +135,11 @@ export class PontosController implements ScreenController {
   trocarPontoBtn(e: Event | null, button: Element): void {
     e?.preventDefault();
     const id = button.getAttribute("id") ?? "";
-    if (id === "" || !this.exchanging.start()) return;
-    this.scope.api(
+    if (id === "") return;
+    this.exchanging.send(
       "setTrocaPremio",
       [id],
-      (answer) => {
-        this.exchanging.end();
-        g().app?.alert(isOk(answer) ? PONTOS_TEXT.exchanged : PONTOS_TEXT.refused);
-      },
+      (answer) => g().app?.alert(isOk(answer) ? PONTOS_TEXT.exchanged : PONTOS_TEXT.refused),
       false,
     );
   }

@@ -157,8 +157,14 @@ export class AppController implements AppApi {
     );
   }
 
-  api(method: string, param: unknown[] = [], callback?: ApiCallback, loading?: boolean): void {
-    api(method, param, callback, loading);
+  api(
+    method: string,
+    param: unknown[] = [],
+    callback?: ApiCallback,
+    loading?: boolean,
+    failed?: () => void,
+  ): void {
+    api(method, param, callback, loading, failed);
   }
 
   alert(message: string): void {

@@ -93,10 +93,17 @@ export class ScreenScope {
     };
   }
 
-  /** An API call whose answer is dropped if the screen was left before it came. */
-  api(method: string, param: unknown[] = [], callback?: ApiCallback, loading?: boolean): void {
+  /** An API call whose answer (or failure) is dropped if the screen was left before it came. */
+  api(
+    method: string,
+    param: unknown[] = [],
+    callback?: ApiCallback,
+    loading?: boolean,
+    failed?: () => void,
+  ): void {
     if (this.closed) return;
-    g().app?.api(method, param, callback ? this.guard(callback) : undefined, loading);
+    const guarded = failed ? this.guard(failed) : undefined;
+    g().app?.api(method, param, callback ? this.guard(callback) : undefined, loading, guarded);
   }
 
   close(): void {

@@ -224,21 +224,39 @@ describe("sending the booking", () => {
     expect(secondPageOut()).toBe(true);
   });
 
-  it("a double tap sends one request; a timed-out one shows no result and can be sent again", () => {
+  it.each([
+    ["a broken connection", "failure" as const, 1],
+    ["a time-out", "timeout" as const, 20000],
+  ])(
+    "a double tap sends one request; after %s the confirmation stays and the next tap sends one more",
+    (_l, reply, ms) => {
+      toConfirmation(fake, home(), "15:00");
+      fake.reply("setAgendamento", reply, { response: ["1"], data: {} });
+      tap(byId("finalizar-agd-btn"));
+      tap(byId("finalizar-agd-btn"));
+      home().validateInputsFinal(null);
+      expect(bookings()).toHaveLength(1);
+      vi.advanceTimersByTime(ms);
+      expect(alertText()).toMatch(/Falha na conexão/);
+      expect([home().wizardSlide, shown("confirmacao")]).toEqual([3, true]);
+      // Free at once, not once some time has passed.
+      tap(byId("finalizar-agd-btn"));
+      tap(byId("finalizar-agd-btn"));
+      expect(bookings()).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      expect(home().wizardSlide).toBe(4);
+    },
+  );
+
+  it("offline, each tap is told at once and sends nothing", () => {
     toConfirmation(fake, home(), "15:00");
-    fake.reply("setAgendamento", "timeout", { response: ["1"], data: {} });
+    fake.setOnline(false);
     tap(byId("finalizar-agd-btn"));
-    tap(byId("finalizar-agd-btn"));
-    home().validateInputsFinal(null);
-    expect(bookings()).toHaveLength(1);
-    vi.advanceTimersByTime(20000);
     expect(alertText()).toMatch(/Falha na conexão/);
-    expect([home().wizardSlide, shown("confirmacao")]).toEqual([3, true]);
-    vi.advanceTimersByTime(200);
+    fake.setOnline(true);
+    fake.reply("setAgendamento", { response: ["1"], data: {} });
     tap(byId("finalizar-agd-btn"));
-    expect(bookings()).toHaveLength(2);
-    vi.advanceTimersByTime(1);
-    expect(home().wizardSlide).toBe(4);
+    expect(bookings()).toHaveLength(1);
   });
 
   it("VER MEUS AGENDAMENTOS leaves the salon page for the appointments", () => {

@@ -213,12 +213,15 @@ describe("the exchange", () => {
     expect(fake.requestsTo("setTrocaPremio")).toHaveLength(2);
   });
 
-  it("a request that never answers does not lock the button for good", () => {
+  it.each([
+    ["never answers", "timeout" as const, 20000],
+    ["fails on the way", "failure" as const, 1],
+  ])("a request that %s frees the button as soon as the client gives it up", (_l, reply, ms) => {
     open();
     openReward("3");
-    fake.reply("setTrocaPremio", "timeout");
+    fake.reply("setTrocaPremio", reply);
     tap($(".button-internal-trocar"));
-    vi.advanceTimersByTime(21000);
+    vi.advanceTimersByTime(ms);
     closeAlert();
     fake.reply("setTrocaPremio", { response: ["1"], data: {} });
     tap($(".button-internal-trocar"));
