@@ -16,6 +16,7 @@ import { PageLoad, Shell } from "../../src/shell/shell";
 import {
   bookingReady,
   cell,
+  day,
   headings,
   hoursAnswer,
   item,
@@ -28,7 +29,7 @@ import {
   toConfirmation,
 } from "../helpers/booking";
 import type { FakeHost } from "../helpers/fake-host";
-import { alertText, byId, salonPageSuite } from "../helpers/salon-page";
+import { $$, alertText, byId, salonPageSuite } from "../helpers/salon-page";
 
 let fake: FakeHost;
 let home: () => HomeController;
@@ -218,8 +219,27 @@ describe("sending the booking", () => {
     expect([shown("confirm-agd"), shown("fail-agd"), home().wizardSlide]).toEqual([false, true, 4]);
     expect(byId("fail-agd-motivo").textContent).toBe("Este horário não está mais disponível.");
     expect(fake.vibrations).toEqual([]);
+    fake.back();
+    expect(secondPageOut()).toBe(true);
+  });
+
+  it("REDEFINIR HORÁRIO asks for the hours again and shows them under the hours' title; the arrow then leaves", () => {
+    toConfirmation(fake, home(), "15:00");
+    fake.reply("setAgendamento", { response: ["3", "Este horário não está mais disponível."], data: {} });
+    tap(byId("finalizar-agd-btn"));
+    vi.advanceTimersByTime(1);
+    const asked = fake.requestsTo("getProfissionais").length;
+    const gone = [day("2030-06-03", [{ hora: "14:00", disp: 1 }])];
+    fake.reply("getProfissionais", { raw: JSON.stringify(hoursAnswer(gone)), delayMs: 300 });
     tap(byId("agd-outro-horario-btn"));
-    expect([home().wizardSlide, title()]).toEqual([2, "AGENDAR / CONCLUSÃO"]);
+    const again = fake.requestsTo("getProfissionais");
+    expect(again).toHaveLength(asked + 1);
+    expect([again.at(-1)?.field("id_chave"), again.at(-1)?.field("paginacao")]).toEqual(["0", "1"]);
+    // Until the hours are there, the result stays.
+    expect(home().wizardSlide).toBe(4);
+    vi.advanceTimersByTime(300);
+    expect([home().wizardSlide, title()]).toEqual([2, "AGENDAR / DEFINIR HORÁRIO"]);
+    expect($$("#carrousel-dias .col-hora").map((c) => c.getAttribute("hora"))).toEqual(["14:00"]);
     fake.back();
     expect(secondPageOut()).toBe(true);
   });

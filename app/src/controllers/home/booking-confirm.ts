@@ -67,7 +67,14 @@ export function amount(v: string): string {
   return /^\d+(\.\d+)?$/.test(v.trim()) ? money(Number(v)) : v;
 }
 
-export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel | null): BookingConfirmArea {
+/** Asks for the hours afresh; `shown` runs once they are drawn. */
+export type AskHours = (shown: () => void) => void;
+
+export function startBookingConfirm(
+  ctx: HomeContext,
+  carousel: () => Carousel | null,
+  askHours: AskHours,
+): BookingConfirmArea {
   const { scope, state } = ctx;
   const b = state.booking;
   let masks: ReturnType<NonNullable<ReturnType<typeof loadedBookingView>>["newPhoneMasks"]> | null = null;
@@ -272,7 +279,11 @@ export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel |
 
     redefinirHorario(e) {
       e?.preventDefault();
-      moveTo(carousel(), SLIDE.hours);
+      // The hour that just failed may be gone: the hours are asked again, not shown as they were.
+      askHours(() => {
+        setTitle(TITLE.hours);
+        moveTo(carousel(), SLIDE.hours);
+      });
     },
 
     pageLeft() {

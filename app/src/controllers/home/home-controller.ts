@@ -279,7 +279,7 @@ export class HomeController implements ScreenController {
 
   private startBooking(ctx: HomeContext, m: SalonAreas): void {
     const carousel = () => this.salonPage?.carousel ?? null;
-    this.confirm = m.startBookingConfirm(ctx, carousel);
+    this.confirm = m.startBookingConfirm(ctx, carousel, (shown) => this.hours?.askAgain(shown));
     this.hours = m.startBookingHours(ctx, carousel, {
       agndSemDesc: (e) => this.agndSemDesc(e),
       confirmDiscounted: () => this.confirm?.confirmDiscounted(),
