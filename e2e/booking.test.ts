@@ -252,13 +252,16 @@ async function signedInPage(browser: Browser, tag: string): Promise<{ page: Page
 }
 
 test("two pages booking the same hour at once: one booked, one told it is gone", async ({ browser }) => {
-  const a = await signedInPage(browser, "race-a");
-  const b = await signedInPage(browser, "race-b");
-  for (const p of [a.page, b.page]) {
-    await openShowcaseSalon(p, 2);
-    await chooseDiscountedService(p, 99);
-    await chooseFirstVariation(p);
-  }
+  // Two customers' whole roads to the same hour: the work of two tests in one.
+  test.slow();
+  const toHours = async (tag: string): Promise<{ page: Page; email: string }> => {
+    const signed = await signedInPage(browser, tag);
+    await openShowcaseSalon(signed.page, 2);
+    await chooseDiscountedService(signed.page, 99);
+    await chooseFirstVariation(signed.page);
+    return signed;
+  };
+  const [a, b] = await Promise.all([toHours("race-a"), toHours("race-b")]);
   const cell = hourCell(a.page, 1, 0);
   const key = await cellKey(cell);
   const same = b.page.locator(
@@ -282,8 +285,15 @@ test("two pages booking the same hour at once: one booked, one told it is gone",
   await shot(loser, "4-failure");
   await expectAccessible(loser, "booking: failure");
   expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(1);
+  // The hours are asked again: the one just taken is no longer offered.
   await press(loser.locator("#agd-outro-horario-btn"));
+  await expect(loser.locator("#title-internal-page")).toHaveText("AGENDAR / DEFINIR HORÁRIO");
   await expect(loser.locator("#carrousel-dias .col-hora").first()).toBeVisible();
+  await expect(
+    loser.locator(
+      `#carrousel-dias .col-hora[hora="${key.hora}"][dia="${key.dia}"][id-profissional="${key.prof}"]`,
+    ),
+  ).toHaveCount(0);
   await a.page.context().close();
   await b.page.context().close();
 });
