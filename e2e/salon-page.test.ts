@@ -3,7 +3,7 @@
 import type { Page } from "@playwright/test";
 import { recordVisit, salonsWithPictures } from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
-import { expectAlert, expectSecondPageIn, expectSecondPageOut, press } from "./helpers/ui";
+import { backKey, expectAlert, expectSecondPageIn, expectSecondPageOut, press } from "./helpers/ui";
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
@@ -101,4 +101,30 @@ test("the pictures of a salon open in their box and close again", async ({ page,
   await press(box.locator(".fechar-lightbox"));
   await expect(box).toBeHidden();
   await expect(box.locator(".carousel-dot")).toHaveCount(0);
+
+  // The dark area under the pictures is there to be tapped, and a tap there closes the box.
+  await press(camera);
+  await expect(box.locator(".carousel-dot").first()).toBeVisible();
+  const band = await box.evaluate((b) => {
+    const panel = (b.querySelector(".fotos-content") as HTMLElement).getBoundingClientRect();
+    const all = b.getBoundingClientRect();
+    return { x: all.width / 2, top: panel.bottom - all.top, bottom: all.height };
+  });
+  expect(band.bottom - band.top, "the dark band under the pictures").toBeGreaterThanOrEqual(44);
+  const y = (band.top + band.bottom) / 2;
+  if (test.info().project.use.hasTouch) await box.tap({ position: { x: band.x, y } });
+  else await box.click({ position: { x: band.x, y } });
+  await expect(box).toBeHidden();
+  await expectSecondPageIn(page);
+
+  // Over an open box the back arrow and the back key close the box, not the salon page.
+  for (const back of [() => press(page.locator("#back-button")), () => backKey(page)]) {
+    await press(camera);
+    await expect(box.locator(".carousel-dot").first()).toBeVisible();
+    await back();
+    await expect(box).toBeHidden();
+    await expectSecondPageIn(page);
+  }
+  await press(page.locator("#back-button"));
+  await expectSecondPageOut(page);
 });

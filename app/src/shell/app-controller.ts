@@ -235,6 +235,12 @@ export class AppController implements AppApi {
   }
 
   private tapBackArrow(e: Event | null): void {
+    // An open box sits over the page: the arrow closes it before anything else.
+    if (lightbox.isOpen) {
+      e?.preventDefault();
+      lightbox.close();
+      return;
+    }
     if (this.backStep) this.backStep(e);
     else this.backButtonListener(e);
   }
@@ -279,12 +285,12 @@ export class AppController implements AppApi {
       return;
     }
     const code = this.historyApp[0];
-    if (code === BACK_CODE.secondPage) {
-      this.backInternal();
+    if (code === BACK_CODE.overlay || lightbox.isOpen) {
+      lightbox.close();
       return;
     }
-    if (code === BACK_CODE.overlay) {
-      lightbox.close();
+    if (code === BACK_CODE.secondPage) {
+      this.backInternal();
       return;
     }
     if (globals.activemethod !== "connected" && globals.activemethod !== "timeline") {

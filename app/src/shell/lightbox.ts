@@ -21,6 +21,12 @@ export class LightBox {
   private readonly handlers = new HandlerSet();
   /** Told once when the box now open closes; given by whoever opened it. */
   private closed: (() => void) | null = null;
+  private opened = false;
+
+  /** A box is open: from `open` until the next `close`, while its page is still there. */
+  get isOpen(): boolean {
+    return this.opened && document.getElementById(this.active)?.classList.contains("lightbox") === true;
+  }
 
   initialize(): void {
     this.me = this;
@@ -47,11 +53,13 @@ export class LightBox {
     this.active = obj;
     const box = document.getElementById(obj);
     if (!box) return;
+    this.opened = true;
     box.style.display = "block";
     g().host.timers.setTimeout(() => box.classList.remove("lightboxClose"), LIGHTBOX_GROW_MS);
   }
 
   close(): void {
+    this.opened = false;
     setBackCode(BACK_CODE.secondPage);
     const boxes = [...document.querySelectorAll<HTMLElement>(".lightbox")];
     for (const box of boxes) box.classList.add("lightboxClose");
