@@ -1,6 +1,6 @@
 // From the list to a salon page: its services, the favourite, the reviews and a
 // recommendation, against the reference server.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { recordVisit, salonsWithPictures } from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
 import { backKey, expectAlert, expectSecondPageIn, expectSecondPageOut, press } from "./helpers/ui";
@@ -8,6 +8,14 @@ import { backKey, expectAlert, expectSecondPageIn, expectSecondPageOut, press } 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/screens/${test.info().project.name}/${name}.png` });
+}
+
+/** An overlay box grows from nothing: waits until it stands at its full size. */
+async function grown(box: Locator): Promise<void> {
+  await expect(box.locator(".carousel-dot").first()).toBeVisible();
+  await expect
+    .poll(() => box.evaluate((b) => b.getBoundingClientRect().width === (b as HTMLElement).offsetWidth))
+    .toBe(true);
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -104,7 +112,7 @@ test("the pictures of a salon open in their box and close again", async ({ page,
 
   // The dark area under the pictures is there to be tapped, and a tap there closes the box.
   await press(camera);
-  await expect(box.locator(".carousel-dot").first()).toBeVisible();
+  await grown(box);
   const band = await box.evaluate((b) => {
     const panel = (b.querySelector(".fotos-content") as HTMLElement).getBoundingClientRect();
     const all = b.getBoundingClientRect();
@@ -120,7 +128,7 @@ test("the pictures of a salon open in their box and close again", async ({ page,
   // Over an open box the back arrow and the back key close the box, not the salon page.
   for (const back of [() => press(page.locator("#back-button")), () => backKey(page)]) {
     await press(camera);
-    await expect(box.locator(".carousel-dot").first()).toBeVisible();
+    await grown(box);
     await back();
     await expect(box).toBeHidden();
     await expectSecondPageIn(page);
