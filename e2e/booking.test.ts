@@ -289,6 +289,7 @@ test("two pages booking the same hour at once: one booked, one told it is gone",
   await press(loser.locator("#agd-outro-horario-btn"));
   await expect(loser.locator("#title-internal-page")).toHaveText("AGENDAR / DEFINIR HORÁRIO");
   await expect(loser.locator("#carrousel-dias .col-hora").first()).toBeVisible();
+  await shot(loser, "4b-hours-again");
   await expect(
     loser.locator(
       `#carrousel-dias .col-hora[hora="${key.hora}"][dia="${key.dia}"][id-profissional="${key.prof}"]`,
