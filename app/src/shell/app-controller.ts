@@ -3,7 +3,6 @@
  * the signed-in frame, the operations every screen shares (api, alert, confirm, the
  * second page) and the back key.
  */
-
 import type { ApiAnswer, ApiCallback } from "../api/api-answer";
 import { api } from "../api/client";
 import { settings } from "../settings";
@@ -310,5 +309,3 @@ export class AppController implements AppApi {
     globals.host.device.exit();
   }
 }
-
-export type { ApiAnswer };
