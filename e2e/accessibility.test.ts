@@ -22,6 +22,9 @@ import {
   signUpThroughForm,
 } from "./helpers/ui";
 
+// Each test audits a whole row of screens, one axe run each: three times the budget of one.
+test.slow();
+
 test("the signed-out screens and the welcome screen's second pages", async ({ page }) => {
   await page.goto("/");
   await expect(page.locator("#tutorial-page img").first()).toBeVisible();

@@ -14,11 +14,15 @@ import {
   menuEntry,
   openWelcome,
   press,
+  settled,
   signInThroughForm,
 } from "./helpers/ui";
 
+// Each test is a whole road, salon to result, of a dozen screens: three times the budget of one.
+test.slow();
+
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/${test.info().project.name}/booking-${name}.png` });
 }
 
@@ -252,8 +256,6 @@ async function signedInPage(browser: Browser, tag: string): Promise<{ page: Page
 }
 
 test("two pages booking the same hour at once: one booked, one told it is gone", async ({ browser }) => {
-  // Two customers' whole roads to the same hour: the work of two tests in one.
-  test.slow();
   const toHours = async (tag: string): Promise<{ page: Page; email: string }> => {
     const signed = await signedInPage(browser, tag);
     await openShowcaseSalon(signed.page, 2);

@@ -3,10 +3,10 @@
 import type { Locator, Page } from "@playwright/test";
 import { recordVisit, salonsWithPictures } from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
-import { backKey, expectAlert, expectSecondPageIn, expectSecondPageOut, press } from "./helpers/ui";
+import { backKey, expectAlert, expectSecondPageIn, expectSecondPageOut, press, settled } from "./helpers/ui";
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/${test.info().project.name}/${name}.png` });
 }
 
