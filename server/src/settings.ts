@@ -1,3 +1,5 @@
+import { MAX_CHARGE_MS } from "./domain/payments.js";
+
 /** Every server setting, read from the environment, with defaults for the local demo. */
 export interface ServerSettings {
   port: number;
@@ -16,6 +18,10 @@ export interface ServerSettings {
   facebookAppId: string;
   facebookAppSecret: string;
   paymentGateway: "sandbox";
+  /** Time the card institution has to answer a charge; shorter than the stale age of a pending row. */
+  paymentTimeoutMs: number;
+  /** The sandbox institution takes this long to decide each charge (to play a slow one). */
+  sandboxDelayMs: number;
   /** The built app, served at /. */
   appDir: string;
   /** Absolute address of the server as the app sees it; empty: pictures follow the request's Host, mailed links the listening address. */
@@ -87,6 +93,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     facebookAppId: text(env, "FACEBOOK_APP_ID", ""),
     facebookAppSecret: text(env, "FACEBOOK_APP_SECRET", ""),
     paymentGateway: "sandbox",
+    paymentTimeoutMs: int(env, "ORVANA_PAYMENT_TIMEOUT_MS", 15_000, 100, MAX_CHARGE_MS),
+    sandboxDelayMs: int(env, "ORVANA_SANDBOX_DELAY_MS", 0, 0, 600_000),
     appDir: text(env, "ORVANA_APP_DIR", "dist"),
     publicUrl: text(env, "PUBLIC_URL", "").replace(/\/+$/, ""),
     sessionDays: int(env, "ORVANA_SESSION_DAYS", 30, 1, 3650),
