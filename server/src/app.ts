@@ -205,6 +205,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         get linkBase() {
           return ownAddress(app, settings);
         },
+        source: req.ip,
         log: req.log,
         options,
       };

@@ -43,6 +43,8 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   /** Failed sign-ins (or current-password checks) per account in 15 minutes before it waits. */
   accountFailureLimit: number;
+  /** How long each sign-in on an account waits once it has reached its failures from all sources. */
+  signInSlowdownMs: number;
   /**
    * Which proxy in front may name the client's address (X-Forwarded-For): false (none, the
    * default), a number of hops, or the proxies' addresses and ranges.
@@ -105,6 +107,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     requestTimeoutMs: int(env, "ORVANA_REQUEST_TIMEOUT_MS", 10_000, 100, 120_000),
     idleTimeoutMs: int(env, "ORVANA_IDLE_TIMEOUT_MS", 30_000, 100, 600_000),
     accountFailureLimit: int(env, "ORVANA_ACCOUNT_FAILURE_LIMIT", 10, 1, 100000),
+    signInSlowdownMs: int(env, "ORVANA_SIGN_IN_SLOWDOWN_MS", 2_000, 0, 30_000),
     trustProxy: proxies(env.ORVANA_TRUST_PROXY ?? ""),
     appOrigins: appOrigins(text(env, "ORVANA_APP_ORIGINS", DEFAULT_APP_ORIGINS)),
   };

@@ -3,6 +3,7 @@ import { liveReset, resetPassword } from "../db/accounts/password-resets.js";
 import type { Database } from "../db/open.js";
 import { sendPage } from "../pages/look.js";
 import { PAGE_HEADERS } from "../security-headers.js";
+import { clearAccountFailures } from "./account-limit.js";
 import type { HashCost } from "./passwords.js";
 import { hashPassword } from "./passwords.js";
 import { hashToken } from "./sessions.js";
@@ -48,7 +49,10 @@ export function registerResetPage(app: FastifyInstance, db: Database, cost: () =
       return page(reply, 400, form(token, "As senhas precisam ser iguais e ter pelo menos 6 caracteres."));
     }
     const hash = await hashPassword(password, cost());
-    if (!resetPassword(db, hashToken(token), hash, Date.now())) return page(reply, 400, INVALID);
+    const userId = resetPassword(db, hashToken(token), hash, Date.now());
+    if (userId === null) return page(reply, 400, INVALID);
+    // The owner proved the address: the failures that slowed or refused sign-ins are gone.
+    clearAccountFailures(db, userId);
     return page(
       reply,
       200,

@@ -1,5 +1,12 @@
 import { randomBytes } from "node:crypto";
-import { accountLocked, clearFailures, emailKey, recordFailure, TOO_MANY } from "../auth/account-limit.js";
+import {
+  attemptCheck,
+  clearFailures,
+  emailKey,
+  recordFailure,
+  slowDown,
+  TOO_MANY,
+} from "../auth/account-limit.js";
 import { hashPassword, PASSWORD_COST, TEST_PASSWORD_COST, verifyPassword } from "../auth/passwords.js";
 import { createSession, endSession, hashToken } from "../auth/sessions.js";
 import { insertRegistration, registrationExists } from "../db/accounts/business-registrations.js";
@@ -63,15 +70,16 @@ const getAuthAccount = defineMethod({
     const password = field(ctx, "password", { maxLength: 128, raw: true });
     // Counted by the address typed, known or not, so the limit tells nothing about accounts.
     const key = emailKey(email);
-    if (accountLocked(ctx.db, key, ctx.settings.accountFailureLimit, now().getTime()))
-      return fail("0", TOO_MANY);
+    const attempt = attemptCheck(ctx.db, key, ctx.source, ctx.settings.accountFailureLimit, now().getTime());
+    if (attempt === "refused") return fail("0", TOO_MANY);
+    await slowDown(attempt, ctx.settings.signInSlowdownMs);
     const user = accountByEmail(ctx.db, email);
     const valid = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !valid) {
-      recordFailure(ctx.db, key, now().getTime());
+      recordFailure(ctx.db, key, ctx.source, now().getTime());
       return fail("0", "E-mail ou senha incorretos.");
     }
-    clearFailures(ctx.db, key);
+    clearFailures(ctx.db, key, ctx.source);
     return ok(record(ctx.db, user.id, ctx.settings.sessionDays, "0"));
   },
 });

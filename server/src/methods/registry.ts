@@ -31,6 +31,8 @@ export interface MethodContext {
   baseUrl: string;
   /** Origin for links sent by mail: the configured public address or the one we listen on. */
   linkBase: string;
+  /** The client's address, as the per-address limit sees it (through a trusted proxy only). */
+  source: string;
   /** The request's logger; never give it bodies, tokens or card data. */
   log: MethodLog;
   /** Options that tests set; production leaves them at their defaults. */

@@ -28,17 +28,23 @@ export function liveReset(db: Database, tokenHash: string, nowMs: number): { use
 
 /**
  * Under the write lock: the link is still open, the password is set, the account's links are
- * closed and whoever knew the old password is signed out everywhere. False for a closed link.
+ * closed and whoever knew the old password is signed out everywhere. The account, or null for
+ * a closed link.
  */
-export function resetPassword(db: Database, tokenHash: string, passwordHash: string, nowMs: number): boolean {
+export function resetPassword(
+  db: Database,
+  tokenHash: string,
+  passwordHash: string,
+  nowMs: number,
+): number | null {
   return db
     .transaction(() => {
       const reset = liveReset(db, tokenHash, nowMs);
-      if (!reset) return false;
+      if (!reset) return null;
       setPasswordHash(db, reset.user_id, passwordHash);
       deleteResets(db, reset.user_id);
       deleteUserSessions(db, reset.user_id);
-      return true;
+      return reset.user_id;
     })
     .immediate();
 }
