@@ -276,6 +276,48 @@ describe("getPassword", () => {
     }
     expect(count("outbox")).toBe(before);
   });
+
+  it("mails one account at most once every few minutes while its link is open, answering the same", async () => {
+    const at = { ms: Date.parse("2031-05-14T13:00:00Z") };
+    setClock(() => new Date(at.ms));
+    const own = await buildTestApp();
+    try {
+      const mails = () =>
+        (
+          own.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE to_email = ?").get(DEMO_EMAIL) as {
+            n: number;
+          }
+        ).n;
+      const unknown = await call(own.app, "getPassword", auth({ email: "ninguem@orvana.test" }));
+      const texts = new Set<string>();
+      for (let i = 0; i < 25; i++)
+        texts.add((await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }))).text);
+      expect([...texts]).toEqual([unknown.text]);
+      expect(mails()).toBe(1);
+      at.ms += 4 * 60_000;
+      await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }));
+      expect(mails()).toBe(1);
+      at.ms += 60_000 + 1;
+      await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }));
+      expect(mails()).toBe(2);
+      // A link used is closed: the next request is mailed at once.
+      const body = (
+        own.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string }
+      ).body;
+      const token = /token=([\w-]+)/.exec(body)?.[1] as string;
+      await own.app.inject({
+        method: "POST",
+        url: "/redefinir-senha",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ token, password: "nova-senha", password2: "nova-senha" }).toString(),
+      });
+      await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }));
+      expect(mails()).toBe(3);
+    } finally {
+      await own.close();
+      setClock(null);
+    }
+  });
 });
 
 describe("setCadEstab", () => {

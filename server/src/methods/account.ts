@@ -10,7 +10,7 @@ import {
 import { hashPassword, PASSWORD_COST, TEST_PASSWORD_COST, verifyPassword } from "../auth/passwords.js";
 import { createSession, endSession, hashToken } from "../auth/sessions.js";
 import { insertRegistration, registrationExists } from "../db/accounts/business-registrations.js";
-import { replaceReset } from "../db/accounts/password-resets.js";
+import { openResetExpiringAfter, replaceReset } from "../db/accounts/password-resets.js";
 import {
   accountByEmail,
   accountByFacebook,
@@ -32,6 +32,8 @@ import { defineMethod, emailField, field, type Method, type MethodContext } from
 /** Two digits of area code, a space and eight or nine digits, as the app's mask writes them. */
 export const PHONE = /^\d{2} \d{8,9}$/;
 const RESET_MINUTES = 60;
+/** While a link mailed this recently is open, asking again sends nothing. */
+export const RECOVERY_MAIL_MINUTES = 5;
 
 /** The placeholder domain of Facebook accounts without an address; ".invalid" never receives mail. */
 export const PLACEHOLDER_DOMAIN = "facebook.invalid";
@@ -165,10 +167,15 @@ const getPassword = defineMethod({
     if (!user || user.email.endsWith(`@${PLACEHOLDER_DOMAIN}`)) return ok({});
     const token = randomBytes(32).toString("base64url");
     const link = `${ctx.linkBase}/redefinir-senha?token=${token}`;
+    const at = now().getTime();
     ctx.db
       .transaction(() => {
+        // Nobody can flood a mailbox: a link sent a few minutes ago and still open is the one to
+        // use. The answer says nothing of it, as for an unknown address.
+        const recent = at + (RESET_MINUTES - RECOVERY_MAIL_MINUTES) * 60_000;
+        if (openResetExpiringAfter(ctx.db, user.id, recent)) return;
         // One open link per account: asking again replaces the previous one.
-        replaceReset(ctx.db, user.id, hashToken(token), Date.now() + RESET_MINUTES * 60_000);
+        replaceReset(ctx.db, user.id, hashToken(token), at + RESET_MINUTES * 60_000);
         queueMail(
           ctx.db,
           user.email,

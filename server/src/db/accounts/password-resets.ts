@@ -11,6 +11,15 @@ const live = statement<[string, number], { user_id: number }>(
   "SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?",
 );
 
+const openSince = statement<[number, number]>(
+  "SELECT 1 FROM password_resets WHERE user_id = ? AND used_at IS NULL AND expires_at > ? LIMIT 1",
+);
+
+/** True when the account has an open link that expires after `expiresAfter`. */
+export function openResetExpiringAfter(db: Database, userId: number, expiresAfter: number): boolean {
+  return openSince(db).get(userId, expiresAfter) !== undefined;
+}
+
 /** One open link per account: a new one replaces the previous. Call inside a transaction. */
 export function replaceReset(db: Database, userId: number, tokenHash: string, expiresAt: number): void {
   removeAll(db).run(userId);
