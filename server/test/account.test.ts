@@ -3,6 +3,7 @@ import { GraphFacebookVerifier } from "../src/auth/facebook.js";
 import { hashPassword, PASSWORD_COST, verifyPassword } from "../src/auth/passwords.js";
 import { hashToken } from "../src/auth/sessions.js";
 import { setClock } from "../src/domain/clock.js";
+import { plainText } from "../src/methods/registry.js";
 import { DEMO_EMAIL } from "../src/seed/options.js";
 import {
   buildTestApp,
@@ -447,6 +448,21 @@ describe("getAuthFacebook", () => {
     expect(rec2.msg_creditos).toBe("0");
     const profile = await call(t.app, "getPerfil", withSession(rec2));
     expect((profile.data as { perfil: { email: string } }).perfil.email).toBe("");
+  });
+
+  it.each([
+    ["direction overrides and isolates", "Ana\u202Eazuos\u2066X\u2069 Lima", "AnaazuosX Lima"],
+    ["nothing but them", "\u202E\u2067\u202C", "Cliente"],
+    ["spaces around and inside", "  Bia \u00A0  Reis ", "Bia Reis"],
+  ])("keeps a Facebook name with %s to the rules of a typed one", async (_case, name, kept) => {
+    const id = `nome_${count("users")}`;
+    const r = await call(t.app, "getAuthFacebook", fb(`dev-fb:${id}:${name}`));
+    expect(r.json?.response[0]).toBe("1");
+    const rec = (r.data as Rec[])[0] as Rec;
+    expect(rec.nome).toBe(kept);
+    const saved = t.db.prepare("SELECT nome FROM users WHERE id = ?").get(rec.id_user) as { nome: string };
+    expect(saved.nome).toBe(kept);
+    expect(plainText(saved.nome)).toBe(true);
   });
 
   it.each([

@@ -27,13 +27,16 @@ import type { Database } from "../db/open.js";
 import { now } from "../domain/clock.js";
 import { type SessionRecord, WELCOME_MESSAGE } from "../domain/users.js";
 import { fail, ok } from "../envelope.js";
-import { defineMethod, emailField, field, type Method, type MethodContext } from "./registry.js";
+import { defineMethod, emailField, field, type Method, type MethodContext, plainName } from "./registry.js";
 
 /** Two digits of area code, a space and eight or nine digits, as the app's mask writes them. */
 export const PHONE = /^\d{2} \d{8,9}$/;
 const RESET_MINUTES = 60;
 /** While a link mailed this recently is open, asking again sends nothing. */
 export const RECOVERY_MAIL_MINUTES = 5;
+
+/** The name of a Facebook account whose name holds nothing we keep. */
+const FACEBOOK_FALLBACK_NAME = "Cliente";
 
 /** The placeholder domain of Facebook accounts without an address; ".invalid" never receives mail. */
 export const PLACEHOLDER_DOMAIN = "facebook.invalid";
@@ -138,7 +141,8 @@ const getAuthFacebook = defineMethod({
         passwordHash: null,
         facebookId: person.id,
         facebookEmail: person.email,
-        nome: person.name,
+        // Facebook's name is held to the rules of a typed one.
+        nome: plainName(person.name) || FACEBOOK_FALLBACK_NAME,
       });
       return record(db, id, ctx.settings.sessionDays, welcomeGiven(db, id) ? WELCOME_MESSAGE : "0");
     });

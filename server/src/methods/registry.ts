@@ -99,6 +99,15 @@ export function plainText(value: string, multiline = false): boolean {
   return !CONTROL.test(multiline ? value.replace(/[\t\n\r]/g, "") : value);
 }
 
+/**
+ * A name that did not come through our form (Facebook's): what our rules refuse in a typed one
+ * is taken out, spaces are tidied, at most `max` characters (never half of one) are kept.
+ */
+export function plainName(value: string, max = 100): string {
+  const clean = value.replace(new RegExp(CONTROL.source, "gu"), "").replace(/\s+/g, " ").trim();
+  return Array.from(clean).slice(0, max).join("").trim();
+}
+
 /** A form field as typed (not trimmed); "" when optional and absent. */
 export function field(ctx: MethodContext, name: string, rule: FieldRule = {}): string {
   const value = ctx.fields[name] ?? "";
