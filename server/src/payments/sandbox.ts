@@ -3,6 +3,8 @@ import type { CardCharge, ChargeResult, PaymentGateway } from "./gateway.js";
 
 /** Test numbers the institution always refuses. */
 const DECLINED = new Set(["4000000000000002"]);
+/** A security code the institution refuses as wrong, whatever the card (to try a corrected one). */
+const WRONG_CODE = "000";
 
 export function luhnValid(digits: string): boolean {
   if (!/^\d{12,19}$/.test(digits)) return false;
@@ -66,6 +68,7 @@ export class SandboxGateway implements PaymentGateway {
     if (c.expiryMonth < 1 || c.expiryMonth > 12 || expired) {
       return { approved: false, message: "Cartão vencido ou validade inválida." };
     }
+    if (c.cvv === WRONG_CODE) return { approved: false, message: "Código de segurança recusado pela operadora." };
     if (DECLINED.has(digits)) {
       return { approved: false, message: "Transação não autorizada pela operadora do cartão." };
     }
