@@ -68,7 +68,8 @@ export class SandboxGateway implements PaymentGateway {
     if (c.expiryMonth < 1 || c.expiryMonth > 12 || expired) {
       return { approved: false, message: "Cartão vencido ou validade inválida." };
     }
-    if (c.cvv === WRONG_CODE) return { approved: false, message: "Código de segurança recusado pela operadora." };
+    if (c.cvv === WRONG_CODE)
+      return { approved: false, message: "Código de segurança recusado pela operadora." };
     if (DECLINED.has(digits)) {
       return { approved: false, message: "Transação não autorizada pela operadora do cartão." };
     }
