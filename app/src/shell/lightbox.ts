@@ -38,7 +38,10 @@ export class LightBox {
     this.handlers.on("touch", "pointerdown", ".lightbox", (e) => {
       const t = e.target;
       if (!(t instanceof Element)) return;
-      if ((t.getAttribute("class") ?? "").includes("lightbox") || t.closest(".fechar-lightbox")) this.close();
+      if ((t.getAttribute("class") ?? "").includes("lightbox") || t.closest(".fechar-lightbox")) {
+        this.close();
+        dropClickOfThisTouch();
+      }
     });
   }
 
@@ -80,6 +83,32 @@ export class LightBox {
       console.error(error);
     }
   }
+}
+
+/**
+ * The box closes on the touch's start, but the click of that touch comes after its end,
+ * when a slow device may already have hidden the box: it would land on whatever lay under
+ * the backdrop (a service, which would start a booking). The click that follows this
+ * touch's end is dropped before any page-wide handler sees it; the next touch's start
+ * ends the watch if none came.
+ */
+function dropClickOfThisTouch(): void {
+  const drop = (e: Event): void => {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    done();
+  };
+  const ended = (): void => {
+    window.removeEventListener("pointerup", ended, true);
+    window.addEventListener("click", drop, true);
+  };
+  const done = (): void => {
+    window.removeEventListener("pointerup", ended, true);
+    window.removeEventListener("click", drop, true);
+    window.removeEventListener("pointerdown", done, true);
+  };
+  window.addEventListener("pointerup", ended, true);
+  window.addEventListener("pointerdown", done, true);
 }
 
 /** The one overlay box object of the page. */
