@@ -8,6 +8,8 @@ import { openDb } from "./db/open.js";
 import { threadPool } from "./db/salons/list/list-pool.js";
 import { warmSalonList } from "./db/salons/list/salon-list.js";
 import { now } from "./domain/clock.js";
+import { pixProviderFor } from "./payments/pix/providers.js";
+import { reconcilePix } from "./payments/pix/reconcile.js";
 import { reconcilePayments } from "./payments/reconcile.js";
 import { SandboxGateway } from "./payments/sandbox.js";
 import { DEFAULT_SALONS, DEMO_EMAIL } from "./seed/options.js";
@@ -57,6 +59,7 @@ async function serve(): Promise<void> {
   const purge = setInterval(() => purgeExpired(db), 3_600_000);
   purge.unref();
   const gateway = new SandboxGateway();
+  const pix = pixProviderFor(db, settings.pix);
   // One process sends the SMS reminders; their claims keep a second one from sending twice.
   const stopReminders = first
     ? startReminders(
@@ -79,6 +82,7 @@ async function serve(): Promise<void> {
     db,
     settings: { ...settings, authRateLimit: limit },
     gateway,
+    pix,
     ...(lists ? { lists } : {}),
     logger: process.env.ORVANA_LOG === "1",
   });
@@ -95,9 +99,20 @@ async function serve(): Promise<void> {
   if (first) settle();
   const reconcile = setInterval(settle, 60_000);
   reconcile.unref();
+  // PIX payments whose notification was lost, or that came after the customer left the page.
+  const pixDeps = { db, provider: pix, settings: settings.pix, log: app.log, nowMs: () => now().getTime() };
+  const settlePixCharges = () => {
+    reconcilePix(pixDeps).catch((err: unknown) =>
+      app.log.error({ error: err instanceof Error ? err.message : "unknown" }, "pix reconciliation failed"),
+    );
+  };
+  if (first) settlePixCharges();
+  const pixReconcile = first ? setInterval(settlePixCharges, 30_000) : null;
+  pixReconcile?.unref();
   app.addHook("onClose", async () => {
     clearInterval(purge);
     clearInterval(reconcile);
+    if (pixReconcile) clearInterval(pixReconcile);
     await lists?.close();
     stopReminders?.();
     db.close();

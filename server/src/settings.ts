@@ -1,3 +1,5 @@
+import { loadPixSettings, type PixSettings } from "./payments/pix/pix-settings.js";
+
 /** Every server setting, read from the environment, with defaults for the local demo. */
 export interface ServerSettings {
   port: number;
@@ -16,6 +18,8 @@ export interface ServerSettings {
   facebookAppId: string;
   facebookAppSecret: string;
   paymentGateway: "sandbox";
+  /** PIX: the provider, its address and credentials (secrets never printed), the charge's expiry. */
+  pix: PixSettings;
   /** The built app, served at /. */
   appDir: string;
   /** Absolute address of the server as the app sees it; empty: pictures follow the request's Host, mailed links the listening address. */
@@ -87,6 +91,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     facebookAppId: text(env, "FACEBOOK_APP_ID", ""),
     facebookAppSecret: text(env, "FACEBOOK_APP_SECRET", ""),
     paymentGateway: "sandbox",
+    pix: loadPixSettings(env),
     appDir: text(env, "ORVANA_APP_DIR", "dist"),
     publicUrl: text(env, "PUBLIC_URL", "").replace(/\/+$/, ""),
     sessionDays: int(env, "ORVANA_SESSION_DAYS", 30, 1, 3650),
