@@ -71,10 +71,12 @@ export class CardPayment {
   /**
    * @param scope the credits screen's scope: every handler, mask and answer goes through it.
    * @param done what "OK!" does after a paid purchase (leave for the salon list).
+   * @param stepShown told of each step shown, and of -1 when the page's fields are wiped.
    */
   constructor(
     private readonly scope: ScreenScope,
     private readonly done: () => void,
+    private readonly stepShown: (step: number) => void = () => {},
   ) {}
 
   /** The payment page's template is in place: carousel at step 1, fresh fields, the plan handler. */
@@ -170,6 +172,11 @@ export class CardPayment {
     );
   }
 
+  /** A purchase paid another way (PIX): the same success as an approved card. */
+  showPaid(): void {
+    this.showResult({ response: ["1"], data: {} });
+  }
+
   /** "TENTAR NOVAMENTE": back to the form as it was typed. */
   voltarPayment(): void {
     this.goToStep2Agend();
@@ -239,6 +246,7 @@ export class CardPayment {
       slide.inert = i !== current;
       slide.setAttribute("aria-hidden", i === current ? "false" : "true");
     });
+    this.stepShown(current);
   }
 
   private fillYears(): void {
@@ -274,6 +282,7 @@ export class CardPayment {
     this.carousel = null;
     this.paying = false;
     this.idValorPagamento = "";
+    this.stepShown(-1);
   }
 }
 
