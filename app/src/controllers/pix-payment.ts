@@ -51,8 +51,6 @@ export class PixPayment {
   private planId = "";
   private charge: PixCharge | null = null;
   private secondsLeft = 0;
-  private pollSentMs: number | null = null;
-  private sinceMs = 0;
   /** The countdown and the polls of this run have started. */
   private watching = false;
   private counting = false;
@@ -97,7 +95,6 @@ export class PixPayment {
   stop(): void {
     this.run.close();
     this.charge = null;
-    this.pollSentMs = null;
     byId("pix-pagamento")?.replaceChildren();
   }
 
@@ -173,34 +170,44 @@ export class PixPayment {
     }, 1000);
   }
 
-  /** Polls one after another; one whose answer never came is given up after the client's limit. */
   private schedulePoll(ms: number): void {
-    this.run.setTimeout(() => {
-      const charge = this.charge;
-      if (!charge) return;
-      this.sinceMs += ms;
-      const stuck = this.pollSentMs !== null && this.sinceMs - this.pollSentMs < POLL_GIVE_UP_MS;
-      // Offline, a poll would only show the connection message again and again.
-      if (!stuck && g().host.device.isOnline()) {
-        this.pollSentMs = this.sinceMs;
-        this.run.api(
-          "getCobrancaPix",
-          [charge.txid],
-          (answer) => {
-            this.pollSentMs = null;
-            const next = readPixCharge(answer);
-            if (next && next.txid === charge.txid) this.show(next);
-            else if (status(answer) === "4") {
-              this.charge = null;
-              this.offerNew(PIX_MSG.lost);
-            }
-          },
-          false,
-        );
-      }
-      if (this.charge?.situacao !== "paga")
-        this.schedulePoll(this.charge?.situacao === "expirada" ? EXPIRED_POLL_MS : POLL_MS);
-    }, ms);
+    this.run.setTimeout(() => this.poll(), ms);
+  }
+
+  /**
+   * One poll, the next scheduled from its answer; one whose answer never comes (the client
+   * drops failed calls) is given up after the client's time limit.
+   */
+  private poll(): void {
+    const charge = this.charge;
+    if (!charge) return;
+    // Offline, a poll would only show the connection message again and again.
+    if (!g().host.device.isOnline()) {
+      this.schedulePoll(POLL_MS);
+      return;
+    }
+    let answered = false;
+    const giveUp = this.run.setTimeout(() => {
+      if (!answered) this.schedulePoll(POLL_MS);
+    }, POLL_GIVE_UP_MS);
+    this.run.api(
+      "getCobrancaPix",
+      [charge.txid],
+      (answer) => {
+        answered = true;
+        this.run.clearTimeout(giveUp);
+        const next = readPixCharge(answer);
+        if (next && next.txid === charge.txid) this.show(next);
+        else if (status(answer) === "4") {
+          this.charge = null;
+          this.offerNew(PIX_MSG.lost);
+        }
+        const now = this.charge;
+        if (now && now.situacao !== "paga")
+          this.schedulePoll(now.situacao === "expirada" ? EXPIRED_POLL_MS : POLL_MS);
+      },
+      false,
+    );
   }
 
   private offerNew(message: string): void {
