@@ -152,6 +152,10 @@ test("the menu screens: appointments and one's detail, points and a reward, shar
   await press(page.locator("#confirmar-pagamento-btn"));
   await expect(page.locator("#voltar-agd-pay")).toBeVisible();
   await expectAccessible(page, "payment refused");
+  await press(page.locator("#voltar-agd-pay"));
+  await press(page.locator("#pay-metodo-pix"));
+  await expect(page.locator("#pix-qr")).toHaveAttribute("src", /^data:/);
+  await expectAccessible(page, "PIX payment");
 });
 
 test("the server's own pages: frequently asked questions and password reset", async ({ page, user }) => {
@@ -253,5 +257,9 @@ test.describe("in the desktop window", () => {
     await expectSecondPageIn(page);
     await expect(page.locator(".creditos-interno-valor-item").first()).toBeVisible();
     await expectFocusOrder(page, "plans");
+    await press(page.locator(".creditos-interno-valor-item").first());
+    await press(page.locator("#pay-metodo-pix"));
+    await expect(page.locator("#pix-qr")).toHaveAttribute("src", /^data:/);
+    await expectFocusOrder(page, "PIX payment");
   });
 });
