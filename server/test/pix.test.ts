@@ -10,6 +10,7 @@ import { reconcilePix } from "../src/payments/pix/reconcile.js";
 import { paySandboxCharge, SandboxPix } from "../src/payments/pix/sandbox.js";
 import { SIGNATURE_HEADER, signNotification, webhookSecret } from "../src/payments/pix/webhook.js";
 import { buildTestApp, type SignedIn, type TestApp } from "./helpers/build.js";
+import { race } from "./helpers/race.js";
 import { api, customer } from "./helpers/salon-api.js";
 
 // 10:00 in São Paulo; every time below is counted from here.
@@ -178,6 +179,24 @@ describe("a paid charge", () => {
     expect((await poll(who, txid)).data.situacao).toBe("paga");
     expect((await api(t.app, "getCreditos", who)).data.credito_user).toBe("vip");
   });
+});
+
+describe("many server processes", () => {
+  it("50 duplicate notifications spread over 5 processes credit the charge once", async () => {
+    const who = fresh();
+    const { txid } = (await charge(who)).data;
+    paySandboxCharge(t.db, txid, at(10_000));
+    // The processes keep the real time: the notifications are signed by it.
+    const nowS = Math.floor(Date.now() / 1000);
+    const bodies = Array.from({ length: 50 }, (_, i) => {
+      const n = notification(txid, { atS: nowS - (i % 25) });
+      return { body: n.body, signature: n.signature };
+    });
+    const statuses = await race({ file: t.file, mediaDir: t.settings.mediaDir }, "/webhook/pix", bodies, 5);
+    expect(statuses).toEqual(Array(50).fill("http 200"));
+    expect(credits(who)).toBe(20);
+    expect(history(who)).toHaveLength(1);
+  }, 60_000);
 });
 
 describe("notifications that grant nothing", () => {
