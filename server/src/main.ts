@@ -129,6 +129,7 @@ async function serve(): Promise<void> {
         demoSignInLine(DEMO_EMAIL, process.env),
         workers > 1 ? `Server processes: ${workers}` : "",
         settings.devMode ? "Development mode: the app's Facebook stand-in is accepted." : "",
+        settings.pix.provider === "sandbox" ? "PIX sandbox: pay a charge with npm run pix -- --pay TXID" : "",
         "",
       ].join("\n"),
     );
