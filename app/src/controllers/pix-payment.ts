@@ -12,6 +12,9 @@ import { g } from "../shell/globals";
 import { ScreenScope } from "../shell/scope";
 import { byId, setTextById } from "../ui/dom";
 
+/** The template this part draws; it travels in this chunk. */
+export const templates = { "second/pix-pagamento": pixPage };
+
 export const PIX_MSG = {
   waiting: "Aguardando o pagamento...",
   copied: "Código copiado! Cole no app do seu banco.",
