@@ -65,8 +65,10 @@ test("plan, PIX, the code shown; the sandbox pays it; the card's success and the
   await shot(page, "pix-02-code");
 
   await press(page.locator("#pix-copiar-btn"));
+  await page.locator("#pix-aviso").scrollIntoViewIfNeeded();
   await expect(page.locator("#pix-aviso")).toHaveText("Código copiado! Cole no app do seu banco.");
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+  await shot(page, "pix-02b-copied");
 
   const [txid] = pixCharges(signedIn.email);
   expect(payInSandbox(txid as string)).toContain("The server was notified.");
