@@ -1,36 +1,19 @@
 import { randomBytes } from "node:crypto";
+import {
+  keepSandboxCharge,
+  paySandboxRow,
+  type SandboxChargeRow,
+  sandboxCharge,
+  unpaidSandboxRows,
+} from "../../db/credits/pix-sandbox.js";
 import type { Database } from "../../db/open.js";
-import { statement } from "../../db/statements.js";
 import { centsOf, dynamicBrCode } from "./br-code.js";
 import type { Cob, CobRequest, PixProvider } from "./provider.js";
-
-interface SandboxRow {
-  txid: string;
-  chave: string;
-  valor: string;
-  criacao: string;
-  expiracao: number;
-  copia_e_cola: string;
-  end_to_end_id: string | null;
-  horario: string | null;
-}
-
-const insert = statement<[string, string, string, string, number, string]>(
-  `INSERT OR IGNORE INTO pix_sandbox (txid, chave, valor, criacao, expiracao, copia_e_cola)
-   VALUES (?, ?, ?, ?, ?, ?)`,
-);
-const byTxid = statement<[string], SandboxRow>("SELECT * FROM pix_sandbox WHERE txid = ?");
-const pay = statement<[string, string, string]>(
-  "UPDATE pix_sandbox SET end_to_end_id = ?, horario = ? WHERE txid = ? AND end_to_end_id IS NULL",
-);
-const unpaid = statement<[], SandboxRow>(
-  "SELECT * FROM pix_sandbox WHERE end_to_end_id IS NULL ORDER BY criacao DESC LIMIT 20",
-);
 
 /** The sandbox's own address for the charges' locations; nothing answers there. */
 const LOCATION_HOST = "pix.sandbox.orvana.example/qr/v2/cob";
 
-function toCob(r: SandboxRow): Cob {
+function toCob(r: SandboxChargeRow): Cob {
   return {
     txid: r.txid,
     calendario: { criacao: r.criacao, expiracao: r.expiracao },
@@ -66,19 +49,19 @@ export class SandboxPix implements PixProvider {
       merchantName: this.merchant.name,
       merchantCity: this.merchant.city,
     });
-    insert(this.db).run(
+    keepSandboxCharge(this.db, {
       txid,
-      req.chave,
-      req.valor.original,
-      this.now().toISOString(),
-      req.calendario.expiracao,
-      code,
-    );
-    return toCob(byTxid(this.db).get(txid) as SandboxRow);
+      chave: req.chave,
+      valor: req.valor.original,
+      criacao: this.now().toISOString(),
+      expiracao: req.calendario.expiracao,
+      copia_e_cola: code,
+    });
+    return toCob(sandboxCharge(this.db, txid) as SandboxChargeRow);
   }
 
   async getCharge(txid: string): Promise<Cob | null> {
-    const r = byTxid(this.db).get(txid);
+    const r = sandboxCharge(this.db, txid);
     return r ? toCob(r) : null;
   }
 }
@@ -97,15 +80,14 @@ export type SandboxPayment =
  * be paid too (late payments happen: the money settles as the charge lapses).
  */
 export function paySandboxCharge(db: Database, txid: string, at: Date = new Date()): SandboxPayment {
-  const r = byTxid(db).get(txid);
+  const r = sandboxCharge(db, txid);
   if (!r) return { paid: false, reason: "unknown" };
-  if (pay(db).run(endToEndId(at), at.toISOString(), txid).changes === 0)
-    return { paid: false, reason: "already" };
+  if (!paySandboxRow(db, txid, endToEndId(at), at.toISOString())) return { paid: false, reason: "already" };
   const late = at.getTime() > Date.parse(r.criacao) + r.expiracao * 1000;
-  return { paid: true, cob: toCob(byTxid(db).get(txid) as SandboxRow), late };
+  return { paid: true, cob: toCob(sandboxCharge(db, txid) as SandboxChargeRow), late };
 }
 
 /** The latest sandbox charges not paid yet, for the operator. */
 export function unpaidSandboxCharges(db: Database): Cob[] {
-  return unpaid(db).all().map(toCob);
+  return unpaidSandboxRows(db).map(toCob);
 }

@@ -10,8 +10,12 @@
 import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { pixChargeByTxid } from "../../db/credits/pix-charges.js";
+import {
+  releaseNotification,
+  sandboxWebhookKey,
+  takeNotification,
+} from "../../db/credits/pix-notifications.js";
 import type { Database } from "../../db/open.js";
-import { statement } from "../../db/statements.js";
 import { type PixDeps, settleFromCob } from "./charges.js";
 import { TXID } from "./provider.js";
 
@@ -19,18 +23,9 @@ export const SIGNATURE_HEADER = "x-pix-signature";
 /** How far a notification's time may be from ours, either way. */
 export const TOLERANCE_S = 300;
 
-const sandboxKey = statement<[], { value: string }>(
-  "SELECT value FROM server_keys WHERE name = 'pix-webhook'",
-);
-const take = statement<[string, number]>(
-  "INSERT OR IGNORE INTO pix_notifications (signature_hash, received_ms) VALUES (?, ?)",
-);
-const release = statement<[string]>("DELETE FROM pix_notifications WHERE signature_hash = ?");
-const forget = statement<[number]>("DELETE FROM pix_notifications WHERE received_ms < ?");
-
 /** The secret notifications are signed with: the setting, else (sandbox) the database's own key. */
 export function webhookSecret(db: Database, configured: string): string {
-  return configured !== "" ? configured : (sandboxKey(db).get()?.value ?? "");
+  return configured !== "" ? configured : sandboxWebhookKey(db);
 }
 
 /** The header value for `body` sent at `unixSeconds` (what a provider, or the sandbox's command, sends). */
@@ -87,8 +82,9 @@ export function registerPixWebhook(app: FastifyInstance, deps: () => PixDeps): v
       const txids = txidsOf(body);
       if (txids === null) return reply.code(400).send({ ok: false });
       const seen = createHash("sha256").update(header).digest("hex");
-      forget(d.db).run(nowMs - 2 * TOLERANCE_S * 1000);
-      if (take(d.db).run(seen, nowMs).changes === 0) return reply.send({ ok: true, repetida: true });
+      if (!takeNotification(d.db, seen, nowMs, nowMs - 2 * TOLERANCE_S * 1000)) {
+        return reply.send({ ok: true, repetida: true });
+      }
       try {
         for (const txid of txids) {
           if (!pixChargeByTxid(d.db, txid)) continue;
@@ -97,7 +93,7 @@ export function registerPixWebhook(app: FastifyInstance, deps: () => PixDeps): v
         }
       } catch (err) {
         // The provider sends it again later; this signature must then be taken.
-        release(d.db).run(seen);
+        releaseNotification(d.db, seen);
         req.log.warn({ error: err instanceof Error ? err.name : "unknown" }, "pix notification not checked");
         return reply.code(503).send({ ok: false });
       }
