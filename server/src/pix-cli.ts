@@ -4,6 +4,7 @@
  * running server with a signed notification (the server also finds it by itself, at the
  * customer's next look or its own round).
  */
+import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { openDb } from "./db/open.js";
 import { paySandboxCharge, unpaidSandboxCharges } from "./payments/pix/sandbox.js";
@@ -20,7 +21,13 @@ async function main(args: string[]): Promise<number> {
     );
     return 1;
   }
-  const db = openDb(resolve(settings.dbFile));
+  const file = resolve(settings.dbFile);
+  // Opening would create it, and the server would then take the empty file for its database.
+  if (!existsSync(file)) {
+    process.stderr.write(`No database at ${file}: start the server first, or set ORVANA_DB.\n`);
+    return 1;
+  }
+  const db = openDb(file);
   try {
     if (args[0] === "--list" && args.length === 1) {
       const list = unpaidSandboxCharges(db);
