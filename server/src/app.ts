@@ -96,7 +96,7 @@ function ownAddress(app: FastifyInstance, settings: ServerSettings): string {
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const { db, settings } = opts;
-  const gateway = opts.gateway ?? new SandboxGateway();
+  const gateway = opts.gateway ?? new SandboxGateway(undefined, settings.sandboxDelayMs);
   const pix = opts.pix ?? pixProviderFor(db, settings.pix);
   const lists = opts.lists ?? inThread(db);
   const facebook = opts.facebook ?? facebookVerifierFor(settings);
@@ -212,6 +212,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         get linkBase() {
           return ownAddress(app, settings);
         },
+        source: req.ip,
         log: req.log,
         options,
       };
