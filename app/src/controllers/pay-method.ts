@@ -124,7 +124,7 @@ export class PayMethod {
         const el = byId("saldo-pagamento");
         if (!credits || !el || this.lastStep !== 2) return;
         const balance = METHOD_MSG.balance(this.hooks.balanceText(credits));
-        el.textContent = charge.pagaAposVencimento ? `${balance}. ${METHOD_MSG.late}` : balance;
+        el.textContent = charge.pagaAposVencimento ? `${METHOD_MSG.late} ${balance}` : balance;
         el.hidden = false;
       },
       false,

@@ -180,7 +180,7 @@ describe("watching the charge", () => {
     settle(3_000);
     await arrive();
     expect(text("saldo-pagamento")).toBe(
-      "Saldo atual: Use a vontade, você é VIP!. Seu PIX chegou depois do vencimento do código; os créditos foram incluídos mesmo assim.",
+      "Seu PIX chegou depois do vencimento do código; os créditos foram incluídos mesmo assim. Saldo atual: Use a vontade, você é VIP!",
     );
   });
 
