@@ -76,12 +76,15 @@ export function one(db: Database, query: string, ...args: unknown[]): Row {
   return db.prepare(query).get(...args) as Row;
 }
 
-/** An appointment of the customer at the salon, written directly (first professional and service). */
+/**
+ * An appointment of the customer at the salon, written directly (first professional and service);
+ * `confirmed`: a visit the salon confirmed.
+ */
 export function appointment(
   db: Database,
   who: SignedIn,
   salonId: number,
-  at: { day: string; start: number; minutes?: number; status: number },
+  at: { day: string; start: number; minutes?: number; status: number; confirmed?: boolean },
 ): number {
   const pro = db
     .prepare("SELECT id FROM professionals WHERE salon_id = ? ORDER BY id LIMIT 1")
@@ -95,10 +98,19 @@ export function appointment(
     db
       .prepare(
         `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names,
-           day, start_min, minutes, price, status)
-         VALUES (?, ?, ?, ?, '1', 'Corte', ?, ?, ?, 100, ?)`,
+           day, start_min, minutes, price, status, visit_confirmed_at)
+         VALUES (?, ?, ?, ?, '1', 'Corte', ?, ?, ?, 100, ?, ?)`,
       )
-      .run(who.id_user, salonId, svc.id, pro.id, at.day, at.start, at.minutes ?? 30, at.status)
-      .lastInsertRowid,
+      .run(
+        who.id_user,
+        salonId,
+        svc.id,
+        pro.id,
+        at.day,
+        at.start,
+        at.minutes ?? 30,
+        at.status,
+        at.confirmed ? 1 : null,
+      ).lastInsertRowid,
   );
 }
