@@ -47,11 +47,15 @@ export function customer(
   })();
 }
 
-/** Every table's row count, to show that a refused request changed nothing. */
+/**
+ * Every table's row count, to show that a refused request changed nothing. The count of requests
+ * per account is left out: a refused request is counted there, as every request is.
+ */
 export function snapshot(db: Database): Record<string, number> {
   const tables = db
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'salons_%'",
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'salons_%'
+         AND name <> 'account_requests'`,
     )
     .all() as { name: string }[];
   const out: Record<string, number> = {};
