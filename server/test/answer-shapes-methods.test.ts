@@ -92,8 +92,9 @@ function fresh(credits?: { amount: number; validUntil: string }): SignedIn {
 
 /** An appointment of the customer at the first salon, at a minute no other case uses. */
 let minute = 1300;
+/** An appointment at the salon; a completed one as a visit the salon confirmed. */
 function visit(who: SignedIn, day: string, status: number): number {
-  return appointment(t.db, who, SALON, { day, start: ++minute, status });
+  return appointment(t.db, who, SALON, { day, start: ++minute, status, confirmed: status === 7 });
 }
 
 function withPoints(points: number): SignedIn {
