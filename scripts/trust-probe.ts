@@ -6,7 +6,8 @@
  *
  * Starts `server/src/main.ts` three times: on 127.0.0.1 (development mode, four processes for
  * the payment race), on 0.0.0.0 without ORVANA_DEV, and on 0.0.0.0 with ORVANA_DEV=1 (only to
- * read its start-up warning). Stops every process it started.
+ * read its start-up warning). Then the second round (scripts/trust-probe-second-round.ts) on a
+ * single process and on four. Stops every process it started.
  */
 
 import { type ChildProcess, spawn } from "node:child_process";
@@ -16,6 +17,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { loadSettings } from "../server/src/settings.js";
+import { probeSecondRound } from "./trust-probe-second-round.js";
 
 const TOKEN = loadSettings({}).apiToken;
 const DEMO_PASSWORD = "probe-demo-1";
@@ -468,6 +470,9 @@ try {
       `HOST=0.0.0.0, ORVANA_DEV unset: dev-fb token → ${JSON.stringify(code(r.text))}; with ORVANA_DEV=1 → ${JSON.stringify(code(forcedAnswer.text)[0])} and at start: "${warning.slice(0, 120)}…"`,
     );
   }
+
+  // Second round: one greedy account and dead workers, against one process and four.
+  await probeSecondRound({ token: TOKEN, start, stop, post, say, dirs, servers });
 } finally {
   for (const s of servers) await stop(s);
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
