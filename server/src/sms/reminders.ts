@@ -113,6 +113,8 @@ interface Claimed {
 
 /** Takes the due reminders (and stale claims) for sending, in one write. */
 function claim(db: Database, now: number): Claimed[] {
+  // Every process looks this often; most looks find nothing, and take no write lock then.
+  if (dueReminders(db, now, now - CLAIM_LEASE_MS, 1).length === 0) return [];
   return db
     .transaction((): Claimed[] => {
       const out: Claimed[] = [];
