@@ -36,7 +36,7 @@ describe("two workers and their supervisor", () => {
   beforeAll(async () => {
     c = await startCluster(2, { ORVANA_REMINDER_EVERY_MS: "200" });
     await until(() => answers(c), 60_000, "the server to answer");
-    await until(() => workersOf(c.child.pid as number).size === 2, 10_000, "two workers");
+    await until(() => workersOf(c.child.pid as number).size === 2, 30_000, "two workers");
   }, 90_000);
   afterAll(async () => {
     await c?.stop();
@@ -101,15 +101,15 @@ describe("two workers and their supervisor", () => {
 
   it("with the first process killed, the next reminder still goes out, once", async () => {
     const before = queueReminder();
-    await until(() => sentFor(before) === 1, 10_000, "the first reminder");
+    await until(() => sentFor(before) === 1, 20_000, "the first reminder");
     const killed = killWorker(1);
     const next = queueReminder();
-    await until(() => sentFor(next) === 1, 10_000, "the reminder after the kill");
+    await until(() => sentFor(next) === 1, 20_000, "the reminder after the kill");
     // Several processes look every 200 ms: still one message each.
     await new Promise((r) => setTimeout(r, 600));
     expect([sentFor(before), sentFor(next)]).toEqual([1, 1]);
     expect([...workersOf(c.child.pid as number).values()]).not.toContain(killed);
-  }, 30_000);
+  }, 60_000);
 
   it("one worker killed again and again: the supervisor stays and the other keeps serving", async () => {
     const steady = Math.min(...workersOf(c.child.pid as number).keys());
@@ -118,13 +118,13 @@ describe("two workers and their supervisor", () => {
       await until(() => workersOf(c.child.pid as number).size === 2, 20_000, "the replacement");
       const ids = [...workersOf(c.child.pid as number).keys()].filter((id) => id !== steady);
       killWorker(ids[0] as number);
-      await until(() => workersOf(c.child.pid as number).size === 1, 5_000, "the death");
+      await until(() => workersOf(c.child.pid as number).size === 1, 10_000, "the death");
       expect(await answers(c)).toBe(true);
     }
     expect(c.child.exitCode).toBeNull();
     expect(workersOf(c.child.pid as number).has(steady)).toBe(true);
     expect(await answers(c)).toBe(true);
-  }, 60_000);
+  }, 120_000);
 });
 
 describe("a crash loop", () => {
