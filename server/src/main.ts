@@ -57,7 +57,7 @@ async function serve(): Promise<void> {
   // Expired sessions and reset links are worthless; clear them out now and then.
   const purge = setInterval(() => purgeExpired(db), 3_600_000);
   purge.unref();
-  const gateway = new SandboxGateway();
+  const gateway = new SandboxGateway(undefined, settings.sandboxDelayMs);
   // Every process sends the due SMS reminders, so they go on while any one lives; a reminder is
   // claimed in a write transaction before it is handed over and goes with its own key, so two
   // processes never send it twice.
