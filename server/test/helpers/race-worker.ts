@@ -10,11 +10,17 @@ interface Job {
   bodies: Record<string, string>[];
 }
 
-const [file, mediaDir] = process.argv.slice(2) as [string, string];
+const [file, mediaDir, overrides = "{}"] = process.argv.slice(2) as [string, string, string?];
 const db = openDb(file);
 const app = buildApp({
   db,
-  settings: { ...loadSettings({}), dbFile: file, mediaDir, appDir: `${mediaDir}/none` },
+  settings: {
+    ...loadSettings({}),
+    dbFile: file,
+    mediaDir,
+    appDir: `${mediaDir}/none`,
+    ...JSON.parse(overrides),
+  },
   rateLimit: false,
 });
 
