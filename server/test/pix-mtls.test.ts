@@ -25,7 +25,9 @@ function makeCertificates(): void {
     "req",
     "-x509",
     "-newkey",
-    "rsa:2048",
+    "ec",
+    "-pkeyopt",
+    "ec_paramgen_curve:prime256v1",
     "-nodes",
     "-days",
     "2",
@@ -41,7 +43,9 @@ function makeCertificates(): void {
     openssl(
       "req",
       "-newkey",
-      "rsa:2048",
+      "ec",
+      "-pkeyopt",
+      "ec_paramgen_curve:prime256v1",
       "-nodes",
       "-subj",
       `/CN=${name}`,
@@ -102,7 +106,7 @@ beforeAll(async () => {
   );
   await new Promise<void>((ok) => server.listen(0, "127.0.0.1", ok));
   base = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
+}, 60_000);
 afterAll(async () => {
   if (server) await new Promise((ok) => server.close(ok));
   rmSync(dir, { recursive: true, force: true });
