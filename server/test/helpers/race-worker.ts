@@ -5,6 +5,7 @@ import { openDb } from "../../src/db/open.js";
 import { loadSettings } from "../../src/settings.js";
 
 interface Job {
+  /** An API method, or "/webhook/pix": then each body is `{ body, signature }`. */
   method: string;
   bodies: Record<string, string>[];
 }
@@ -26,6 +27,15 @@ const app = buildApp({
 process.on("message", async (job: Job) => {
   const answers = await Promise.all(
     job.bodies.map(async (fields) => {
+      if (job.method === "/webhook/pix") {
+        const hook = await app.inject({
+          method: "POST",
+          url: job.method,
+          headers: { "content-type": "application/json", "x-pix-signature": fields.signature ?? "" },
+          payload: fields.body ?? "",
+        });
+        return `http ${hook.statusCode}`;
+      }
       const res = await app.inject({
         method: "POST",
         url: `/api/${job.method}/`,
