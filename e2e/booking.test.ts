@@ -238,6 +238,55 @@ test("without enough credits: the panel, then the way to buy them or to book wit
   expect(appointmentsOf(signedIn.email)).toBe(0);
 });
 
+test("credits bought on the booking's detour lead back to its confirmation, and it is booked", async ({
+  page,
+  signedIn,
+}) => {
+  setCredits(signedIn.email, 0);
+  await openShowcaseSalon(page, 3);
+  const cost = await chooseDiscountedService(page, 0, true);
+  await chooseFirstVariation(page);
+  const cell = hourCell(page, 2, 0);
+  const key = await cellKey(cell);
+  await tapHour(cell);
+  await expect(title(page)).toHaveText("CRÉDITOS INSUFICIENTES");
+  await expect(page.locator("#sem-creditos-saldo")).toHaveText(
+    `Este horário precisa de ${cost === 1 ? "1 crédito" : `${cost} créditos`} e você tem 0 créditos.`,
+  );
+  const salon = ((await page.locator("#nome-place").textContent()) ?? "").trim();
+  await press(page.locator("#btnComprarCredSemCred"));
+  await expect(title(page)).toHaveText("comprar créditos");
+  await press(page.locator(".creditos-interno-valor-4"));
+  await fill(page.locator("#nome-titular-creditos"), "MARIA TESTE");
+  await fill(page.locator("#numero-cartao-creditos"), "4111111111111111");
+  await fill(page.locator("#cod-titular-creditos"), "123");
+  await page.locator("#mes-titular-creditos").selectOption("12");
+  await page.locator("#ano-titular-creditos").selectOption({ index: 29 });
+  await press(page.locator("#confirmar-pagamento-btn"));
+  await expect(page.locator("#sucess-agd-pay")).toBeVisible();
+  const bought = creditsOf(signedIn.email);
+  expect(bought).toBeGreaterThanOrEqual(cost);
+
+  // "OK!": the same salon, service and hour, at the confirmation with its credits.
+  await press(page.locator("#sucess-agd-pay"));
+  await expect(title(page)).toHaveText("AGENDAR / CONFIRMAÇÃO");
+  await expectSecondPageIn(page);
+  await expect(page.locator("#nome-place")).toHaveText(salon);
+  const [d, m, y] = [key.dia.slice(8, 10), key.dia.slice(5, 7), key.dia.slice(0, 4)];
+  await expect(page.locator("#data-agd-hora-text")).toHaveText(`dia ${d}/${m}/${y} ás ${key.hora}`);
+  await expect(page.locator("#total-creditos-deb")).toHaveText(cost === 1 ? "1 crédito" : `${cost} créditos`);
+  await shot(page, "7-back-from-purchase");
+  await press(page.locator("#finalizar-agd-btn"));
+  await expect(page.locator("#confirm-agd")).toBeVisible();
+  // What was booked, repeated under the success texts.
+  await expect(page.locator("#confirm-agd-resumo")).toHaveText(
+    new RegExp(`^${salon.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}: .+, dia ${d}/${m}/${y} ás ${key.hora}$`),
+  );
+  await shot(page, "8-success-line");
+  expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(1);
+  expect(creditsOf(signedIn.email)).toBe(bought - cost);
+});
+
 async function signedInPage(browser: Browser, tag: string): Promise<{ page: Page; email: string }> {
   const user = await signUpByApi(newUserDetails(`${test.info().project.name}-${tag}`));
   const context = await browser.newContext({

@@ -13,6 +13,7 @@ import { PageLoad } from "../shell/shell";
 import { byId, setTextById } from "../ui/dom";
 import { paintPlan, planLook, VIP_LOOK } from "../ui/plan-looks";
 import { CardPayment } from "./card-payment";
+import { creditsLeft, purchaseApproved } from "./credits-detour";
 import "../styles/creditos.css";
 import creditosPage from "../../public/pages/creditos.html?raw";
 import creditosInternoPage from "../../public/pages/second/creditosinterno.html?raw";
@@ -125,8 +126,12 @@ export class CreditosController implements ScreenController {
     return this.payment.currentStep();
   }
 
-  /** "OK!" after a paid purchase: leave for the salon list, where the balance is not cached. */
+  /**
+   * "OK!" after a paid purchase: leave for the salon list, where the balance is not cached,
+   * and from there back to the booking the purchase was made for, if any.
+   */
   sucessPayment(): void {
+    purchaseApproved();
     this.destroy();
     const app = g().app;
     app?.backInternal();
@@ -139,6 +144,7 @@ export class CreditosController implements ScreenController {
 
   destroy(): void {
     if (this.scope.isClosed) return;
+    creditsLeft();
     this.payment.destroy();
     this.scope.close();
     byId("scrollcontent")?.replaceChildren();

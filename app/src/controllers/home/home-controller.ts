@@ -11,6 +11,7 @@ import { ScreenScope } from "../../shell/scope";
 import type { ScreenController } from "../../shell/screens";
 import { setHeaderIcon } from "../../shell/shell";
 import { byId, show } from "../../ui/dom";
+import { type BookingChoice, takeBookingReturn } from "../credits-detour";
 import "../../styles/frame.css";
 import "../../styles/header.css";
 import "../../styles/menu.css";
@@ -64,6 +65,30 @@ export class HomeController implements ScreenController {
 
     this.setHeight(FILTER_BAR_PX);
     this.startDiscovery(ctx);
+    const back = takeBookingReturn();
+    if (back) this.resumeBooking(back);
+  }
+
+  /** After credits bought on a booking's detour: that booking again, at its confirmation. */
+  private resumeBooking(choice: BookingChoice): void {
+    const run = this.scope.guard((m: SalonAreas) =>
+      m.resumeBooking(choice, {
+        openSalon: (opener, filled) => {
+          this.bookingLeft();
+          this.salonPage?.loadInternalPage(null, opener, filled);
+        },
+        wizard: this.wizard,
+        hours: this.hours,
+      }),
+    );
+    // The steps' own chunk first, so that the days come in their carousel.
+    void Promise.all([loadSalonAreas(), loadBookingView().catch(() => null)]).then(
+      ([m]) => {
+        if (this.salonPage) run(m);
+        else void this.salonAreas?.then(() => run(m));
+      },
+      () => {},
+    );
   }
 
   // ---- salon list, filter panel and search ----
