@@ -152,8 +152,14 @@ test("search a salon and a treatment, choose the treatment, empty the field", as
   expect(await page.evaluate(() => window.localStorage.getItem("id_servico"))).not.toBe("0");
   await shot(page, "27-treatment-list");
 
-  await field.fill("");
-  await field.dispatchEvent("input");
+  // The field's clear control empties it as deleting by hand does.
+  const clear = page.locator("#search-clear");
+  await expect(clear).toBeVisible();
+  await expectTapTargets(page, "#search-clear");
+  await press(clear);
+  await expect(field).toHaveValue("");
+  await expect(clear).toBeHidden();
+  await expect(field).toBeFocused();
   await expect(entries(page)).toHaveCount(10);
   expect(await page.evaluate(() => window.localStorage.getItem("id_servico"))).toBe("0");
 });
