@@ -116,6 +116,10 @@ export class HomeController implements ScreenController {
     this.list?.loadItems(verify, first, filtros, liberarfiltros);
   }
 
+  positionArrived(): void {
+    this.list?.positionArrived();
+  }
+
   createList(saloes: readonly SalonEntry[]): void {
     this.list?.createList(saloes);
   }
