@@ -23,6 +23,25 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const title = (page: Page): Locator => page.locator("#title-internal-page");
+
+/**
+ * What is drawn along the left edge of the slide on view, down its height: only that slide
+ * (a strip of the one before must not show through), and no other slide is drawn at all.
+ */
+async function onlySlideOnView(page: Page): Promise<{ edge: string[]; drawn: string[] }> {
+  return page.evaluate(() => {
+    const slides = [...document.querySelectorAll<HTMLElement>("#carrousel-agendamento .slide-agd")];
+    const edge = new Set<string>();
+    for (let y = 120; y < window.innerHeight - 20; y += 10) {
+      for (const x of [0, 0.5, 1]) {
+        const slide = document.elementFromPoint(x, y)?.closest<HTMLElement>(".slide-agd");
+        if (slide) edge.add(slide.id);
+      }
+    }
+    const drawn = slides.filter((s) => getComputedStyle(s).visibility !== "hidden").map((s) => s.id);
+    return { edge: [...edge], drawn };
+  });
+}
 /** Each test's own number, distinct per project. */
 const slot = (base: number): number => base * 2 + (test.info().project.name === "phone" ? 0 : 1);
 
@@ -148,6 +167,30 @@ test("a regular hour booked from the salon list, through to the appointments", a
   // The appointments screen lists the new appointment among the current ones.
   await expect(page.locator(".item-agendamentos").filter({ hasText: salon }).first()).toBeVisible();
   await shot(page, "5-appointments");
+});
+
+test("nothing of the step before shows along a wizard slide's left edge", async ({ page, signedIn }) => {
+  void signedIn;
+  await closeGiftIfShown(page);
+  await expect(page.locator("#scrollcontent .salao").first()).toBeVisible();
+  // A salon of this test's own (nothing is booked): its first service, variation and hour.
+  const id = test.info().project.name === "phone" ? 55 : 56;
+  await fill(page.locator("#search-places"), salonName(id));
+  await press(page.locator(`#scrollcontent .salao-busca[place="${id}"]`));
+  await expectSecondPageIn(page);
+  await press(page.locator(".servico-salao-item .servico-salao-btn").first());
+  await expect(title(page)).toHaveText("AGENDAR / ESPECIFICAÇÃO");
+  await expect
+    .poll(() => onlySlideOnView(page))
+    .toEqual({ edge: ["step-2-page-agd"], drawn: ["step-2-page-agd"] });
+  await press(page.locator("#variacoes-salao .variacao_item_salao, #variacoes-salao .select-option").first());
+  const several = page.locator("#variacoes-salao .agendar-varios");
+  if (await several.isVisible()) await press(several);
+  await tapHour(page.locator("#carrousel-dias .col-hora").first());
+  await expect(page.locator("#finalizar-agd-btn, #btnComprarCredSemCred").first()).toBeVisible();
+  await expect
+    .poll(() => onlySlideOnView(page))
+    .toEqual({ edge: ["step-4-page-agd"], drawn: ["step-4-page-agd"] });
 });
 
 test("a blue hour paid in credits leaves the balance lower by the service's cost", async ({
