@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type BookingChoice,
   creditsLeft,
-  PAY_DETOUR_MS,
   purchaseApproved,
   rememberBooking,
   takeBookingReturn,
-} from "../../src/controllers/credits-detour";
+} from "../../src/controllers/booking-return";
+import { PAY_DETOUR_MS } from "../../src/controllers/credits-detour";
 import {
   amount,
   BOOKING_VIBRATION_MS,

@@ -9,7 +9,8 @@ import { g } from "../../shell/globals";
 import { PageLoad } from "../../shell/shell";
 import type { Carousel } from "../../ui/carousel";
 import { byId, inputById, setTextById, show } from "../../ui/dom";
-import { type BookingChoice, openCreditsPurchase, rememberBooking } from "../credits-detour";
+import { type BookingChoice, rememberBooking } from "../booking-return";
+import { openCreditsPurchase } from "../credits-detour";
 import {
   markFlowStep,
   money,

@@ -6,19 +6,18 @@
  */
 import { g } from "../../shell/globals";
 import { byId } from "../../ui/dom";
-import type { BookingChoice } from "../credits-detour";
-import type { BookingHoursArea } from "./booking-hours";
-import type { BookingWizardArea } from "./booking-wizard";
+import { type BookingChoice, takeBookingReturn } from "../booking-return";
+import { loadBookingView } from "./booking-view-loader";
+import type { HomeController } from "./home-controller";
 
 export const HOUR_GONE = "O horário escolhido não está mais livre. Escolha outro horário.";
 export const SERVICE_GONE = "Este serviço não está mais disponível. Escolha outro serviço.";
 
-export interface ResumeSteps {
-  /** Opens the salon page of `opener` (its `place`); `filled` runs once its services are in. */
-  openSalon(opener: Element, filled: () => void): void;
-  readonly wizard: BookingWizardArea | null;
-  readonly hours: BookingHoursArea | null;
-}
+/** The main screen's operations the way back takes. */
+export type ResumeSteps = Pick<
+  HomeController,
+  "loadInternalPage" | "page2Agd" | "select_option" | "selectVariacaoSalao" | "findHour" | "selectDaySalao"
+>;
 
 const withAttr = (els: Iterable<Element>, name: string, value: string): Element | null => {
   for (const el of els) if (el.getAttribute(name) === value) return el;
@@ -26,7 +25,7 @@ const withAttr = (els: Iterable<Element>, name: string, value: string): Element 
 };
 
 /** The variation row, or the multiple choice's button with the same rows ticked. */
-function chooseVariation(choice: BookingChoice, wizard: BookingWizardArea): Element | null {
+function chooseVariation(choice: BookingChoice, wizard: ResumeSteps): Element | null {
   const holder = byId("variacoes-salao");
   if (!holder) return null;
   const single = withAttr(holder.querySelectorAll(".variacao_item_salao"), "id-variacao", choice.id_variacao);
@@ -40,28 +39,33 @@ function chooseVariation(choice: BookingChoice, wizard: BookingWizardArea): Elem
   return holder.querySelector(".agendar-varios");
 }
 
-export function resumeBooking(choice: BookingChoice, steps: ResumeSteps): void {
+/** Takes up the booking an approved purchase was made for, if there is one. */
+export function resumeBooking(home: ResumeSteps): void {
+  const choice = takeBookingReturn();
+  if (!choice) return;
   const opener = document.createElement("div");
   opener.setAttribute("place", choice.id_salao);
-  steps.openSalon(opener, () => {
-    const { wizard, hours } = steps;
-    if (!wizard || !hours) return;
+  const filled = (): void => {
     const item = withAttr(document.querySelectorAll(".servico-salao-item"), "id-service", choice.id_service);
     if (!item) {
       g().app?.alert(SERVICE_GONE);
       return;
     }
-    wizard.page2Agd(null, item);
-    const chosen = chooseVariation(choice, wizard);
+    home.page2Agd(null, item);
+    const chosen = chooseVariation(choice, home);
     if (!chosen) {
       g().app?.alert(SERVICE_GONE);
       return;
     }
-    wizard.selectVariacaoSalao(null, chosen, () => {
-      hours.findHour(choice.data_sistema, choice.id_hora, choice.id_chave, (cell) => {
-        if (cell) hours.selectDaySalao(null, cell);
+    home.selectVariacaoSalao(null, chosen, () => {
+      home.findHour(choice.data_sistema, choice.id_hora, choice.id_chave, (cell) => {
+        if (cell) home.selectDaySalao(null, cell);
         else g().app?.alert(HOUR_GONE);
       });
     });
-  });
+  };
+  // The steps' own chunk first, so that the days come in their carousel.
+  void loadBookingView()
+    .catch(() => null)
+    .then(() => home.loadInternalPage(null, opener, filled));
 }

@@ -49,8 +49,8 @@ export interface SalonList extends HomeArea {
   /** The taps on salon entries, on or off. */
   setSalonTaps(on: boolean): void;
   /**
-   * The position came after the list had started without it: the list's first page is
-   * asked again, now near the customer, unless the list was left or paged on since.
+   * The position came after the list had started without it: the list starts again, now
+   * near the customer, unless it was replaced or paged on since.
    */
   positionArrived(): void;
 }
@@ -230,32 +230,11 @@ export function startSalonList(ctx: HomeContext): SalonList {
 
     positionArrived() {
       const list = holder();
-      if (!withoutPosition || !hasPosition() || !list) return;
-      withoutPosition = false;
       // Paged on already: the customer is reading it; it is not pulled from under them.
-      if (list.querySelectorAll(".salao-pagina").length > 1) return;
-      const mine = ++generation;
-      const before = { cursor: g().store.get("totalListagem") ?? "", more: g().loadmore };
-      g().loadmore = false;
-      g().store.set("totalListagem", "");
-      // The first page stays on screen until its replacement comes.
-      scope.api(
-        "getPlaces",
-        [],
-        (answer: ApiAnswer) => {
-          if (!LIST_SCREENS.has(g().activemethod) || mine !== generation) return;
-          const page = readPlaces(answer);
-          if (page.kind !== "page") {
-            // The list on screen stays, and pages on as before.
-            g().store.set("totalListagem", before.cursor);
-            g().loadmore = before.more;
-            return;
-          }
-          list.replaceChildren();
-          drawPage(page, true);
-        },
-        false,
-      );
+      if (!withoutPosition || !hasPosition() || !list || list.querySelectorAll(".salao-pagina").length > 1)
+        return;
+      area.resetList();
+      area.loadItems(false, true);
     },
 
     setPaging,
