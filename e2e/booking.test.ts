@@ -4,7 +4,15 @@
 import type { Browser, Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./helpers/a11y";
 import { newUserDetails, signUpByApi } from "./helpers/api";
-import { appointmentsAt, appointmentsOf, creditsOf, remindersOf, salonName, setCredits } from "./helpers/db";
+import {
+  appointmentsAt,
+  appointmentsOf,
+  creditsOf,
+  holdAppointmentElsewhere,
+  remindersOf,
+  salonName,
+  setCredits,
+} from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
 import {
   expectSecondPageIn,
@@ -328,6 +336,30 @@ test("credits bought on the booking's detour lead back to its confirmation, and 
   await shot(page, "8-success-line");
   expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(1);
   expect(creditsOf(signedIn.email)).toBe(bought - cost);
+});
+
+test("an hour the customer already holds elsewhere: the failure slide says so", async ({
+  page,
+  signedIn,
+}) => {
+  await openShowcaseSalon(page, 4);
+  const single = page
+    .locator(".servico-salao-item")
+    .filter({ has: page.locator(".list-servicos-hide .variacao_item_salao") })
+    .first();
+  await single.locator(".servico-salao-btn").scrollIntoViewIfNeeded();
+  await press(single.locator(".servico-salao-btn"));
+  await chooseFirstVariation(page);
+  const cell = hourCell(page, 1, 0);
+  const key = await cellKey(cell);
+  holdAppointmentElsewhere(signedIn.email, slot(4) + 1, key.dia, key.hora);
+  await tapHour(cell);
+  await expect(page.locator("#finalizar-agd-btn")).toBeVisible();
+  await press(page.locator("#finalizar-agd-btn"));
+  await expect(page.locator("#fail-agd")).toBeVisible();
+  await expect(page.locator("#fail-agd-motivo")).toHaveText("Você já tem um agendamento nesse horário.");
+  await shot(page, "4-failure-overlap");
+  expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(0);
 });
 
 async function signedInPage(browser: Browser, tag: string): Promise<{ page: Page; email: string }> {

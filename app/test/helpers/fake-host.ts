@@ -119,6 +119,9 @@ export interface FakeHost {
   subscriptions(): number;
   vibrations: number[];
   opened: string[];
+  /** Texts put on the clipboard; `copyWorks` false makes the copy fail. */
+  copied: string[];
+  copyWorks: boolean;
   facebookLogins: number;
   facebookLogouts: number;
   /** Outcome of the next Facebook sign-in: a token, or null for a cancel. */
@@ -184,6 +187,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     fadesExpected: [],
     vibrations: [],
     opened: [],
+    copied: [],
+    copyWorks: true,
     facebookLogins: 0,
     facebookLogouts: 0,
     facebookToken: "fb-test-token",
@@ -373,6 +378,11 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
     openExternal: (url) => {
       fake.opened.push(url);
+    },
+    copyText: (text, done) => {
+      if (fake.copyWorks) fake.copied.push(text);
+      const worked = fake.copyWorks;
+      later(() => done(worked), 0);
     },
     share: {
       share(channel, text, url, done) {
