@@ -76,6 +76,8 @@ export interface FakeHostOptions {
   pagesDir?: string;
   /** The answer to a method with nothing scripted (default `{response: ["1"], data: {}}`). */
   defaultReply?: Reply;
+  /** Delay of the position's answer, in ms (default 0). */
+  positionDelayMs?: number;
 }
 
 export interface FakeHost {
@@ -299,7 +301,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
         fake.positionRequests++;
         const p = fake.position;
         if (p === "pending") return;
-        later(() => (p === "refused" ? fail() : ok(p.lat, p.lng)), 0);
+        later(() => (p === "refused" ? fail() : ok(p.lat, p.lng)), options.positionDelayMs ?? 0);
       },
     },
     dialogs: {

@@ -10,6 +10,7 @@ import { g } from "../../shell/globals";
 import { PageLoad } from "../../shell/shell";
 import type { Carousel } from "../../ui/carousel";
 import { byId, inputById, setTextById, show } from "../../ui/dom";
+import { type BookingChoice, rememberBooking } from "../booking-return";
 import { openCreditsPurchase } from "../credits-detour";
 import {
   markFlowStep,
@@ -60,6 +61,18 @@ export function dateLine(day: string, hour: string): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day.trim());
   const date = m ? `${m[3]}/${m[2]}/${m[1]}` : day;
   return `dia ${date} ás ${hour}`;
+}
+
+/** The success slide's line of what was booked: salon, service, day and hour. */
+export function bookedLine(
+  salon: string,
+  service: string,
+  variation: string,
+  day: string,
+  hour: string,
+): string {
+  const what = variation === "" ? service : `${service} / ${variation}`;
+  return `${salon}: ${what}, ${dateLine(day, hour)}`;
 }
 
 /** A multiple choice's total arrives as a plain number ("85.5"); shown as the others ("85,50"). */
@@ -161,8 +174,22 @@ export function startBookingConfirm(
     if (success) success.hidden = !ok;
     if (failure) failure.hidden = ok;
     setTextById("fail-agd-motivo", ok ? "" : reason);
+    setTextById(
+      "confirm-agd-resumo",
+      ok ? bookedLine(b.nome_salao, b.name_service, b.nome_variacao, b.id_dia, b.id_hora) : "",
+    );
     moveTo(carousel(), SLIDE.result);
   };
+
+  /** The chosen hour, for the way back after credits are bought. */
+  const choice = (): BookingChoice => ({
+    id_salao: b.id_salao,
+    id_service: b.id_service,
+    id_variacao: b.id_variacao,
+    data_sistema: b.data_sistema,
+    id_hora: b.id_hora,
+    id_chave: String(b.id_chave),
+  });
 
   const doneSending = (): void => {
     sending = false;
@@ -232,6 +259,7 @@ export function startBookingConfirm(
         b.lembrete_sms,
       ];
       const handOver = [...values.slice(0, 7), b.nome_user, b.email_user, b.tel_user, b.id_salao];
+      const chosen = choice();
       sending = true;
       const mine = page;
       // A request that ends without an answer (no connection, time-out) frees the button at once.
@@ -248,6 +276,7 @@ export function startBookingConfirm(
         } else if (code === "10" || code === "12") {
           const header = headerCopy()?.outerHTML ?? "";
           g().app?.backInternal(e ?? null);
+          rememberBooking(chosen);
           openCreditsPurchase(e ?? null, handOver, header);
         } else {
           showResult(false, text(answer.response[1]));
@@ -261,7 +290,9 @@ export function startBookingConfirm(
 
     btnComprarCredSemCred(e) {
       e?.preventDefault();
+      const chosen = choice();
       g().app?.backInternal(e ?? null);
+      rememberBooking(chosen);
       openCreditsPurchase(e ?? null);
     },
 
