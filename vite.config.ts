@@ -67,6 +67,9 @@ export default defineConfig(({ mode }) => ({
         // The slides' JPEGs serve browsers without WebP, none of which runs a service worker.
         globIgnores: ["**/node_modules/**", "img/tutorial/*.jpg"],
         navigateFallback: "index.html",
+        // Only the app's own address opens the app; every other page of the server (help,
+        // social pages, rating, password reset) is the server's to answer.
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/redefinir-senha/],
         runtimeCaching: [],
         skipWaiting: false,

@@ -23,6 +23,9 @@ import {
   signUpThroughForm,
 } from "./helpers/ui";
 
+// Each test audits a whole row of screens, one axe run each: three times the budget of one.
+test.slow();
+
 test("the signed-out screens and the welcome screen's second pages", async ({ page }) => {
   await page.goto("/");
   await expect(page.locator("#tutorial-page img").first()).toBeVisible();
@@ -103,7 +106,7 @@ test("the menu screens: appointments and one's detail, points and a reward, shar
   setPoints(signedIn, 25);
 
   await menuEntry(page, "Meus agendamentos");
-  const current = page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`);
+  const current = page.locator(`#last-agendamentos [id_agendamento="${booked.id}"]`);
   await expect(current).toBeVisible();
   await expectAccessible(page, "appointments");
   await press(current);
@@ -120,12 +123,12 @@ test("the menu screens: appointments and one's detail, points and a reward, shar
   await expectSecondPageOut(page);
 
   await menuEntry(page, "Meus Pontos");
-  const item = page.locator(`.pontos-item-trocar[data-id="${reward}"]`);
+  const item = page.locator(`.pontos-item-trocar[id="${reward}"]`);
   await expect(item).toBeVisible();
   await expectAccessible(page, "points");
   await press(item);
   await expectSecondPageIn(page);
-  await expect(page.locator("#button-internal-trocar")).toBeVisible();
+  await expect(page.locator(".button-internal-trocar")).toBeVisible();
   await expectAccessible(page, "reward");
   await backKey(page);
   await expectSecondPageOut(page);
@@ -246,7 +249,7 @@ test.describe("in the desktop window", () => {
     const booked = await bookDiscounted(signedIn);
     addReward(`Prêmio foco ${randomUUID().slice(0, 8)}`, 10, 3);
     await menuEntry(page, "Meus agendamentos");
-    const current = page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`);
+    const current = page.locator(`#last-agendamentos [id_agendamento="${booked.id}"]`);
     await expect(current).toBeVisible();
     await expectFocusOrder(page, "appointments");
     await press(current);

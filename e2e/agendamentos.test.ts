@@ -14,8 +14,8 @@ test("my appointments: list, detail, cancel refused then confirmed, credits back
 
   await menuEntry(page, "Meus agendamentos");
   await expect(page.locator("#title-index-page")).toHaveText("meus agendamentos");
-  const current = page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`);
-  const history = page.locator(`#history-agendamentos [data-id_agendamento="${past}"]`);
+  const current = page.locator(`#last-agendamentos [id_agendamento="${booked.id}"]`);
+  const history = page.locator(`#history-agendamentos [id_agendamento="${past}"]`);
   await expect(current).toContainText("AGENDADO");
   await expect(current).toContainText(booked.salonName);
   await expect(history).toContainText("CONCLUÍDO");
@@ -42,7 +42,7 @@ test("my appointments: list, detail, cancel refused then confirmed, credits back
   await press(cancel);
   await press(dialog.getByRole("button", { name: "Ok" }));
   await expectSecondPageOut(page);
-  const cancelled = page.locator(`#history-agendamentos [data-id_agendamento="${booked.id}"]`);
+  const cancelled = page.locator(`#history-agendamentos [id_agendamento="${booked.id}"]`);
   await expect(cancelled).toContainText("CANCELADO");
   await expect(page.locator("#last-agendamentos")).toHaveCount(0);
   await expect.poll(() => creditsOf(signedIn)).toBe(credits);

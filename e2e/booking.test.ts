@@ -22,11 +22,15 @@ import {
   menuEntry,
   openWelcome,
   press,
+  settled,
   signInThroughForm,
 } from "./helpers/ui";
 
+// Each test is a whole road, salon to result, of a dozen screens: three times the budget of one.
+test.slow();
+
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(800);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/${test.info().project.name}/booking-${name}.png` });
 }
 
@@ -376,13 +380,14 @@ async function signedInPage(browser: Browser, tag: string): Promise<{ page: Page
 }
 
 test("two pages booking the same hour at once: one booked, one told it is gone", async ({ browser }) => {
-  const a = await signedInPage(browser, "race-a");
-  const b = await signedInPage(browser, "race-b");
-  for (const p of [a.page, b.page]) {
-    await openShowcaseSalon(p, 2);
-    await chooseDiscountedService(p, 99);
-    await chooseFirstVariation(p);
-  }
+  const toHours = async (tag: string): Promise<{ page: Page; email: string }> => {
+    const signed = await signedInPage(browser, tag);
+    await openShowcaseSalon(signed.page, 2);
+    await chooseDiscountedService(signed.page, 99);
+    await chooseFirstVariation(signed.page);
+    return signed;
+  };
+  const [a, b] = await Promise.all([toHours("race-a"), toHours("race-b")]);
   const cell = hourCell(a.page, 1, 0);
   const key = await cellKey(cell);
   const same = b.page.locator(
@@ -406,8 +411,16 @@ test("two pages booking the same hour at once: one booked, one told it is gone",
   await shot(loser, "4-failure");
   await expectAccessible(loser, "booking: failure");
   expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(1);
+  // The hours are asked again: the one just taken is no longer offered.
   await press(loser.locator("#agd-outro-horario-btn"));
+  await expect(loser.locator("#title-internal-page")).toHaveText("AGENDAR / DEFINIR HORÁRIO");
   await expect(loser.locator("#carrousel-dias .col-hora").first()).toBeVisible();
+  await shot(loser, "4b-hours-again");
+  await expect(
+    loser.locator(
+      `#carrousel-dias .col-hora[hora="${key.hora}"][dia="${key.dia}"][id-profissional="${key.prof}"]`,
+    ),
+  ).toHaveCount(0);
   await a.page.context().close();
   await b.page.context().close();
 });

@@ -21,7 +21,11 @@ test("sharing: the Twitter channel opens its share page with the text; no server
   await withoutShareSheet(page);
   await menuEntry(page, "Compartilhe");
   await expect(page.locator("#title-index-page")).toHaveText("Convidar amigos");
-  await expect(page.locator(".convidar-heading")).toHaveCount(4);
+  // The headings read as written, in their own case.
+  await expect(page.locator(".convidar-heading")).toHaveText(
+    ["Indique seu salão ou spa favorito", "Divulgue para seus amigos", "Receba novidades", "Avalie-nos"],
+    { useInnerText: true },
+  );
   await expectTapTargets(page, ".convidar-item");
 
   const requests: string[] = [];

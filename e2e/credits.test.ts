@@ -3,7 +3,15 @@
 import type { Page } from "@playwright/test";
 import { callApi, type SignedUpUser } from "./helpers/api";
 import { expect, test } from "./helpers/fixtures";
-import { backKey, expectSecondPageIn, expectSecondPageOut, fill, menuEntry, press } from "./helpers/ui";
+import {
+  backKey,
+  expectSecondPageIn,
+  expectSecondPageOut,
+  fill,
+  menuEntry,
+  press,
+  settled,
+} from "./helpers/ui";
 
 /** The sandbox refuses this test number and approves any other valid one. */
 const DECLINED_CARD = "4000000000000002";
@@ -41,7 +49,7 @@ async function fillCard(page: Page, number: string): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/${test.info().project.name}/${name}.png` });
 }
 

@@ -140,7 +140,7 @@ test("the appointment's map: the salon, the route from the customer; gone with t
   const booked = await bookDiscounted(signedIn);
   await expect.poll(() => storeValue(page, "lat")).toBe("-23.5617");
   await menuEntry(page, "Meus agendamentos");
-  await press(page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`));
+  await press(page.locator(`#last-agendamentos [id_agendamento="${booked.id}"]`));
   await expectSecondPageIn(page);
   const box = page.locator("#mapa-agendamento-interno");
   await expect(box.locator(".map-pin-user")).toHaveCount(1);

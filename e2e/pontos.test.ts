@@ -15,7 +15,7 @@ test("points: a reward exchanged lowers points and stock; one too dear is refuse
 
   await menuEntry(page, "Meus Pontos");
   await expect(page.locator(".pontos-saldo")).toHaveText("Você possui 25 pontos");
-  const item = page.locator(`.pontos-item-trocar[data-id="${cheap}"]`);
+  const item = page.locator(`.pontos-item-trocar[id="${cheap}"]`);
   await expect(item).toContainText("10 PONTOS");
   await expect(item).toContainText("3 disponíveis");
   await expectTapTargets(page, ".pontos-item-trocar");
@@ -25,8 +25,8 @@ test("points: a reward exchanged lowers points and stock; one too dear is refuse
   await expect(page.locator("#title-internal-page")).toHaveText("TROCAR PRÊMIO");
   await expect(page.locator("#premio-titulo")).toHaveText(`Prêmio barato ${tag}`);
   await expect(page.locator(".premio-condicoes-title")).toHaveText("CONDIÇÕES DE TROCA");
-  await expectTapTargets(page, "#button-internal-trocar");
-  await press(page.locator("#button-internal-trocar"));
+  await expectTapTargets(page, ".button-internal-trocar");
+  await press(page.locator(".button-internal-trocar"));
   await expectAlert(
     page,
     "Sua troca foi efetuada com sucesso! Você receberá um email com os detalhes do processo.",
@@ -35,9 +35,9 @@ test("points: a reward exchanged lowers points and stock; one too dear is refuse
   await expectSecondPageIn(page);
 
   await press(page.locator("#back-button"));
-  await press(page.locator(`.pontos-item-trocar[data-id="${dear}"]`));
+  await press(page.locator(`.pontos-item-trocar[id="${dear}"]`));
   await expect(page.locator("#premio-titulo")).toHaveText(`Prêmio caro ${tag}`);
-  await press(page.locator("#button-internal-trocar"));
+  await press(page.locator(".button-internal-trocar"));
   await expectAlert(page, "Você não possui pontos suficientes para realizar essa troca.");
   expect([pointsOf(signedIn), stockOf(dear)]).toEqual([15, 3]);
 
@@ -46,5 +46,5 @@ test("points: a reward exchanged lowers points and stock; one too dear is refuse
   await expect(page.locator(".pontos-saldo")).toHaveText("Você possui 25 pontos");
   await menuEntry(page, "Meus Pontos");
   await expect(page.locator(".pontos-saldo")).toHaveText("Você possui 15 pontos");
-  await expect(page.locator(`.pontos-item-trocar[data-id="${cheap}"]`)).toContainText("2 disponíveis");
+  await expect(page.locator(`.pontos-item-trocar[id="${cheap}"]`)).toContainText("2 disponíveis");
 });

@@ -3,14 +3,14 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./helpers/fixtures";
 import { expectTapTargets } from "./helpers/targets";
-import { fill, press } from "./helpers/ui";
+import { fill, press, settled } from "./helpers/ui";
 
 const list = (page: Page): Locator => page.locator("#scrollcontent");
 const entries = (page: Page): Locator => list(page).locator(".salao");
 const panel = (page: Page): Locator => page.locator("#filtros-content");
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/${test.info().project.name}/${name}.png` });
 }
 
@@ -24,31 +24,35 @@ async function listShown(page: Page): Promise<void> {
 /** Scrolls the list to its end, page after page, until the end line is shown. */
 async function scrollToEnd(page: Page): Promise<string> {
   const end = list(page).locator(".fim-lista");
-  for (let i = 0; i < 40 && (await end.count()) === 0; i++) {
+  // Each scroll to the bottom asks for the next page; scrolled again until the end line comes.
+  await expect(async () => {
     await list(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(150);
-  }
-  await expect(end).toHaveCount(1);
+    await expect(end).toHaveCount(1, { timeout: 500 });
+  }).toPass({ timeout: 60_000 });
   return (await end.textContent()) ?? "";
 }
 
 async function openPanel(page: Page): Promise<void> {
   await press(page.locator("#item-filtro"));
   await expect(panel(page)).toHaveClass(/filtropen/);
-  // The rows react 200 ms after the panel opens.
-  await page.waitForTimeout(250);
 }
 
 async function openOptions(page: Page, filter: string, title: string): Promise<void> {
-  await press(page.locator(`#filtros-page1 .filtro-row[data-id="${filter}"]`));
-  await expect(page.locator("#title-header-filtros")).toHaveText(title);
+  // The rows react a moment after the panel opens, and a row that reacts sets the title at
+  // once: a tap that came too early is made again.
+  const row = page.locator(`#filtros-page1 .filtro-row[data-id="${filter}"]`);
+  await expect(async () => {
+    await press(row);
+    await expect(page.locator("#title-header-filtros")).toHaveText(title, { timeout: 500 });
+  }).toPass({ timeout: 30_000 });
   await expect(page.locator("#filtros-page2")).not.toHaveClass(/transitionTabInternalHidden/);
 }
 
+/** The panel closes; the list's salons and the header take taps again a moment later. */
 async function closePanel(page: Page): Promise<void> {
   await press(page.locator("#item-filtro"));
   await expect(panel(page)).not.toHaveClass(/filtropen/);
-  await page.waitForTimeout(400);
+  await expect(page.locator("#header-index")).not.toHaveClass(/header-sem-toque/);
 }
 
 test("the list pages to its end, each salon once, with the count at the end", async ({ page, signedIn }) => {
@@ -79,14 +83,15 @@ test("filter by city and by price, then clear the filters", async ({ page, signe
   await expect(page.locator("#scroll-filtros-add .item-filtro-select")).toHaveText(["TODAS AS CATEGORIAS"]);
   await shot(page, "22b-filter-categories");
   await expectTapTargets(page, "#back-button-filtros, #scroll-filtros-add .filtro-opcao");
-  // The back key leaves the option page first, then closes the panel.
+  // The back key leaves the option page first (the list reloads), then closes the panel.
+  const reloaded = page.waitForResponse(/\/api\/getPlaces\//);
   await page.keyboard.press("Escape");
   await expect(page.locator("#filtros-page2")).toHaveClass(/transitionTabInternalHidden/);
   await expect(panel(page)).toHaveClass(/filtropen/);
-  await page.waitForTimeout(400);
+  await reloaded;
   await page.keyboard.press("Escape");
   await expect(panel(page)).not.toHaveClass(/filtropen/);
-  await page.waitForTimeout(400);
+  await expect(page.locator("#header-index")).not.toHaveClass(/header-sem-toque/);
   await openPanel(page);
   await openOptions(page, "4", "CIDADES");
   await shot(page, "23-filter-cities");

@@ -1,13 +1,21 @@
 // From the list to a salon page: its services, the favourite, the reviews and a
 // recommendation, against the reference server.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { recordVisit, salonsWithPictures } from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
-import { expectAlert, expectSecondPageIn, expectSecondPageOut, press } from "./helpers/ui";
+import { backKey, expectAlert, expectSecondPageIn, expectSecondPageOut, press, settled } from "./helpers/ui";
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/${test.info().project.name}/${name}.png` });
+}
+
+/** An overlay box grows from nothing: waits until it stands at its full size. */
+async function grown(box: Locator): Promise<void> {
+  await expect(box.locator(".carousel-dot").first()).toBeVisible();
+  await expect
+    .poll(() => box.evaluate((b) => b.getBoundingClientRect().width === (b as HTMLElement).offsetWidth))
+    .toBe(true);
 }
 
 async function scrollToEnd(page: Page): Promise<void> {
@@ -101,4 +109,30 @@ test("the pictures of a salon open in their box and close again", async ({ page,
   await press(box.locator(".fechar-lightbox"));
   await expect(box).toBeHidden();
   await expect(box.locator(".carousel-dot")).toHaveCount(0);
+
+  // The dark area under the pictures is there to be tapped, and a tap there closes the box.
+  await press(camera);
+  await grown(box);
+  const band = await box.evaluate((b) => {
+    const panel = (b.querySelector(".fotos-content") as HTMLElement).getBoundingClientRect();
+    const all = b.getBoundingClientRect();
+    return { x: all.width / 2, top: panel.bottom - all.top, bottom: all.height };
+  });
+  expect(band.bottom - band.top, "the dark band under the pictures").toBeGreaterThanOrEqual(44);
+  const y = (band.top + band.bottom) / 2;
+  if (test.info().project.use.hasTouch) await box.tap({ position: { x: band.x, y } });
+  else await box.click({ position: { x: band.x, y } });
+  await expect(box).toBeHidden();
+  await expectSecondPageIn(page);
+
+  // Over an open box the back arrow and the back key close the box, not the salon page.
+  for (const back of [() => press(page.locator("#back-button")), () => backKey(page)]) {
+    await press(camera);
+    await grown(box);
+    await back();
+    await expect(box).toBeHidden();
+    await expectSecondPageIn(page);
+  }
+  await press(page.locator("#back-button"));
+  await expectSecondPageOut(page);
 });

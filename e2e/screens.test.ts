@@ -14,12 +14,15 @@ import {
   openMenu,
   openWelcomeForm,
   press,
+  settled,
   signUpThroughForm,
 } from "./helpers/ui";
 
+// One test walks every main screen: three times the budget of one.
+test.slow();
+
 async function shot(page: Page, name: string): Promise<void> {
-  // Let slides, fades and the alert's growth settle.
-  await page.waitForTimeout(450);
+  await settled(page);
   await page.screenshot({ path: `test-results/screens/${test.info().project.name}/${name}.png` });
 }
 

@@ -24,7 +24,7 @@ const DEMO = { email: "cliente@orvana.test", password: process.env.ORVANA_DEMO_P
 /** Menu entry, what shows the screen is drawn, the entry to open, what shows the detail is filled. */
 const SCREENS = [
   ["agendamentos", ".item-agendamentos", ".item-agendamentos", "#agd-cod:not(:empty)"],
-  ["pontos", ".pontos-item-trocar", ".pontos-item-trocar", "#button-internal-trocar[data-id]"],
+  ["pontos", ".pontos-item-trocar", ".pontos-item-trocar", ".button-internal-trocar[id]"],
   ["convidaramigos", "#compartilhe-via-sms", null, null],
 ];
 

@@ -5,6 +5,7 @@
  */
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { settled } from "./ui";
 
 export interface Finding {
   rule: string;
@@ -129,14 +130,9 @@ function pageFindings(page: Page, min: number): Promise<Finding[]> {
   }, min);
 }
 
-/** Lets slides, fades and the alert's growth settle before measuring. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForTimeout(450);
-}
-
 /** Every finding on the screen as it is now, each prefixed by the screen's name. */
 export async function auditScreen(page: Page, screen: string): Promise<Finding[]> {
-  await settle(page);
+  await settled(page);
   const found = [...(await axeFindings(page)), ...(await pageFindings(page, minTarget()))];
   return found.map((f) => ({ ...f, rule: `${screen}: ${f.rule}` }));
 }
@@ -162,7 +158,7 @@ export interface FocusStop {
 /** Where Tab puts the focus, stop by stop, from the top until it comes round again. */
 export async function focusWalk(page: Page, limit = 40): Promise<FocusStop[]> {
   const stops: FocusStop[] = [];
-  await settle(page);
+  await settled(page);
   // Tab starts again from the top of the document.
   await page.evaluate(() => {
     const body = document.body;

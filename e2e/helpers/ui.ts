@@ -19,6 +19,32 @@ export async function expectAlert(page: Page, text: string | RegExp): Promise<vo
   await expect(box).toBeHidden();
 }
 
+/**
+ * Waits until the screen has come to rest: no fade, growth or slide runs (endless
+ * spinners aside) and no carousel strip moved between two frames. A loaded machine
+ * makes these take longer, so they are waited for, not given a fixed time.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as { e2eLastTransforms?: string };
+      const moving = document
+        .getAnimations()
+        .some(
+          (a) => a.playState === "running" && a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY,
+        );
+      const transforms = [...document.querySelectorAll<HTMLElement>('[style*="transform"]')]
+        .map((el) => el.style.transform)
+        .join("|");
+      const still = w.e2eLastTransforms === transforms;
+      w.e2eLastTransforms = transforms;
+      return !moving && still;
+    },
+    undefined,
+    { polling: "raf" },
+  );
+}
+
 /** The device's back key: Escape in the browser host. */
 export async function backKey(page: Page): Promise<void> {
   await page.keyboard.press("Escape");

@@ -1,6 +1,7 @@
 /** Readers of the appointments answers: the customer's list and one appointment. */
-import type { ApiAnswer } from "../shell/app-types";
-import { counted, flag, isOk, record, recordOrNull, text } from "./answers";
+
+import { counted, isOk, record, recordOrNull, text } from "./answers";
+import type { ApiAnswer } from "./api-answer";
 import { pictureAddress } from "./picture-address";
 
 export interface AppointmentEntry {
@@ -13,7 +14,7 @@ export interface AppointmentEntry {
   date: string;
   salon: string;
   description: string;
-  /** Only the exact flag "1" (or 1) marks a current appointment. */
+  /** Only the text "1" marks a current appointment; the number 1 does not. */
   current: boolean;
 }
 
@@ -38,7 +39,7 @@ export function readAppointments(answer: ApiAnswer | null | undefined): Appointm
       date: text(a.data_completa),
       salon: text(a.nome_salao),
       description: text(a.texto_desc),
-      current: flag(a.pendente),
+      current: a.pendente === "1",
     }))
     .filter((a) => a.id !== "");
 }

@@ -2,9 +2,10 @@
  * Readers of the booking's answers: the hours of a service (professionals and days)
  * and the profile the confirmation is filled from.
  */
-import type { ApiAnswer } from "../shell/app-types";
+
 import { counted, isOk, list, type Rec, record, recordOrNull, text } from "./answers";
 import { pictureUrl } from "./answers-salon";
+import type { ApiAnswer } from "./api-answer";
 
 export interface Professional {
   id_chave: string;

@@ -2,8 +2,9 @@
  * Typed readers of the credits answers: the balance with its history (`getCreditos`)
  * and the plans on sale (`getPlanos`).
  */
-import type { ApiAnswer } from "../shell/app-types";
+
 import { isOk, list, num, record, recordOrNull, text, textOrNull } from "./answers";
+import type { ApiAnswer } from "./api-answer";
 
 /** "vip": unlimited use; "count": a positive number of credits; "none": no credit. */
 export type BalanceKind = "vip" | "count" | "none";

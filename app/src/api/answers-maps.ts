@@ -2,8 +2,8 @@
  * The map screen's answer: the salons of `getMarkers` that can be placed on the map.
  */
 import type { LatLng } from "../host/definitions";
-import type { ApiAnswer } from "../shell/app-types";
 import { counted, isOk, num, type Rec, record, text } from "./answers";
+import type { ApiAnswer } from "./api-answer";
 
 export interface MarkerSalon {
   id_salao: string;

@@ -1,6 +1,7 @@
 /** Typed reader of the PIX answers (`setCobrancaPix`, `getCobrancaPix`): one charge. */
-import type { ApiAnswer } from "../shell/app-types";
+
 import { isOk, num, recordOrNull, text } from "./answers";
+import type { ApiAnswer } from "./api-answer";
 
 export type PixState = "ativa" | "paga" | "expirada";
 

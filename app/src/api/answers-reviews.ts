@@ -1,6 +1,7 @@
 /** Reader of a page of a salon's reviews (`getReviews`): texts only. */
-import type { ApiAnswer } from "../shell/app-types";
+
 import { counted, isOk, text } from "./answers";
+import type { ApiAnswer } from "./api-answer";
 
 export interface Review {
   texto: string;

@@ -1,6 +1,7 @@
 /** Readers of the rewards answers: the points with the list, and one reward. */
-import type { ApiAnswer } from "../shell/app-types";
+
 import { counted, isOk, list, type Rec, record, recordOrNull, text } from "./answers";
+import type { ApiAnswer } from "./api-answer";
 import { pictureAddress } from "./picture-address";
 
 export interface Reward {

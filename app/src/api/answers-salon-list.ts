@@ -4,8 +4,8 @@
  * answers.ts, so a missing, null or strangely typed field never throws and never
  * reaches the page as markup.
  */
-import type { ApiAnswer } from "../shell/app-types";
 import { counted, flag, list, num, type Rec, record, recordOrNull, text } from "./answers";
+import type { ApiAnswer } from "./api-answer";
 import { pictureAddress } from "./picture-address";
 
 export interface SalonEntry {

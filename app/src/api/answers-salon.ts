@@ -3,8 +3,9 @@
  * value comes out as text or a plain number; picture addresses are kept only when they
  * are web addresses.
  */
-import type { ApiAnswer } from "../shell/app-types";
+
 import { flag, isOk, list, num, type Rec, record, recordOrNull, text } from "./answers";
+import type { ApiAnswer } from "./api-answer";
 
 export interface Variation {
   id_variacao: string;

@@ -4,7 +4,7 @@
  * `null`, a number where a text was expected or a hostile object never throws and
  * never reaches the page as anything but text.
  */
-import type { ApiAnswer } from "../shell/app-types";
+import type { ApiAnswer } from "./api-answer";
 
 export type Rec = Readonly<Record<string, unknown>>;
 

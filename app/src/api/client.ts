@@ -1,13 +1,14 @@
 /**
  * The one channel to the server: `api(method, param, callback, loading)`. One POST per
  * call, form-encoded, 20000 ms limit, no queue and no retry. Transport failures and an
- * expired session are handled here and never reach the callback.
+ * expired session are handled here and never reach the callback; `failed`, when given,
+ * learns that the request is over without an answer (a lock on a button opens again).
  */
 import { settings } from "../settings";
-import type { ApiAnswer, ApiCallback } from "../shell/app-types";
 import { g } from "../shell/globals";
 import { hideLoadingNow, hideLoadingSoon, hidePagingStrip, showLoading } from "../shell/loading";
 import { startSignOut } from "../shell/sign-out";
+import type { ApiAnswer, ApiCallback } from "./api-answer";
 import { buildFields } from "./methods";
 
 export const CONNECTION_MESSAGE = "Falha na conexão, verifique suas configurações de rede e tente novamente.";
@@ -55,25 +56,37 @@ function runHandler(method: string, fn: () => void): void {
   }
 }
 
-function failed(message: string): void {
+function told(message: string): void {
   hidePagingStrip();
   hideLoadingNow();
   g().app?.alert(message);
 }
 
-export function api(method: string, param: unknown[] = [], callback?: ApiCallback, loading?: boolean): void {
+export function api(
+  method: string,
+  param: unknown[] = [],
+  callback?: ApiCallback,
+  loading?: boolean,
+  failed?: () => void,
+): void {
   const globals = g();
   const { host, store } = globals;
   const fields = buildFields(method, param ?? [], (key) => store.get(key), globals.atualVersion);
   if (loading === undefined || loading === true) showLoading();
+  /** The request is over and its callback will never run. */
+  const over = (): void => {
+    if (failed) runHandler(method, failed);
+  };
   if (!host.device.isOnline()) {
-    failed(CONNECTION_MESSAGE);
+    told(CONNECTION_MESSAGE);
+    over();
     return;
   }
   host.http.post(methodUrl(method), encodeForm(fields), settings.requestTimeoutMs, (outcome) => {
     if (outcome.kind === "timeout" || outcome.kind === "failure") {
       // A broken connection is told like a time-out: the user's action did not happen.
-      failed(CONNECTION_MESSAGE);
+      told(CONNECTION_MESSAGE);
+      over();
       return;
     }
     const { status, text } = outcome;
@@ -87,6 +100,7 @@ export function api(method: string, param: unknown[] = [], callback?: ApiCallbac
       hideLoadingSoon();
       startSignOut();
       globals.app?.alert(EXPIRED_MESSAGE);
+      over();
       return;
     }
     if (status < 200 || status > 299) {
@@ -98,13 +112,15 @@ export function api(method: string, param: unknown[] = [], callback?: ApiCallbac
         hidePagingStrip();
         hideLoadingNow();
         globals.alerta?.openText(said);
-      } else failed(CONNECTION_MESSAGE);
+      } else told(CONNECTION_MESSAGE);
+      over();
       return;
     }
     hideLoadingSoon();
     const answer = parseAnswer(text);
     if (!answer) {
       console.warn(`answer to ${method} is not a JSON envelope`);
+      over();
       return;
     }
     if (callback) runHandler(method, () => callback(answer));

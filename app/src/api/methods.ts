@@ -3,7 +3,7 @@
  * are sent and where each value comes from. The client reads nothing else to build a
  * request.
  */
-import type { StoreKey } from "../shell/store";
+import type { StoreKey } from "../store-keys";
 
 export type FieldSource =
   /** The value at this position of the call's `param`. */

@@ -71,10 +71,10 @@ function buildEntry(doc: Document, a: AppointmentEntry): HTMLLIElement {
   b.type = "button";
   b.className = `item-agendamentos agendamento-historico status-${a.statusId}`;
   if (a.current && look.highlightWhenCurrent) b.classList.add("agendamento-destaque");
-  b.setAttribute("data-id_agendamento", a.id);
-  b.setAttribute("data-id_cat", a.idCat);
-  b.setAttribute("data-servico_id", a.servicoId);
-  b.setAttribute("data-status_id", a.statusId);
+  b.setAttribute("id_agendamento", a.id);
+  b.setAttribute("id_cat", a.idCat);
+  b.setAttribute("servico_id", a.servicoId);
+  b.setAttribute("status_id", a.statusId);
   const status = doc.createElement("span");
   status.className = "agd-item-status";
   status.textContent = a.statusText.toLocaleUpperCase("pt-BR");
@@ -181,12 +181,12 @@ export class AgendamentosController implements ScreenController {
 
   loadInternalPage(e: Event | null, entry: Element): void {
     e?.preventDefault();
-    const id = entry.getAttribute("data-id_agendamento") ?? "";
+    const id = entry.getAttribute("id_agendamento") ?? "";
     if (id === "") return;
     const app = g().app;
     if (!app) return;
     setTextById("title-internal-page", AGENDAMENTOS_TEXT.detailTitle);
-    this.status = entry.getAttribute("data-status_id") ?? "";
+    this.status = entry.getAttribute("status_id") ?? "";
     this.id_agd = null;
     app.loadInternalPage(
       "agendamentointerno",
@@ -251,9 +251,8 @@ export class AgendamentosController implements ScreenController {
     app.confirm(
       AGENDAMENTOS_TEXT.confirmCancel,
       this.scope.guard(() => {
-        if (this.id_agd !== id || !this.cancelling.start()) return;
-        this.scope.api("cancelarAgendamento", [id], (answer) => {
-          this.cancelling.end();
+        if (this.id_agd !== id) return;
+        this.cancelling.send("cancelarAgendamento", [id], (answer) => {
           this.resetSections();
           g().app?.backInternal();
           this.backToMain();

@@ -6,7 +6,7 @@
  */
 import IMask, { type InputMask } from "imask";
 import { list, status, text } from "../api/answers";
-import type { ApiAnswer } from "../shell/app-types";
+import type { ApiAnswer } from "../api/api-answer";
 import { g } from "../shell/globals";
 import { isLoadingShown } from "../shell/loading";
 import type { ScreenScope } from "../shell/scope";

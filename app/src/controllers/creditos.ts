@@ -4,7 +4,7 @@
  * `goToInternalPay`.
  */
 import { type Credits, type Plan, readCredits, readPlans } from "../api/answers-credits";
-import type { ApiAnswer } from "../shell/app-types";
+import type { ApiAnswer } from "../api/api-answer";
 import { g } from "../shell/globals";
 import { hideLoadingNow } from "../shell/loading";
 import { ScreenScope } from "../shell/scope";

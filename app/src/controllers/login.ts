@@ -1,6 +1,6 @@
 /** Stores the session a successful sign-in answer carries and opens the signed-in frame. */
 import { readSignIn, type SignInMethod } from "../api/answers";
-import type { ApiAnswer } from "../shell/app-types";
+import type { ApiAnswer } from "../api/api-answer";
 import { g } from "../shell/globals";
 import { PageLoad } from "../shell/shell";
 import { clearSignOutFlag } from "./logout";

@@ -33,7 +33,7 @@ function buildItem(doc: Document, r: Reward): HTMLLIElement {
   const b = doc.createElement("button");
   b.type = "button";
   b.className = "pontos-item-trocar";
-  b.setAttribute("data-id", r.id);
+  b.setAttribute("id", r.id);
   const img = doc.createElement("img");
   img.className = "pontos-item-img";
   img.alt = "";
@@ -72,7 +72,7 @@ export class PontosController implements ScreenController {
     setTextById("title-index-page", PONTOS_TEXT.title);
     g().store.set("totalListagem", "");
     this.scope.on("reward", "click", ".pontos-item-trocar", (e, el) => this.loadInternalPage(e, el));
-    this.scope.on("exchange", "click", "#button-internal-trocar", (e, el) => this.trocarPontoBtn(e, el));
+    this.scope.on("exchange", "click", ".button-internal-trocar", (e, el) => this.trocarPontoBtn(e, el));
     this.loadItems();
   }
 
@@ -92,7 +92,7 @@ export class PontosController implements ScreenController {
 
   loadInternalPage(e: Event | null, item: Element): void {
     e?.preventDefault();
-    const id = item.getAttribute("data-id") ?? "";
+    const id = item.getAttribute("id") ?? "";
     const app = g().app;
     if (id === "" || !app) return;
     setTextById("title-internal-page", PONTOS_TEXT.detailTitle);
@@ -128,21 +128,18 @@ export class PontosController implements ScreenController {
     setTextById("premio-validade", r.validity);
     setTextById("premio-descricao", r.description);
     setTextById("premio-condicoes", r.conditions);
-    byId("button-internal-trocar")?.setAttribute("data-id", r.id);
+    document.querySelector(".button-internal-trocar")?.setAttribute("id", r.id);
     setTextById("title-internal-page", PONTOS_TEXT.detailTitle);
   }
 
   trocarPontoBtn(e: Event | null, button: Element): void {
     e?.preventDefault();
-    const id = button.getAttribute("data-id") ?? "";
-    if (id === "" || !this.exchanging.start()) return;
-    this.scope.api(
+    const id = button.getAttribute("id") ?? "";
+    if (id === "") return;
+    this.exchanging.send(
       "setTrocaPremio",
       [id],
-      (answer) => {
-        this.exchanging.end();
-        g().app?.alert(isOk(answer) ? PONTOS_TEXT.exchanged : PONTOS_TEXT.refused);
-      },
+      (answer) => g().app?.alert(isOk(answer) ? PONTOS_TEXT.exchanged : PONTOS_TEXT.refused),
       false,
     );
   }

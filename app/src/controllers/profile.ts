@@ -8,7 +8,7 @@ import { g } from "../shell/globals";
 import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
 import { byId, inputById as input, setTextById } from "../ui/dom";
-import { PhoneMasks } from "../ui/phone-mask";
+import { maskPhone, PhoneMasks } from "../ui/phone-mask";
 import "../styles/profile.css";
 import perfilPage from "../../public/pages/perfil.html?raw";
 import changepassPage from "../../public/pages/second/changepass.html?raw";
@@ -106,8 +106,7 @@ export class ProfileController implements ScreenController {
     set("email-perfil", perfil.email);
     set("nome-perfil", perfil.nome);
     set("data-perfil", toDateField(perfil.dataNiver));
-    set("tel-perfil", perfil.celular);
-    this.masks.apply(input("tel-perfil"));
+    this.showPhone(perfil.celular);
     const img = byId("foto-perfil");
     if (perfil.foto !== "" && img instanceof HTMLImageElement) img.src = perfil.foto;
     setTextById("perfil-total", `Total de agendamentos: ${perfil.total}`);
@@ -117,6 +116,26 @@ export class ProfileController implements ScreenController {
     this.showValidation(perfil.celularValidacao);
     this.genero = perfil.genero;
     this.changeSex(this.genero);
+  }
+
+  /**
+   * The number goes in as the server delivered it, so an untouched save sends it back
+   * unchanged; a number the mask would reshape gets the mask once the customer edits it.
+   */
+  private showPhone(celular: string): void {
+    const field = input("tel-perfil");
+    if (!field) return;
+    this.masks.release(field);
+    this.scope.off("tel-edited");
+    field.value = celular;
+    if (maskPhone(celular) === celular) {
+      this.masks.apply(field);
+      return;
+    }
+    this.scope.on("tel-edited", "input", "#tel-perfil", (_e, el) => {
+      this.scope.off("tel-edited");
+      this.masks.apply(el);
+    });
   }
 
   /** The phone-validation notice for the server's `celular_validacao`: "0", "1" or hidden. */

@@ -3,11 +3,12 @@
  * the signed-in frame, the operations every screen shares (api, alert, confirm, the
  * second page) and the back key.
  */
+import type { ApiAnswer, ApiCallback } from "../api/api-answer";
 import { api } from "../api/client";
 import { settings } from "../settings";
 import { byId } from "../ui/dom";
 import { AlertaController } from "./alerta";
-import type { ApiAnswer, ApiCallback, AppApi } from "./app-types";
+import type { AppApi } from "./app-types";
 import { BACK_CODE } from "./back-codes";
 import { g } from "./globals";
 import { HandlerSet } from "./handlers";
@@ -157,8 +158,14 @@ export class AppController implements AppApi {
     );
   }
 
-  api(method: string, param: unknown[] = [], callback?: ApiCallback, loading?: boolean): void {
-    api(method, param, callback, loading);
+  api(
+    method: string,
+    param: unknown[] = [],
+    callback?: ApiCallback,
+    loading?: boolean,
+    failed?: () => void,
+  ): void {
+    api(method, param, callback, loading, failed);
   }
 
   alert(message: string): void {
@@ -229,6 +236,12 @@ export class AppController implements AppApi {
   }
 
   private tapBackArrow(e: Event | null): void {
+    // An open box sits over the page: the arrow closes it before anything else.
+    if (lightbox.isOpen) {
+      e?.preventDefault();
+      lightbox.close();
+      return;
+    }
     if (this.backStep) this.backStep(e);
     else this.backButtonListener(e);
   }
@@ -273,12 +286,12 @@ export class AppController implements AppApi {
       return;
     }
     const code = this.historyApp[0];
-    if (code === BACK_CODE.secondPage) {
-      this.backInternal();
+    if (code === BACK_CODE.overlay || lightbox.isOpen) {
+      lightbox.close();
       return;
     }
-    if (code === BACK_CODE.overlay) {
-      lightbox.close();
+    if (code === BACK_CODE.secondPage) {
+      this.backInternal();
       return;
     }
     if (globals.activemethod !== "connected" && globals.activemethod !== "timeline") {
@@ -298,5 +311,3 @@ export class AppController implements AppApi {
     globals.host.device.exit();
   }
 }
-
-export type { ApiAnswer };

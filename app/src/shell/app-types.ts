@@ -3,21 +3,23 @@
  * Implemented by AppController (app-controller.ts).
  */
 
-/** A parsed API answer: `response[0]` is the status ("1": success). */
-export interface ApiAnswer {
-  response: unknown[];
-  // The data's shape depends on the method; callers read it field by field.
-  data: unknown;
-  [extra: string]: unknown;
-}
-
-export type ApiCallback = (answer: ApiAnswer) => void;
+import type { ApiCallback } from "../api/api-answer";
 
 export interface AppApi {
   /** The back history; slot 0 is the back code ("1", "2", "3", "4"). */
   historyApp: string[];
-  /** Calls a server method; see api/client.ts. `loading` false hides no overlay. */
-  api(method: string, param?: unknown[], callback?: ApiCallback, loading?: boolean): void;
+  /**
+   * Calls a server method; see api/client.ts. `loading` false hides no overlay. `failed`
+   * runs when the request ends without an answer for `callback` (no connection, time-out,
+   * an error status, an expired session), after the client has told the user.
+   */
+  api(
+    method: string,
+    param?: unknown[],
+    callback?: ApiCallback,
+    loading?: boolean,
+    failed?: () => void,
+  ): void;
   /** Shows a message in the alert box; may hold the app's own markup (a line break, bold). */
   alert(message: string): void;
   /** Native confirm with title "Aviso" and buttons "Voltar" / "Ok"; `func` runs on "Ok". */

@@ -21,6 +21,12 @@ export class LightBox {
   private readonly handlers = new HandlerSet();
   /** Told once when the box now open closes; given by whoever opened it. */
   private closed: (() => void) | null = null;
+  private opened = false;
+
+  /** A box is open: from `open` until the next `close`, while its page is still there. */
+  get isOpen(): boolean {
+    return this.opened && document.getElementById(this.active)?.classList.contains("lightbox") === true;
+  }
 
   initialize(): void {
     this.me = this;
@@ -32,7 +38,10 @@ export class LightBox {
     this.handlers.on("touch", "pointerdown", ".lightbox", (e) => {
       const t = e.target;
       if (!(t instanceof Element)) return;
-      if ((t.getAttribute("class") ?? "").includes("lightbox") || t.closest(".fechar-lightbox")) this.close();
+      if ((t.getAttribute("class") ?? "").includes("lightbox") || t.closest(".fechar-lightbox")) {
+        this.close();
+        dropClickOfThisTouch();
+      }
     });
   }
 
@@ -47,11 +56,13 @@ export class LightBox {
     this.active = obj;
     const box = document.getElementById(obj);
     if (!box) return;
+    this.opened = true;
     box.style.display = "block";
     g().host.timers.setTimeout(() => box.classList.remove("lightboxClose"), LIGHTBOX_GROW_MS);
   }
 
   close(): void {
+    this.opened = false;
     setBackCode(BACK_CODE.secondPage);
     const boxes = [...document.querySelectorAll<HTMLElement>(".lightbox")];
     for (const box of boxes) box.classList.add("lightboxClose");
@@ -72,6 +83,32 @@ export class LightBox {
       console.error(error);
     }
   }
+}
+
+/**
+ * The box closes on the touch's start, but the click of that touch comes after its end,
+ * when a slow device may already have hidden the box: it would land on whatever lay under
+ * the backdrop (a service, which would start a booking). The click that follows this
+ * touch's end is dropped before any page-wide handler sees it; the next touch's start
+ * ends the watch if none came.
+ */
+function dropClickOfThisTouch(): void {
+  const drop = (e: Event): void => {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    done();
+  };
+  const ended = (): void => {
+    window.removeEventListener("pointerup", ended, true);
+    window.addEventListener("click", drop, true);
+  };
+  const done = (): void => {
+    window.removeEventListener("pointerup", ended, true);
+    window.removeEventListener("click", drop, true);
+    window.removeEventListener("pointerdown", done, true);
+  };
+  window.addEventListener("pointerup", ended, true);
+  window.addEventListener("pointerdown", done, true);
 }
 
 /** The one overlay box object of the page. */

@@ -4,8 +4,9 @@
  * nothing a left screen started can still act: timers are cleared, owned objects
  * released, and answers or callbacks that arrive later are dropped.
  */
+
+import type { ApiCallback } from "../api/api-answer";
 import type { TimerId } from "../host/definitions";
-import type { ApiCallback } from "./app-types";
 import { g } from "./globals";
 import { type Handler, HandlerSet } from "./handlers";
 
@@ -92,10 +93,17 @@ export class ScreenScope {
     };
   }
 
-  /** An API call whose answer is dropped if the screen was left before it came. */
-  api(method: string, param: unknown[] = [], callback?: ApiCallback, loading?: boolean): void {
+  /** An API call whose answer (or failure) is dropped if the screen was left before it came. */
+  api(
+    method: string,
+    param: unknown[] = [],
+    callback?: ApiCallback,
+    loading?: boolean,
+    failed?: () => void,
+  ): void {
     if (this.closed) return;
-    g().app?.api(method, param, callback ? this.guard(callback) : undefined, loading);
+    const guarded = failed ? this.guard(failed) : undefined;
+    g().app?.api(method, param, callback ? this.guard(callback) : undefined, loading, guarded);
   }
 
   close(): void {

@@ -1,33 +1,9 @@
 /**
- * The session store: the only state that outlives a run. Every key the app reads or
- * writes is listed here; nothing else touches the device's store.
+ * The session store: the only state that outlives a run, read and written by the keys
+ * of its table (store-keys.ts); nothing else touches the device's store.
  */
 import type { KeyValueStore } from "../host/definitions";
-
-export const STORE_KEYS = [
-  "api_token",
-  "viewPortHeight",
-  "connect",
-  "firstTime",
-  "firstConnect",
-  "session_id",
-  "id_user",
-  "nome",
-  "connect_type",
-  "access_token",
-  "lat",
-  "lng",
-  "totalListagem",
-  "filtro_categoria",
-  "ordem_exibicao",
-  "valor",
-  "sexo",
-  "cidades",
-  "bairros",
-  "id_servico",
-] as const;
-
-export type StoreKey = (typeof STORE_KEYS)[number];
+import type { StoreKey } from "../store-keys";
 
 /** Values are text; a number is stored as its decimal text and null as "null". */
 export type StoreValue = string | number | null;

@@ -49,6 +49,13 @@ export class PhoneMasks {
     if (applyPhoneMask(input) && input instanceof HTMLInputElement) this.fields.add(input);
   }
 
+  /** Takes the mask off `input`, leaving its text as it stands. */
+  release(input: Element | null): void {
+    if (!(input instanceof HTMLInputElement)) return;
+    removePhoneMask(input);
+    this.fields.delete(input);
+  }
+
   releaseAll(): void {
     for (const input of this.fields) removePhoneMask(input);
     this.fields.clear();

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { readAppointmentDetail, readAppointments } from "../../src/api/answers-appointments";
 import { readReward, readRewardList } from "../../src/api/answers-rewards";
+import type { ApiAnswer } from "../../src/api/api-answer";
 import { pictureAddress } from "../../src/api/picture-address";
-import type { ApiAnswer } from "../../src/shell/app-types";
 
 const ok = (data: unknown): ApiAnswer => ({ response: ["1"], data });
 const hostile = { toString: () => "x", valueOf: () => 1 };
@@ -27,20 +27,22 @@ describe("reading the appointments list", () => {
     expect(got === null ? null : got.length).toBe(n);
   });
 
-  it("reads every field as text and only the flag 1 as current", () => {
+  it("reads every field as text and only the text 1 as current", () => {
     const got = readAppointments(
       ok({
         dados: [
           { id_agendamento: 5, status_id: 4, pendente: 1, nome_salao: { a: 1 }, data_completa: null },
           { id_agendamento: "6", pendente: "01" },
           { id_agendamento: "7", pendente: true },
+          { id_agendamento: "8", pendente: "1" },
         ],
       }),
     );
     expect(got?.map((a) => [a.id, a.statusId, a.current, a.salon, a.date])).toEqual([
-      ["5", "4", true, "", ""],
+      ["5", "4", false, "", ""],
       ["6", "", false, "", ""],
       ["7", "", false, "", ""],
+      ["8", "", true, "", ""],
     ]);
   });
 });

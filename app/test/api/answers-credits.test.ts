@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readCredits, readPlans } from "../../src/api/answers-credits";
-import type { ApiAnswer } from "../../src/shell/app-types";
+import type { ApiAnswer } from "../../src/api/api-answer";
 
 const ok = (data: unknown): ApiAnswer => ({ response: ["1"], data });
 const balance = (credito_user: unknown, extra: Record<string, unknown> = {}) =>

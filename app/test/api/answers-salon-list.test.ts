@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readBairros, readFilterOptions, readPlaces, readSearch } from "../../src/api/answers-salon-list";
-import type { ApiAnswer } from "../../src/shell/app-types";
+import type { ApiAnswer } from "../../src/api/api-answer";
 
 const answer = (data: unknown): ApiAnswer => ({ response: ["1"], data });
 const hostile: unknown[] = [undefined, null, "x", 7, ["a"], { toString: () => "boom" }, Number.NaN, true];

@@ -11,7 +11,7 @@ import {
   status,
   text,
 } from "../../src/api/answers";
-import type { ApiAnswer } from "../../src/shell/app-types";
+import type { ApiAnswer } from "../../src/api/api-answer";
 
 // Values a server (or something pretending to be one) may send where a field should be.
 const hostile = {

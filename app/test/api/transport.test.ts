@@ -215,6 +215,40 @@ describe("a failure of the transport", () => {
   });
 });
 
+describe("the end of a request that gets no answer", () => {
+  const OFFLINE = Symbol("offline");
+  it.each<[string, Reply | typeof OFFLINE, number]>([
+    ["offline", OFFLINE, 0],
+    ["a broken connection", "failure", 1],
+    ["a time-out", "timeout", 20000],
+    ["an error status", { raw: "<h1>502</h1>", status: 502 }, 1],
+    ["an expired session", { raw: "Unauthorized access" }, 1],
+    ["an answer that is no envelope", { raw: "<html>oops" }, 1],
+  ])("(%s) is told to `failed` once, when the client gives up", (_label, reply, afterMs) => {
+    if (reply === OFFLINE) fake.setOnline(false);
+    else fake.reply("setAgendamento", reply);
+    const callback = vi.fn();
+    const failed = vi.fn();
+    g().app?.api("setAgendamento", [], callback, true, failed);
+    // Not before the client has given the request up.
+    vi.advanceTimersByTime(Math.max(afterMs - 1, 0));
+    if (afterMs > 1) expect(failed).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(afterMs > 0 ? 1 : 0);
+    expect(failed).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(30000);
+    expect([callback.mock.calls.length, failed.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it("an answer goes to the callback only", () => {
+    fake.reply("setAgendamento", { response: ["3", "ocupado"], data: {} });
+    const callback = vi.fn();
+    const failed = vi.fn();
+    g().app?.api("setAgendamento", [], callback, true, failed);
+    vi.advanceTimersByTime(30000);
+    expect([callback.mock.calls.length, failed.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
 it("sends to the base address, the method and a slash", () => {
   g().app?.api("getPlaces", []);
   expect(fake.lastRequest("getPlaces")?.url).toMatch(/^https?:\/\/[^/]+(\/.*)?\/api\/getPlaces\/$/);

@@ -46,7 +46,7 @@ function open(list: unknown = listOf(entry())): void {
 }
 
 function openDetail(id: string | number): void {
-  tap($(`.item-agendamentos[data-id_agendamento="${id}"]`));
+  tap($(`.item-agendamentos[id_agendamento="${id}"]`));
   settle();
 }
 
@@ -83,24 +83,26 @@ describe("the appointments list", () => {
     open(
       listOf(
         entry({ id_agendamento: 1, status_id: 1, pendente: "1" }),
-        entry({ id_agendamento: 2, status_id: 4, pendente: 1, status_agendamento: "Confirmado" }),
+        entry({ id_agendamento: 2, status_id: 4, pendente: "1", status_agendamento: "Confirmado" }),
         entry({ id_agendamento: 3, status_id: 5, pendente: "1", status_agendamento: "Confirmado" }),
         entry({ id_agendamento: 4, status_id: 7, pendente: "0", status_agendamento: "Concluído" }),
         entry({ id_agendamento: 5, status_id: 1, pendente: 0 }),
         entry({ id_agendamento: 6, status_id: 2, pendente: "true", status_agendamento: "Cancelado" }),
+        // Only the text "1" is current: the number 1 is not.
+        entry({ id_agendamento: 7, status_id: 1, pendente: 1 }),
       ),
     );
     expect(sectionIds()).toEqual(["last-agendamentos", "history-agendamentos"]);
     expect(texts(".agendamentos-heading")).toEqual(["últimos agendamentos", "histórico agendamentos"]);
     const ids = (section: string) =>
       [...document.querySelectorAll(`#${section} .item-agendamentos`)].map((b) =>
-        b.getAttribute("data-id_agendamento"),
+        b.getAttribute("id_agendamento"),
       );
     expect(ids("last-agendamentos")).toEqual(["1", "2", "3"]);
-    expect(ids("history-agendamentos")).toEqual(["4", "5", "6"]);
+    expect(ids("history-agendamentos")).toEqual(["4", "5", "6", "7"]);
     // Light blue: current entries of status 1 and 4 only.
     const lit = [...document.querySelectorAll(".agendamento-destaque")].map((b) =>
-      b.getAttribute("data-id_agendamento"),
+      b.getAttribute("id_agendamento"),
     );
     expect(lit).toEqual(["1", "2"]);
   });
@@ -109,11 +111,12 @@ describe("the appointments list", () => {
     open(listOf(entry({ status_id: 6, status_agendamento: "Expirado", pendente: "0" })));
     const b = $(".item-agendamentos")!;
     expect([...b.classList]).toEqual(["item-agendamentos", "agendamento-historico", "status-6"]);
-    expect(
-      ["data-id_agendamento", "data-id_cat", "data-servico_id", "data-status_id"].map((a) =>
-        b.getAttribute(a),
-      ),
-    ).toEqual(["31", "2", "40", "6"]);
+    expect(["id_agendamento", "id_cat", "servico_id", "status_id"].map((a) => b.getAttribute(a))).toEqual([
+      "31",
+      "2",
+      "40",
+      "6",
+    ]);
     expect([...b.children].map((c) => c.textContent)).toEqual([
       "EXPIRADO",
       "Sexta, 26/12/2026 às 14:00",

@@ -38,7 +38,7 @@ import {
   toConfirmation,
 } from "../helpers/booking";
 import type { FakeHost } from "../helpers/fake-host";
-import { alertText, byId, salonPageSuite } from "../helpers/salon-page";
+import { $$, alertText, byId, salonPageSuite } from "../helpers/salon-page";
 
 let fake: FakeHost;
 let home: () => HomeController;
@@ -229,7 +229,7 @@ describe("sending the booking", () => {
     ],
     ["7", "Você já tem 4 agendamentos nesse dia, o máximo permitido."],
   ])(
-    "failure %s: the failure block with the server's reason; REDEFINIR goes to the hours, the arrow and key then leave",
+    "failure %s: the failure block with the server's reason; the arrow and key then leave",
     (code, reason) => {
       toConfirmation(fake, home(), "15:00");
       fake.reply("setAgendamento", { response: [code, reason], data: {} });
@@ -238,28 +238,65 @@ describe("sending the booking", () => {
       expect([shown("confirm-agd"), shown("fail-agd"), home().wizardSlide]).toEqual([false, true, 4]);
       expect(byId("fail-agd-motivo").textContent).toBe(reason);
       expect(fake.vibrations).toEqual([]);
-      tap(byId("agd-outro-horario-btn"));
-      expect([home().wizardSlide, title()]).toEqual([2, "AGENDAR / CONCLUSÃO"]);
       fake.back();
       expect(secondPageOut()).toBe(true);
     },
   );
 
-  it("a double tap sends one request; a timed-out one shows no result and can be sent again", () => {
+  it("REDEFINIR HORÁRIO asks for the hours again and shows them under the hours' title; the arrow then leaves", () => {
     toConfirmation(fake, home(), "15:00");
-    fake.reply("setAgendamento", "timeout", { response: ["1"], data: {} });
+    fake.reply("setAgendamento", { response: ["3", "Este horário não está mais disponível."], data: {} });
     tap(byId("finalizar-agd-btn"));
-    tap(byId("finalizar-agd-btn"));
-    home().validateInputsFinal(null);
-    expect(bookings()).toHaveLength(1);
-    vi.advanceTimersByTime(20000);
-    expect(alertText()).toMatch(/Falha na conexão/);
-    expect([home().wizardSlide, shown("confirmacao")]).toEqual([3, true]);
-    vi.advanceTimersByTime(200);
-    tap(byId("finalizar-agd-btn"));
-    expect(bookings()).toHaveLength(2);
     vi.advanceTimersByTime(1);
+    const asked = fake.requestsTo("getProfissionais").length;
+    const gone = [day("2030-06-03", [{ hora: "14:00", disp: 1 }])];
+    fake.reply("getProfissionais", { raw: JSON.stringify(hoursAnswer(gone)), delayMs: 300 });
+    tap(byId("agd-outro-horario-btn"));
+    const again = fake.requestsTo("getProfissionais");
+    expect(again).toHaveLength(asked + 1);
+    expect([again.at(-1)?.field("id_chave"), again.at(-1)?.field("paginacao")]).toEqual(["0", "1"]);
+    // Until the hours are there, the result stays.
     expect(home().wizardSlide).toBe(4);
+    vi.advanceTimersByTime(300);
+    expect([home().wizardSlide, title()]).toEqual([2, "AGENDAR / DEFINIR HORÁRIO"]);
+    expect($$("#carrousel-dias .col-hora").map((c) => c.getAttribute("hora"))).toEqual(["14:00"]);
+    fake.back();
+    expect(secondPageOut()).toBe(true);
+  });
+
+  it.each([
+    ["a broken connection", "failure" as const, 1],
+    ["a time-out", "timeout" as const, 20000],
+  ])(
+    "a double tap sends one request; after %s the confirmation stays and the next tap sends one more",
+    (_l, reply, ms) => {
+      toConfirmation(fake, home(), "15:00");
+      fake.reply("setAgendamento", reply, { response: ["1"], data: {} });
+      tap(byId("finalizar-agd-btn"));
+      tap(byId("finalizar-agd-btn"));
+      home().validateInputsFinal(null);
+      expect(bookings()).toHaveLength(1);
+      vi.advanceTimersByTime(ms);
+      expect(alertText()).toMatch(/Falha na conexão/);
+      expect([home().wizardSlide, shown("confirmacao")]).toEqual([3, true]);
+      // Free at once, not once some time has passed.
+      tap(byId("finalizar-agd-btn"));
+      tap(byId("finalizar-agd-btn"));
+      expect(bookings()).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      expect(home().wizardSlide).toBe(4);
+    },
+  );
+
+  it("offline, each tap is told at once and sends nothing", () => {
+    toConfirmation(fake, home(), "15:00");
+    fake.setOnline(false);
+    tap(byId("finalizar-agd-btn"));
+    expect(alertText()).toMatch(/Falha na conexão/);
+    fake.setOnline(true);
+    fake.reply("setAgendamento", { response: ["1"], data: {} });
+    tap(byId("finalizar-agd-btn"));
+    expect(bookings()).toHaveLength(1);
   });
 
   it("VER MEUS AGENDAMENTOS leaves the salon page for the appointments", () => {

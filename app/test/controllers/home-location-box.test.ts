@@ -1,9 +1,9 @@
 /** The salon page's location box, on a small fixture of the salon page's markup. */
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ApiAnswer } from "../../src/api/api-answer";
 import type { HomeController } from "../../src/controllers/home/home-controller";
 import { newHomeState } from "../../src/controllers/home/home-state";
 import { type LocationBox, startLocationBox } from "../../src/controllers/home/location-box";
-import type { ApiAnswer } from "../../src/shell/app-types";
 import { g } from "../../src/shell/globals";
 import { lightbox } from "../../src/shell/lightbox";
 import { ScreenScope } from "../../src/shell/scope";

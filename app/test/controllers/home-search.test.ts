@@ -191,6 +191,30 @@ describe("drawing the results", () => {
     ]);
   });
 
+  it("each treatment's square is named after its category, as a class since categories repeat", () => {
+    const answer = found(0, 3);
+    const dados = answer.data.servicos.dados as Array<Record<string, unknown>>;
+    const more = (id_categoria: unknown, i: number) => ({
+      id_categoria,
+      id_servico_base: 80 + i,
+      nome_servico: "Escova",
+    });
+    dados.push(more(1, 0), more("2 x", 1), more(null, 2));
+    answer.data.servicos.length = dados.length;
+    results(answer);
+    const squares = [...holder().querySelectorAll(".servico-busca .categoria-busca")];
+    expect(squares.map((sq) => sq.getAttribute("class"))).toEqual([
+      "categoria-busca categoria-busca-1",
+      "categoria-busca categoria-busca-11",
+      "categoria-busca categoria-busca-12",
+      "categoria-busca categoria-busca-1",
+      // A category that cannot be a class name leaves the square unnamed.
+      "categoria-busca",
+      "categoria-busca",
+    ]);
+    expect(squares.every((sq) => !sq.hasAttribute("id"))).toBe(true);
+  });
+
   it("salons and treatments: salons first", () => {
     results(found(1, 1));
     expect(shownTexts()).toEqual(["ESTABELECIMENTOS", "Estúdio 0", "TRATAMENTOS", "Corte 0"]);

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ApiAnswer } from "../../src/api/api-answer";
 import { LoginController } from "../../src/controllers/login";
 import { clearSignOutFlag, isSignOutUnderWay, LogoutController } from "../../src/controllers/logout";
-import type { ApiAnswer } from "../../src/shell/app-types";
 import { resetHandlers } from "../../src/shell/handlers";
 import { PageLoad, Transition } from "../../src/shell/shell";
 import { makeRig, type Rig } from "../helpers/onboarding-host";

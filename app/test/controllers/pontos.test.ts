@@ -40,7 +40,7 @@ function open(
 }
 
 function openReward(id: string): void {
-  tap($(`.pontos-item-trocar[data-id="${id}"]`));
+  tap($(`.pontos-item-trocar[id="${id}"]`));
   settle();
 }
 
@@ -75,7 +75,7 @@ describe("the points screen", () => {
     );
     expect($(".pontos-saldo")?.textContent).toBe("Você possui 40 pontos");
     const items = [...document.querySelectorAll(".pontos-item-trocar")];
-    expect(items.map((b) => b.getAttribute("data-id"))).toEqual(["3", "9"]);
+    expect(items.map((b) => b.getAttribute("id"))).toEqual(["3", "9"]);
     expect(texts("#list-pontos li:first-child .pontos-item-text > span")).toEqual([
       "Hidratação grátis",
       "20 PONTOS",
@@ -132,13 +132,13 @@ describe("a reward's detail", () => {
     ]);
     expect($(".premio-condicoes-title")?.textContent).toBe("CONDIÇÕES DE TROCA");
     expect($("#premio-condicoes")?.textContent).toBe("Agende com 2 dias de antecedência.");
-    expect($("#button-internal-trocar")?.getAttribute("data-id")).toBe("3");
+    expect($(".button-internal-trocar")?.getAttribute("id")).toBe("3");
   });
 
   it("the overlay of the page load stays until the reward's answer", () => {
     open();
     fake.reply("getPremios", { raw: JSON.stringify(oneAnswer(reward())), delayMs: 2000 });
-    tap($('.pontos-item-trocar[data-id="3"]'));
+    tap($('.pontos-item-trocar[id="3"]'));
     vi.advanceTimersByTime(1000);
     const overlay = $<HTMLElement>(".loading-content");
     expect(overlay?.style.display).toBe("flex");
@@ -175,7 +175,7 @@ describe("the exchange", () => {
     open();
     openReward("3");
     fake.reply("setTrocaPremio", { response: [status], data: {} });
-    tap($("#button-internal-trocar"));
+    tap($(".button-internal-trocar"));
     expect($<HTMLElement>(".loading-content")?.style.display).not.toBe("flex");
     settle();
     expect(fake.confirms).toHaveLength(0);
@@ -189,7 +189,7 @@ describe("the exchange", () => {
     open();
     openReward("3");
     fake.reply("setTrocaPremio", { response: ["1"], data: {} });
-    tap($("#button-internal-trocar"));
+    tap($(".button-internal-trocar"));
     settle();
     expect(secondPageIn()).toBe(true);
     expect(fake.requestsTo("getPremios")).toHaveLength(2);
@@ -200,7 +200,7 @@ describe("the exchange", () => {
     open();
     openReward("3");
     fake.reply("setTrocaPremio", { raw: JSON.stringify({ response: ["3"], data: {} }), delayMs: 1000 });
-    const button = $("#button-internal-trocar");
+    const button = $(".button-internal-trocar");
     tap(button);
     tap(button);
     vi.advanceTimersByTime(500);
@@ -213,15 +213,18 @@ describe("the exchange", () => {
     expect(fake.requestsTo("setTrocaPremio")).toHaveLength(2);
   });
 
-  it("a request that never answers does not lock the button for good", () => {
+  it.each([
+    ["never answers", "timeout" as const, 20000],
+    ["fails on the way", "failure" as const, 1],
+  ])("a request that %s frees the button as soon as the client gives it up", (_l, reply, ms) => {
     open();
     openReward("3");
-    fake.reply("setTrocaPremio", "timeout");
-    tap($("#button-internal-trocar"));
-    vi.advanceTimersByTime(21000);
+    fake.reply("setTrocaPremio", reply);
+    tap($(".button-internal-trocar"));
+    vi.advanceTimersByTime(ms);
     closeAlert();
     fake.reply("setTrocaPremio", { response: ["1"], data: {} });
-    tap($("#button-internal-trocar"));
+    tap($(".button-internal-trocar"));
     settle();
     expect(fake.requestsTo("setTrocaPremio")).toHaveLength(2);
     expect(alertText()).toBe(EXCHANGED);
@@ -230,9 +233,9 @@ describe("the exchange", () => {
   it("the button does nothing before the reward's answer has given it an id", () => {
     open();
     fake.reply("getPremios", "timeout");
-    tap($('.pontos-item-trocar[data-id="3"]'));
+    tap($('.pontos-item-trocar[id="3"]'));
     vi.advanceTimersByTime(10);
-    tap($("#button-internal-trocar"));
+    tap($(".button-internal-trocar"));
     expect(fake.requestsTo("setTrocaPremio")).toHaveLength(0);
   });
 });

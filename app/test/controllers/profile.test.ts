@@ -156,6 +156,23 @@ describe("saving", () => {
     expect(rig.app.alerts).toEqual([]);
   });
 
+  it.each([
+    ["without the mask's space", "11987654321"],
+    ["in the mask's form", "11 987654321"],
+    ["in a form of its own", "(11) 98765-4321"],
+  ])("a number delivered %s shows and is saved back as delivered until it is edited", (_name, celular) => {
+    start(profile({ celular }));
+    expect(value("tel-perfil")).toBe(celular);
+    tap($("#save-perfil"));
+    expect(rig.sent("setPerfil")[0]!.param[1]).toBe(celular);
+    // Once edited, the field is the mask's again.
+    fill("tel-perfil", "2191234567");
+    expect(value("tel-perfil")).toBe("21 91234567");
+    fill("tel-perfil", "21912345678");
+    tap($("#save-perfil"));
+    expect(rig.sent("setPerfil")[1]!.param[1]).toBe("21 912345678");
+  });
+
   it("a refused save keeps the old name and says it was not saved", () => {
     start();
     fill("nome-perfil", "Ana Lima");

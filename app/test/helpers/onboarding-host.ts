@@ -5,8 +5,9 @@
  */
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { ApiAnswer, ApiCallback } from "../../src/api/api-answer";
 import type { FacebookAuth, Host } from "../../src/host/definitions";
-import type { ApiAnswer, ApiCallback, AppApi } from "../../src/shell/app-types";
+import type { AppApi } from "../../src/shell/app-types";
 import { type Globals, startRun } from "../../src/shell/globals";
 import { createFakeHost, type FakeHost } from "./fake-host";
 

@@ -187,6 +187,44 @@ describe("the back key", () => {
   });
 });
 
+describe("an open overlay box over the second page", () => {
+  const openBox = (held: boolean): string[] => {
+    const steps: string[] = [];
+    byId("scrollinternalcontent").innerHTML =
+      '<div id="carrouselfotos" class="lightbox lightboxClose"></div>';
+    g().app?.joinInternal();
+    if (held) {
+      g().app?.historyApp.splice(0, 1, "4");
+      g().app?.takeBackArrow?.(() => steps.push("step"));
+    }
+    lightbox.open("carrouselfotos");
+    flush();
+    return steps;
+  };
+  const closed = (): boolean => byId("carrouselfotos").classList.contains("lightboxClose");
+
+  // Once the box is closed the back code is "2": the key then leaves the page, also in a flow.
+  it.each([
+    ["the back arrow", false, () => byId("back-button").click(), "out"],
+    ["the back arrow of a flow", true, () => byId("back-button").click(), "step"],
+    ["the back key", false, () => fake.back(), "out"],
+    ["the back key of a flow", true, () => fake.back(), "out"],
+  ])("%s closes the box first and leaves the page where it was", (_l, held, press, next) => {
+    const steps = openBox(held);
+    press();
+    expect([closed(), secondIn(), steps]).toEqual([true, true, []]);
+    press();
+    expect(next === "step" ? steps : secondIn()).toEqual(next === "step" ? ["step"] : false);
+  });
+
+  it("a box whose page has gone holds the arrow no longer", () => {
+    openBox(false);
+    byId("scrollinternalcontent").replaceChildren();
+    byId("back-button").click();
+    expect(secondIn()).toBe(false);
+  });
+});
+
 describe("the back key outside the frame", () => {
   it("on the welcome screen only sets activemethod first, then closes the app", () => {
     PageLoad.load("firstconnect");

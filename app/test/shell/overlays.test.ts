@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ALERT_CLOSED_CLASS } from "../../src/shell/alerta";
 import { g } from "../../src/shell/globals";
+import { HandlerSet } from "../../src/shell/handlers";
 import { lightbox } from "../../src/shell/lightbox";
 import { hideLoadingNow, hideLoadingSoon, showLoading } from "../../src/shell/loading";
 import { bootApp } from "../helpers/boot";
@@ -181,6 +182,37 @@ describe("overlay boxes", () => {
     vi.advanceTimersByTime(10);
     down(document.querySelector(".fechar-lightbox") as Element);
     expect(byId("mapa").classList.contains("lightboxClose")).toBe(true);
+  });
+
+  it("the click of the touch that closed a box reaches nothing under it; the next touch's does", () => {
+    byId("estabelecimento-interno-page").insertAdjacentHTML(
+      "beforeend",
+      '<button id="under">serviço</button>',
+    );
+    const taps: string[] = [];
+    const set = new HandlerSet();
+    set.on("under", "click", "#under", () => taps.push("under"));
+    lightbox.open("mapa");
+    vi.advanceTimersByTime(10);
+    const touchEnd = (el: Element): void => {
+      el.dispatchEvent(new Event("pointerup", { bubbles: true }));
+      (el as HTMLElement).click();
+    };
+    down(byId("mapa"));
+    // A slow device: the box is gone before the touch ends, and its click falls through.
+    vi.advanceTimersByTime(200);
+    touchEnd(byId("under"));
+    expect(taps).toEqual([]);
+    down(byId("under"));
+    touchEnd(byId("under"));
+    expect(taps).toEqual(["under"]);
+    // A touch of the panel's content closes nothing and keeps its click.
+    lightbox.open("mapa");
+    vi.advanceTimersByTime(10);
+    down(byId("inside"));
+    touchEnd(byId("under"));
+    expect(taps).toEqual(["under", "under"]);
+    set.offAll();
   });
 
   it("tells whoever opened a box, once, that it closed", () => {

@@ -3,8 +3,9 @@
  * checks of the customer data, `setAgendamento` (one request per confirmation), the
  * result slide, the detour to buy credits, and the result slide's actions.
  */
+
 import { status, text } from "../../api/answers";
-import { settings } from "../../settings";
+import type { ApiAnswer } from "../../api/api-answer";
 import { g } from "../../shell/globals";
 import { PageLoad } from "../../shell/shell";
 import type { Carousel } from "../../ui/carousel";
@@ -79,14 +80,20 @@ export function amount(v: string): string {
   return /^\d+(\.\d+)?$/.test(v.trim()) ? money(Number(v)) : v;
 }
 
-export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel | null): BookingConfirmArea {
+/** Asks for the hours afresh; `shown` runs once they are drawn. */
+export type AskHours = (shown: () => void) => void;
+
+export function startBookingConfirm(
+  ctx: HomeContext,
+  carousel: () => Carousel | null,
+  askHours: AskHours,
+): BookingConfirmArea {
   const { scope, state } = ctx;
   const b = state.booking;
   let masks: ReturnType<NonNullable<ReturnType<typeof loadedBookingView>>["newPhoneMasks"]> | null = null;
   let sending = false;
   /** Bumped when the salon page is left: a booking answer for a page gone is not drawn. */
   let page = 0;
-  let sendTimer: ReturnType<typeof scope.setTimeout> = null;
 
   const sizeConfirmation = (): void => {
     const box = byId("confirmacao");
@@ -186,8 +193,6 @@ export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel |
 
   const doneSending = (): void => {
     sending = false;
-    scope.clearTimeout(sendTimer);
-    sendTimer = null;
   };
 
   const area: BookingConfirmArea = {
@@ -255,14 +260,13 @@ export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel |
       ];
       const handOver = [...values.slice(0, 7), b.nome_user, b.email_user, b.tel_user, b.id_salao];
       const chosen = choice();
-      // Offline, the client refuses at once and nothing is under way.
-      if (g().host.device.isOnline()) {
-        sending = true;
-        // A transport failure never answers: the button works again once the request's time is up.
-        sendTimer = scope.setTimeout(doneSending, settings.requestTimeoutMs + 100);
-      }
+      sending = true;
       const mine = page;
-      scope.api("setAgendamento", values, (answer) => {
+      // A request that ends without an answer (no connection, time-out) frees the button at once.
+      const failed = (): void => {
+        if (mine === page) doneSending();
+      };
+      const answered = (answer: ApiAnswer): void => {
         if (mine !== page) return;
         doneSending();
         const code = status(answer);
@@ -280,7 +284,8 @@ export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel |
         b.id_chave = 0;
         setTitle(TITLE.result);
         releaseBackArrow();
-      });
+      };
+      scope.api("setAgendamento", values, answered, undefined, failed);
     },
 
     btnComprarCredSemCred(e) {
@@ -305,7 +310,11 @@ export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel |
 
     redefinirHorario(e) {
       e?.preventDefault();
-      moveTo(carousel(), SLIDE.hours);
+      // The hour that just failed may be gone: the hours are asked again, not shown as they were.
+      askHours(() => {
+        setTitle(TITLE.hours);
+        moveTo(carousel(), SLIDE.hours);
+      });
     },
 
     pageLeft() {

@@ -47,6 +47,8 @@ export const LOAD_DELAY_MS = 1000;
 export interface BookingHoursArea extends HomeArea {
   /** Asks for the first page of hours; `shown` runs once the days are drawn. */
   loadHours(shown: () => void): void;
+  /** The days on screen go and their first page is asked for afresh, for all professionals. */
+  askAgain(shown: () => void): void;
   /** Destroys the days carousel and empties it. */
   dropDays(): void;
   createCalendar(days: readonly Day[]): void;
@@ -229,6 +231,13 @@ export function startBookingHours(
         days?.goTo(0, true);
         shown();
       });
+    },
+
+    askAgain(shown) {
+      b.paginacao = 1;
+      b.loadDelay = false;
+      area.dropDays();
+      area.loadHours(shown);
     },
 
     dropDays() {

@@ -11,7 +11,7 @@
  */
 import { type Option, readBairros } from "../../api/answers-salon-list";
 import { g } from "../../shell/globals";
-import type { StoreKey } from "../../shell/store";
+import type { StoreKey } from "../../store-keys";
 import { byId, show } from "../../ui/dom";
 import { priceLabel } from "../../ui/price-marks";
 import { lookBadge, paintLook } from "./filter-looks";

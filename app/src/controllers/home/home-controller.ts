@@ -5,7 +5,7 @@
  */
 
 import type { SalonEntry } from "../../api/answers-salon-list";
-import type { ApiAnswer } from "../../shell/app-types";
+import type { ApiAnswer } from "../../api/api-answer";
 import { g } from "../../shell/globals";
 import { ScreenScope } from "../../shell/scope";
 import type { ScreenController } from "../../shell/screens";
@@ -288,7 +288,7 @@ export class HomeController implements ScreenController {
 
   private startBooking(ctx: HomeContext, m: SalonAreas): void {
     const carousel = () => this.salonPage?.carousel ?? null;
-    this.confirm = m.startBookingConfirm(ctx, carousel);
+    this.confirm = m.startBookingConfirm(ctx, carousel, (shown) => this.hours?.askAgain(shown));
     this.hours = m.startBookingHours(ctx, carousel, {
       agndSemDesc: (e) => this.agndSemDesc(e),
       confirmDiscounted: () => this.confirm?.confirmDiscounted(),

@@ -4,8 +4,8 @@
  * view and lets the salon page scroll again.
  */
 import { readRouteSalon } from "../../api/answers-maps";
+import type { ApiAnswer } from "../../api/api-answer";
 import type { LatLng, MapView } from "../../host/definitions";
-import type { ApiAnswer } from "../../shell/app-types";
 import { lightbox } from "../../shell/lightbox";
 import { byId } from "../../ui/dom";
 import { DEFAULT_CENTER, MAP_ZOOM, openMapView, storedPosition } from "../../ui/map-slot";

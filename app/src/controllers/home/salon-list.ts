@@ -16,7 +16,7 @@ import {
   readPlaces,
   type SalonEntry,
 } from "../../api/answers-salon-list";
-import type { ApiAnswer } from "../../shell/app-types";
+import type { ApiAnswer } from "../../api/api-answer";
 import { g } from "../../shell/globals";
 import { hidePagingStrip } from "../../shell/loading";
 import { byId, pictureSpan, span } from "../../ui/dom";

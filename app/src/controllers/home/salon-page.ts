@@ -9,7 +9,7 @@
 
 import estabelecimentoPage from "../../../public/pages/estabelecimento.html?raw";
 import type { Place } from "../../api/answers-salon";
-import type { ApiAnswer } from "../../shell/app-types";
+import type { ApiAnswer } from "../../api/api-answer";
 import { g } from "../../shell/globals";
 import { lightbox } from "../../shell/lightbox";
 import { hideLoadingNow, showLoading } from "../../shell/loading";

@@ -10,7 +10,7 @@
  * The screen's close clears the timer with the rest of its scope.
  */
 import { type FoundSalon, type FoundTreatment, readSearch } from "../../api/answers-salon-list";
-import type { ApiAnswer } from "../../shell/app-types";
+import type { ApiAnswer } from "../../api/api-answer";
 import { g } from "../../shell/globals";
 import { byId, inputById, pictureSpan, span } from "../../ui/dom";
 import { lookBadge } from "./filter-looks";
@@ -55,7 +55,10 @@ function foundTreatment(t: FoundTreatment): HTMLButtonElement {
   entry.className = "servico-busca";
   entry.setAttribute("servico-base", t.servicoBase);
   entry.setAttribute("service-name", t.nome);
-  entry.append(lookBadge(t.categoria, "search", "categoria-busca"), span("servico-busca-nome", t.nome));
+  const square = lookBadge(t.categoria, "search", "categoria-busca");
+  // A class, not an id: two treatments found may share their category.
+  if (/^[\w-]+$/.test(t.categoria)) square.classList.add(`categoria-busca-${t.categoria}`);
+  entry.append(square, span("servico-busca-nome", t.nome));
   return entry;
 }
 

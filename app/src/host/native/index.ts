@@ -3,7 +3,7 @@
  * vibration, links, sharing, network state, status bar and splash screen; the WebView's
  * own fetch, templates, timers, fades and map views (Leaflet), as in the browser.
  */
-import { STORE_KEYS } from "../../shell/store";
+import { STORE_KEYS } from "../../store-keys";
 import type { Host } from "../definitions";
 import { webCopyText } from "../web/clipboard";
 import { webFades } from "../web/fades";

@@ -7,7 +7,7 @@ import { AppController } from "../../../src/shell/app-controller";
 import { g } from "../../../src/shell/globals";
 import { registerController } from "../../../src/shell/screens";
 import { Shell } from "../../../src/shell/shell";
-import { STORE_KEYS } from "../../../src/shell/store";
+import { STORE_KEYS } from "../../../src/store-keys";
 import { preparePage } from "../../helpers/boot";
 import { type FakePlugins, fakePlugins, flush } from "./fake-plugins";
 
