@@ -6,6 +6,7 @@ import { methods as payments } from "./payments.js";
 import { methods as place } from "./place.js";
 import { methods as profile } from "./profile.js";
 import type { MethodDef } from "./registry.js";
+import { methods as reschedule } from "./reschedule.js";
 import { methods as reviews } from "./reviews.js";
 import { methods as rewards } from "./rewards.js";
 import { methods as salons } from "./salons.js";
@@ -25,4 +26,5 @@ export const allMethods: MethodDef[] = [
   ...reviews,
   ...booking,
   ...appointments,
+  ...reschedule,
 ];

@@ -12,6 +12,7 @@ import {
   insertReminder,
   reminderFailed,
   reminderSent,
+  replaceReminder,
   setReminderStatus,
 } from "../db/bookings/reminders.js";
 import type { Database } from "../db/open.js";
@@ -74,6 +75,12 @@ export function queueReminder(db: Database, r: ReminderFor, now: number): boolea
   const due = Math.max(now, epochOf(r.day, r.startMin) - REMINDER_AHEAD_MS);
   insertReminder(db, r.appointmentId, to, reminderText(r.salon, r.service, r.day, r.startMin), due);
   return true;
+}
+
+/** Moves the reminder of a rescheduled appointment, if it has one; call inside the move's transaction. */
+export function moveReminder(db: Database, r: Omit<ReminderFor, "phone">, now: number): void {
+  const due = Math.max(now, epochOf(r.day, r.startMin) - REMINDER_AHEAD_MS);
+  replaceReminder(db, r.appointmentId, reminderText(r.salon, r.service, r.day, r.startMin), due);
 }
 
 interface Claimed {

@@ -2,14 +2,19 @@
 // sends its share of requests to one method when the parent says go, and reports each status.
 import { buildApp } from "../../src/app.js";
 import { openDb } from "../../src/db/open.js";
+import { setClock } from "../../src/domain/clock.js";
 import { loadSettings } from "../../src/settings.js";
 
 interface Job {
-  method: string;
-  bodies: Record<string, string>[];
+  calls: { method: string; fields: Record<string, string> }[];
 }
 
-const [file, mediaDir] = process.argv.slice(2) as [string, string];
+const [file, mediaDir, clock] = process.argv.slice(2) as [string, string, string | undefined];
+// A test on a pinned clock pins the workers' clock too.
+if (clock) {
+  const at = new Date(clock);
+  setClock(() => at);
+}
 const db = openDb(file);
 const app = buildApp({
   db,
@@ -19,10 +24,10 @@ const app = buildApp({
 
 process.on("message", async (job: Job) => {
   const answers = await Promise.all(
-    job.bodies.map(async (fields) => {
+    job.calls.map(async ({ method, fields }) => {
       const res = await app.inject({
         method: "POST",
-        url: `/api/${job.method}/`,
+        url: `/api/${method}/`,
         headers: { "content-type": "application/x-www-form-urlencoded" },
         payload: new URLSearchParams(fields).toString(),
       });
