@@ -21,6 +21,7 @@ import type {
   HttpOutcome,
   LatLng,
   MapMarker,
+  PhoneReminder,
   RouteStop,
   ShareChannel,
   ShareOutcome,
@@ -76,6 +77,8 @@ export interface FakeHostOptions {
   pagesDir?: string;
   /** The answer to a method with nothing scripted (default `{response: ["1"], data: {}}`). */
   defaultReply?: Reply;
+  /** A host with the phone's reminders (the browser has none). */
+  phoneReminders?: boolean;
 }
 
 export interface FakeHost {
@@ -117,6 +120,13 @@ export interface FakeHost {
   subscriptions(): number;
   vibrations: number[];
   opened: string[];
+  /** Calendar files handed to the device, in order. */
+  calendarFiles: Array<{ fileName: string; text: string }>;
+  /** Phone reminders as scheduled now, by appointment; null while the host has none. */
+  reminders: Map<string, PhoneReminder[]> | null;
+  /** Leave asked of the system to show reminders, and what it answers. */
+  reminderAsks: number;
+  reminderGrant: boolean;
   facebookLogins: number;
   facebookLogouts: number;
   /** Outcome of the next Facebook sign-in: a token, or null for a cancel. */
@@ -182,6 +192,10 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     fadesExpected: [],
     vibrations: [],
     opened: [],
+    calendarFiles: [],
+    reminders: options.phoneReminders ? new Map() : null,
+    reminderAsks: 0,
+    reminderGrant: true,
     facebookLogins: 0,
     facebookLogouts: 0,
     facebookToken: "fb-test-token",
@@ -377,6 +391,29 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
         fake.shares.push({ channel, text, url });
         const outcome = fake.shareOutcome;
         later(() => done(outcome), 0);
+      },
+    },
+    calendar: {
+      save(fileName, text, done) {
+        fake.calendarFiles.push({ fileName, text });
+        later(() => done("saved"), 0);
+      },
+    },
+    reminders: {
+      available: options.phoneReminders === true,
+      requestPermission(done) {
+        fake.reminderAsks++;
+        const granted = fake.reminders !== null && fake.reminderGrant;
+        later(() => done(granted), 0);
+      },
+      schedule(id, list) {
+        fake.reminders?.set(id, [...list]);
+      },
+      cancel(id) {
+        fake.reminders?.delete(id);
+      },
+      cancelAll() {
+        fake.reminders?.clear();
       },
     },
   };

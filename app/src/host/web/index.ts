@@ -3,6 +3,7 @@
  * built on the window handed in, so tests and other hosts can reuse any of them.
  */
 import type { Host } from "../definitions";
+import { webCalendar } from "./calendar";
 import { webDevice } from "./device";
 import { webDialogs } from "./dialogs";
 import { webOpenExternal } from "./external";
@@ -13,12 +14,14 @@ import { webFastTap } from "./fast-tap";
 import { webGeolocation } from "./geolocation";
 import { webHttp } from "./http";
 import { type WebMapsOptions, webMaps } from "./map-view";
+import { webReminders } from "./reminders";
 import { webShare } from "./share";
 import { pageStorage, webStore } from "./store";
 import { webTemplates } from "./templates";
 import { webTimers } from "./timers";
 import { webVibrate } from "./vibration";
 
+export { webCalendar } from "./calendar";
 export { webDevice } from "./device";
 export { webDialogs } from "./dialogs";
 export { webOpenExternal } from "./external";
@@ -30,6 +33,7 @@ export { webFastTap } from "./fast-tap";
 export { webGeolocation } from "./geolocation";
 export { webHttp } from "./http";
 export { MAP_FAILED_NOTICE, type MapEngine, type WebMapsOptions, webMaps } from "./map-view";
+export { webReminders } from "./reminders";
 export { shareAddress, webShare } from "./share";
 export { pageStorage, webStore } from "./store";
 export { webTemplates } from "./templates";
@@ -62,5 +66,7 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     vibrate: webVibrate(win),
     openExternal: webOpenExternal(win),
     share: webShare(win),
+    calendar: webCalendar(win),
+    reminders: webReminders,
   };
 }
