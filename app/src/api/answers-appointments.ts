@@ -57,6 +57,35 @@ export interface AppointmentDetail {
   variations: string;
   professional: string;
   beneficiary: string;
+  /** The booked service and variations (ids joined by ","), for its hours when it moves. */
+  salonId: string;
+  serviceId: string;
+  variationIds: string;
+  catId: string;
+  /** The service's discount percentage, "0" for none. */
+  discount: string;
+  /** Day (YYYY-MM-DD) and hour (HH:MM) in the salon's zone, and the length in minutes. */
+  day: string;
+  hour: string;
+  minutes: number;
+  /** The start as an instant; null when the answer has none. */
+  start: Date | null;
+  /** The appointment's version, for its calendar file. */
+  sequence: number;
+  /** "1": a calendar file adds it; "2": one takes it out (cancelled); "0": none. */
+  calendarUse: "0" | "1" | "2";
+  /** It has not started: it can still be cancelled or moved. */
+  cancellable: boolean;
+}
+
+function whole(v: unknown): number {
+  const n = Number(text(v));
+  return Number.isInteger(n) && n >= 0 ? n : 0;
+}
+
+function instant(v: unknown): Date | null {
+  const t = Date.parse(text(v));
+  return Number.isFinite(t) ? new Date(t) : null;
 }
 
 /** One appointment (`getHistoricoAgendamento`); null when refused or without its record. */
@@ -78,5 +107,17 @@ export function readAppointmentDetail(answer: ApiAnswer | null | undefined): App
     variations: text(d.nomes_variacoes),
     professional: text(d.nome_sala_profissional),
     beneficiary: text(d.nome_do_beneficiado),
+    salonId: text(d.id_salao),
+    serviceId: text(d.id_servico),
+    variationIds: text(d.id_variacao),
+    catId: text(d.id_cat),
+    discount: text(d.desconto) || "0",
+    day: text(d.data_sistema),
+    hour: text(d.hora),
+    minutes: whole(d.minutos),
+    start: instant(d.inicio),
+    sequence: whole(d.sequencia),
+    calendarUse: text(d.calendario) === "1" ? "1" : text(d.calendario) === "2" ? "2" : "0",
+    cancellable: flag(d.cancelavel),
   };
 }

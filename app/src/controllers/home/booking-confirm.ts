@@ -3,12 +3,15 @@
  * checks of the customer data, `setAgendamento` (one request per confirmation), the
  * result slide, the detour to buy credits, and the result slide's actions.
  */
-import { status, text } from "../../api/answers";
+import { record, status, text } from "../../api/answers";
+import { type AppointmentDetail, readAppointmentDetail } from "../../api/answers-appointments";
 import { settings } from "../../settings";
 import { g } from "../../shell/globals";
 import { PageLoad } from "../../shell/shell";
 import type { Carousel } from "../../ui/carousel";
 import { byId, inputById, setTextById, show } from "../../ui/dom";
+import { saveToCalendar } from "../appointment-calendar";
+import { remindAfterBooking } from "../appointment-reminders";
 import { openCreditsPurchase } from "../credits-detour";
 import {
   markFlowStep,
@@ -74,6 +77,33 @@ export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel |
   /** Bumped when the salon page is left: a booking answer for a page gone is not drawn. */
   let page = 0;
   let sendTimer: ReturnType<typeof scope.setTimeout> = null;
+  /** The appointment just booked, once its detail has arrived: the success slide's calendar file. */
+  let booked: { id: string; detail: AppointmentDetail } | null = null;
+
+  const calendarButton = (on: boolean): void => {
+    const button = byId("agenda-agd-btn");
+    if (button) button.hidden = !on;
+  };
+
+  /** What the success slide offers after a booking: its calendar file, and the phone's reminders. */
+  const afterBooking = (id: string): void => {
+    booked = null;
+    calendarButton(false);
+    if (id === "") return;
+    const mine = page;
+    scope.api(
+      "getHistoricoAgendamento",
+      [id],
+      (answer) => {
+        const detail = readAppointmentDetail(answer);
+        if (mine !== page || !detail) return;
+        booked = { id, detail };
+        calendarButton(detail.calendarUse === "1");
+        remindAfterBooking(id, detail);
+      },
+      false,
+    );
+  };
 
   const sizeConfirmation = (): void => {
     const box = byId("confirmacao");
@@ -241,6 +271,7 @@ export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel |
         if (code === "1") {
           showResult(true, "");
           g().host.vibrate(BOOKING_VIBRATION_MS);
+          afterBooking(text(record(answer.data).id_agendamento));
         } else if (code === "10" || code === "12") {
           const header = headerCopy()?.outerHTML ?? "";
           g().app?.backInternal(e ?? null);
@@ -279,6 +310,7 @@ export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel |
 
     pageLeft() {
       page++;
+      booked = null;
       doneSending();
       masks?.releaseAll();
     },
@@ -291,6 +323,10 @@ export function startBookingConfirm(ctx: HomeContext, carousel: () => Carousel |
   tap("btnComprarCredSemCred", "#btnComprarCredSemCred", (e) => area.btnComprarCredSemCred(e));
   tap("agdOutroServ", "#agd-outro-agd-btn", (e) => area.agdOutroServ(e));
   tap("verMeusAgd", "#ver-meus-agd-btn", (e) => area.verMeusAgd(e));
+  tap("agenda", "#agenda-agd-btn", (e) => {
+    e.preventDefault();
+    if (booked) saveToCalendar(booked.id, booked.detail);
+  });
   tap("redefinirHorario", "#agd-outro-horario-btn", (e) => area.redefinirHorario(e));
   // The form is never sent as a page.
   scope.on("confirm-submit", "submit", "#form-confirmacao", (e) => area.validateInputsFinal(e));
