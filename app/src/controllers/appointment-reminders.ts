@@ -16,8 +16,7 @@ export const REMINDERS_AHEAD = [
 export const REMINDER_TITLE = "Lembrete de agendamento";
 export const CONSENT = {
   title: "Lembrete no celular",
-  message:
-    "Deseja receber um lembrete no celular um dia antes e duas horas antes de cada agendamento?",
+  message: "Deseja receber um lembrete no celular um dia antes e duas horas antes de cada agendamento?",
   buttons: ["Agora não", "Quero receber"] as [string, string],
 };
 

@@ -154,6 +154,17 @@ const EXPECTED: Record<string, string[]> = {
     "codificar=0",
     "version=1.0.0",
   ],
+  remarcarAgendamento: [
+    "session_id=$session_id",
+    "id_user=$id_user",
+    "id_agendamento=p0",
+    "id_chave=p1",
+    "data_agendamento=p2",
+    "hora_agendamento=p3",
+    "hora_disp=p4",
+    "codificar=0",
+    "version=1.0.0",
+  ],
   getCreditos: ["session_id=$session_id", "id_user=$id_user", "codificar=0", "version=1.0.0"],
   getPlanos: ["session_id=$session_id", "id_user=$id_user", "codificar=0", "version=1.0.0"],
   setPagamento: [

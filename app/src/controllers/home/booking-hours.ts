@@ -68,8 +68,9 @@ export function enoughCredits(balance: string, needed: string): boolean {
   return have !== null && need !== null && have >= need;
 }
 
+/** The main screen's wizard runs it; rescheduling an appointment runs it too, with a state of its own. */
 export function startBookingHours(
-  ctx: HomeContext,
+  ctx: Pick<HomeContext, "scope" | "state">,
   carousel: () => Carousel | null,
   next: HoursHandOver,
 ): BookingHoursArea {

@@ -1,0 +1,228 @@
+/**
+ * "REMARCAR" on an appointment's detail: the hours of the same service and variations, drawn
+ * by the booking's own hours step (day slides, professionals, blue hours), then a
+ * confirmation, and `remarcarAgendamento`. The server checks the hour, the cut-off and the
+ * credits; what it refuses is told and the hours stay.
+ */
+import { num, record, status, text } from "../api/answers";
+import type { AppointmentDetail } from "../api/answers-appointments";
+import { settings } from "../settings";
+import { BACK_CODE } from "../shell/back-codes";
+import { g } from "../shell/globals";
+import { lightbox } from "../shell/lightbox";
+import type { ScreenScope } from "../shell/scope";
+import { byId, setTextById, show } from "../ui/dom";
+import { dateLine } from "./home/booking-confirm";
+import { type BookingHoursArea, startBookingHours } from "./home/booking-hours";
+import { markFlowStep } from "./home/booking-steps";
+import { loadBookingView } from "./home/booking-view-loader";
+import { newHomeState } from "./home/home-state";
+
+export const REMARCAR_TEXT = {
+  title: "remarcar agendamento",
+  notice:
+    "Se o novo horário custar outro valor em créditos, a diferença é debitada ou devolvida na sua conta no ORVANA.",
+  noticeBlue:
+    "Horário com desconto: ele usa os créditos do serviço, e a diferença é ajustada na sua conta no ORVANA.",
+  moved: (when: string) => `Seu agendamento foi remarcado para ${when}.`,
+  debited: (n: number) =>
+    n === 1 ? "Foi debitado 1 crédito da sua conta." : `Foram debitados ${n} créditos da sua conta.`,
+  refunded: (n: number) =>
+    n === 1
+      ? "Foi devolvido 1 crédito para a sua conta."
+      : `Foram devolvidos ${n} créditos para a sua conta.`,
+  noCredits: "Sua conta não possui créditos suficientes para remarcar para este horário com desconto.",
+  taken: "Este horário não está mais disponível. Escolha outro horário.",
+  ownOverlap: "Você já tem um agendamento neste horário. Escolha outro horário.",
+  tooLate: "Este agendamento não pode mais ser remarcado.",
+  failed: "Não foi possível remarcar esse agendamento. Tente novamente.",
+  noHours: "Não há outros horários disponíveis para esse serviço.",
+} as const;
+
+const HANDLERS = [
+  "selectDaySalao",
+  "listProfissionais",
+  "filtrarProfissionais",
+  "remarcar-ok",
+  "remarcar-outro",
+];
+
+/** How a reschedule ended: moved (the list is drawn again), or left as it was. */
+export type RescheduleEnd = "moved" | "left" | "refused";
+
+export interface Reschedule {
+  /** Back from the confirmation to the hours, or out of the reschedule: false when it is not open. */
+  stepBack(): boolean;
+  /** Closes it without moving anything. */
+  close(): void;
+}
+
+export function startReschedule(
+  scope: ScreenScope,
+  id: string,
+  d: AppointmentDetail,
+  ended: (end: RescheduleEnd) => void,
+): Reschedule {
+  const state = newHomeState();
+  const b = state.booking;
+  b.id_salao = d.salonId;
+  b.id_service = d.serviceId;
+  b.id_variacao = d.variationIds;
+  b.desconto = d.discount;
+  b.foto_salao = d.logo;
+  b.nome_salao = d.salon;
+  b.paginacao = 1;
+  b.loadDelay = false;
+  b.id_chave = 0;
+  let open = true;
+  let sending = false;
+  let hours: BookingHoursArea | null = null;
+
+  const detailPage = byId("agendamento-interno");
+  const view = byId("remarcar-agendamento");
+  const setTitle = (t: string): void => setTextById("title-internal-page", t);
+  const confirmation = (on: boolean): void => {
+    show(byId("remarcar-confirmacao"), on);
+    show(byId("remarcar-horarios"), !on);
+    if (view) view.scrollTop = 0;
+  };
+
+  /** Its handlers and days go; the back arrow is the detail's again. */
+  const stop = (): void => {
+    open = false;
+    hours?.dropDays();
+    for (const key of HANDLERS) scope.off(key);
+    g().app?.restoreBackArrow?.();
+  };
+
+  const leave = (end: RescheduleEnd): void => {
+    if (!open) return;
+    stop();
+    show(view, false);
+    show(detailPage, true);
+    const app = g().app;
+    if (app) app.historyApp[0] = BACK_CODE.secondPage;
+    ended(end);
+  };
+
+  const chooseHour = (cell: Element): void => {
+    const read = (name: string): string => cell.getAttribute(name) ?? "";
+    b.hora_disp = read("disp");
+    b.id_hora = read("hora");
+    b.id_chave = read("id-profissional");
+    b.data_sistema = read("data-sistema");
+    b.id_dia = read("dia");
+    setTextById("remarcar-para", dateLine(b.id_dia, b.id_hora));
+    setTextById("remarcar-local", d.salon);
+    setTextById("remarcar-aviso", num(b.hora_disp) === 2 ? REMARCAR_TEXT.noticeBlue : REMARCAR_TEXT.notice);
+    confirmation(true);
+    byId("confirmar-remarcacao")?.focus();
+  };
+
+  const send = (): void => {
+    if (sending || !open) return;
+    sending = true;
+    // A transport failure never answers: the button works again after the request's time.
+    const release = scope.setTimeout(() => {
+      sending = false;
+    }, settings.requestTimeoutMs + 100);
+    const kind = num(b.hora_disp) === 2 ? 2 : 1;
+    scope.api("remarcarAgendamento", [id, b.id_chave, b.data_sistema, b.id_hora, kind], (answer) => {
+      sending = false;
+      scope.clearTimeout(release);
+      if (!open) return;
+      const code = status(answer);
+      if (code === "1") {
+        const data = record(answer.data);
+        const diff = num(data.diferenca_creditos) ?? 0;
+        const lines = [REMARCAR_TEXT.moved(text(data.data_completa) || dateLine(b.id_dia, b.id_hora))];
+        if (diff > 0) lines.push(REMARCAR_TEXT.debited(diff));
+        if (diff < 0) lines.push(REMARCAR_TEXT.refunded(-diff));
+        g().alerta?.openText(lines.join(" "));
+        leave("moved");
+        return;
+      }
+      if (code === "5") {
+        g().app?.alert(REMARCAR_TEXT.tooLate);
+        leave("refused");
+        return;
+      }
+      const told =
+        code === "10" || code === "12"
+          ? REMARCAR_TEXT.noCredits
+          : code === "3"
+            ? REMARCAR_TEXT.taken
+            : code === "6"
+              ? REMARCAR_TEXT.ownOverlap
+              : REMARCAR_TEXT.failed;
+      g().app?.alert(told);
+      confirmation(false);
+      // A taken hour is gone from the days now: they are asked for again.
+      if (code === "3") loadHours();
+    });
+  };
+
+  const loadHours = (): void => {
+    b.paginacao = 1;
+    b.loadDelay = false;
+    hours?.loadHours(() => {});
+  };
+
+  show(detailPage, false);
+  show(view, true);
+  confirmation(false);
+  setTitle(REMARCAR_TEXT.title);
+  setTextById("remarcar-servico", [d.service, d.variations].filter((s) => s !== "").join(" / "));
+  setTextById("remarcar-de", d.date);
+  markFlowStep();
+  g().app?.takeBackArrow?.(() => area.stepBack());
+
+  loadBookingView().then(
+    scope.guard(() => {
+      if (!open) return;
+      hours = startBookingHours({ scope, state }, () => null, {
+        agndSemDesc() {},
+        confirmDiscounted() {},
+        goToStep3Agend() {},
+      });
+      // The hour's tap leads to this confirmation, not to the booking's; the overlay's close
+      // gives the back key back to this step.
+      scope.on("selectDaySalao", "click", "#carrousel-dias .col-hora", (e, el) => {
+        e.preventDefault();
+        chooseHour(el);
+      });
+      scope.on("listProfissionais", "click", "#todos-horarios-disponiveis", (e) => {
+        e.preventDefault();
+        lightbox.open("profissionais", () => markFlowStep());
+      });
+      loadHours();
+    }),
+    scope.guard(() => {
+      g().app?.alert(REMARCAR_TEXT.failed);
+      leave("left");
+    }),
+  );
+  scope.on("remarcar-ok", "click", "#confirmar-remarcacao", (e) => {
+    e.preventDefault();
+    send();
+  });
+  scope.on("remarcar-outro", "click", "#outro-horario-remarcacao", (e) => {
+    e.preventDefault();
+    confirmation(false);
+  });
+
+  const area: Reschedule = {
+    stepBack() {
+      if (!open) return false;
+      if (byId("remarcar-confirmacao")?.hidden === false) {
+        confirmation(false);
+        markFlowStep();
+      } else leave("left");
+      return true;
+    },
+    close() {
+      if (open) stop();
+    },
+  };
+  return area;
+}
