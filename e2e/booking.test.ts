@@ -1,6 +1,7 @@
 // The road of a booking against the reference server: from the tap on a salon to the
 // result, with a regular hour, with a blue hour paid in credits, the detour when the
 // credits do not reach, and two pages booking the same hour at once.
+import { readFile } from "node:fs/promises";
 import type { Browser, Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./helpers/a11y";
 import { newUserDetails, signUpByApi } from "./helpers/api";
@@ -136,10 +137,24 @@ test("a regular hour booked from the salon list, through to the appointments", a
   await press(page.locator("#finalizar-agd-btn"));
   await expect(page.locator("#confirm-agd")).toBeVisible();
   await expect(title(page)).toHaveText("AGENDAR / CONCLUSÃO");
+  const agenda = page.locator("#agenda-agd-btn");
+  await expect(agenda).toHaveText("Adicionar à agenda");
   await shot(page, "4-success");
   await expectAccessible(page, "booking: success");
   expect(creditsOf(signedIn.email)).toBe(before);
   expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(1);
+
+  // The calendar file of the appointment just booked, in the salon's zone at the hour chosen.
+  const download = page.waitForEvent("download");
+  await press(agenda);
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^orvana-agendamento-\d+\.ics$/);
+  const ics = await readFile(await file.path(), "utf8");
+  expect(ics).toContain(
+    `DTSTART;TZID=America/Sao_Paulo:${key.dia.replaceAll("-", "")}T${key.hora.replace(":", "")}00\r\n`,
+  );
+  expect(ics).toMatch(/UID:agendamento-\d+@orvana\.com\.br\r\n/);
+  expect(ics).toContain("BEGIN:VALARM\r\n");
   expect(remindersOf(signedIn.email)).toHaveLength(1);
 
   const salon = ((await page.locator("#nome-place").textContent()) ?? "").trim();

@@ -9,12 +9,10 @@ import type { AppointmentDetail } from "../api/answers-appointments";
 import { settings } from "../settings";
 import { BACK_CODE } from "../shell/back-codes";
 import { g } from "../shell/globals";
-import { lightbox } from "../shell/lightbox";
 import type { ScreenScope } from "../shell/scope";
-import { byId, setTextById, show } from "../ui/dom";
+import { byId, reveal, setTextById } from "../ui/dom";
 import { dateLine } from "./home/booking-confirm";
 import { type BookingHoursArea, startBookingHours } from "./home/booking-hours";
-import { markFlowStep } from "./home/booking-steps";
 import { loadBookingView } from "./home/booking-view-loader";
 import { newHomeState } from "./home/home-state";
 
@@ -82,8 +80,8 @@ export function startReschedule(
   const view = byId("remarcar-agendamento");
   const setTitle = (t: string): void => setTextById("title-internal-page", t);
   const confirmation = (on: boolean): void => {
-    show(byId("remarcar-confirmacao"), on);
-    show(byId("remarcar-horarios"), !on);
+    reveal(byId("remarcar-confirmacao"), on);
+    reveal(byId("remarcar-horarios"), !on);
     if (view) view.scrollTop = 0;
   };
 
@@ -98,8 +96,8 @@ export function startReschedule(
   const leave = (end: RescheduleEnd): void => {
     if (!open) return;
     stop();
-    show(view, false);
-    show(detailPage, true);
+    reveal(view, false);
+    reveal(detailPage, true);
     const app = g().app;
     if (app) app.historyApp[0] = BACK_CODE.secondPage;
     ended(end);
@@ -168,13 +166,13 @@ export function startReschedule(
     hours?.loadHours(() => {});
   };
 
-  show(detailPage, false);
-  show(view, true);
+  reveal(detailPage, false);
+  reveal(view, true);
   confirmation(false);
   setTitle(REMARCAR_TEXT.title);
   setTextById("remarcar-servico", [d.service, d.variations].filter((s) => s !== "").join(" / "));
   setTextById("remarcar-de", d.date);
-  markFlowStep();
+  // The back arrow steps back through it; the back key leaves the detail page, as it does there.
   g().app?.takeBackArrow?.(() => area.stepBack());
 
   loadBookingView().then(
@@ -185,15 +183,10 @@ export function startReschedule(
         confirmDiscounted() {},
         goToStep3Agend() {},
       });
-      // The hour's tap leads to this confirmation, not to the booking's; the overlay's close
-      // gives the back key back to this step.
+      // The hour's tap leads to this confirmation, not to the booking's.
       scope.on("selectDaySalao", "click", "#carrousel-dias .col-hora", (e, el) => {
         e.preventDefault();
         chooseHour(el);
-      });
-      scope.on("listProfissionais", "click", "#todos-horarios-disponiveis", (e) => {
-        e.preventDefault();
-        lightbox.open("profissionais", () => markFlowStep());
       });
       loadHours();
     }),
@@ -214,10 +207,8 @@ export function startReschedule(
   const area: Reschedule = {
     stepBack() {
       if (!open) return false;
-      if (byId("remarcar-confirmacao")?.hidden === false) {
-        confirmation(false);
-        markFlowStep();
-      } else leave("left");
+      if (byId("remarcar-confirmacao")?.hidden === false) confirmation(false);
+      else leave("left");
       return true;
     },
     close() {

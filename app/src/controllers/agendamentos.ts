@@ -15,7 +15,7 @@ import { hidePagingStrip } from "../shell/loading";
 import { Pending } from "../shell/pending";
 import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
-import { byId, setTextById, show } from "../ui/dom";
+import { byId, reveal, setTextById, show } from "../ui/dom";
 import { type Reschedule, startReschedule } from "./agendamento-remarcar";
 import { statusIconSrc, statusLook } from "./agendamentos-status";
 import { calendarLabel, saveToCalendar } from "./appointment-calendar";
@@ -223,10 +223,10 @@ export class AgendamentosController implements ScreenController {
   private fillDetail(id: string, d: AppointmentDetail): void {
     const look = statusLook(this.status);
     show(byId("agendamento-buttons"), look.cancellable);
-    show(byId("remarcar-agd"), look.cancellable && d.cancellable);
+    reveal(byId("remarcar-agd"), look.cancellable && d.cancellable);
     this.detail = d;
     const label = calendarLabel(d);
-    show(byId("agendamento-agenda"), label !== null);
+    reveal(byId("agendamento-agenda"), label !== null);
     if (label !== null) setTextById("agenda-agd-texto", label);
     syncReminders(id, d);
     this.showMap(d);

@@ -210,9 +210,9 @@ function sent(method: string, param: unknown[]): string[] {
 }
 
 describe("the method catalogue", () => {
-  it("holds exactly the 27 methods", () => {
+  it("holds exactly the 27 methods the app started with, and the reschedule", () => {
     expect(Object.keys(METHODS).sort()).toEqual(Object.keys(EXPECTED).sort());
-    expect(Object.keys(METHODS)).toHaveLength(27);
+    expect(Object.keys(METHODS)).toHaveLength(28);
   });
 
   it.each(Object.entries(EXPECTED))("%s sends its fields in order from their sources", (method, fields) => {
