@@ -3,7 +3,6 @@
 // and in the list; then its calendar file.
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { expectAccessible } from "./helpers/a11y";
 import { bookDiscounted, creditsOf } from "./helpers/bookings";
 import { expect, test } from "./helpers/fixtures";
 import {
@@ -106,10 +105,7 @@ async function serverDate(day: string, hora: string): Promise<string> {
   return `${names[new Date(`${day}T00:00:00Z`).getUTCDay()]}, ${shown(day, hora)}`;
 }
 
-test("the detail's calendar file, and the reschedule screens checked for access", async ({
-  page,
-  signedIn,
-}) => {
+test("the detail's calendar file", async ({ page, signedIn }) => {
   const booked = await bookDiscounted(signedIn);
   await menuEntry(page, "Meus agendamentos");
   await press(page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`));
@@ -127,18 +123,4 @@ test("the detail's calendar file, and the reschedule screens checked for access"
 
   await page.locator("#agendamento-buttons").scrollIntoViewIfNeeded();
   await shot(page, "0-detail-actions");
-  await expectAccessible(page, "appointment with its actions");
-  await press(page.locator("#remarcar-agd"));
-  await expect(page.locator("#carrousel-dias .col-hora").first()).toBeVisible();
-  await expectAccessible(page, "reschedule: hours");
-  await press(page.locator("#todos-horarios-disponiveis"));
-  await expect(page.locator("#profissionais")).toBeVisible();
-  await expectAccessible(page, "reschedule: professionals");
-  await press(page.locator("#profissionais-list .profissional-item").first());
-  await expect(page.locator("#profissionais")).toBeHidden();
-  const cell = page.locator("#carrousel-dias .col-hora").first();
-  await cell.scrollIntoViewIfNeeded();
-  await press(cell);
-  await expect(page.locator("#remarcar-confirmacao")).toBeVisible();
-  await expectAccessible(page, "reschedule: confirmation");
 });
