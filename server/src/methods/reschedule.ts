@@ -86,7 +86,7 @@ function remarcarAgendamento(ctx: MethodContext): Answer {
           if (debit === "lacking") throw new Refused(fail("10", "Créditos insuficientes."));
           if (debit === "expired") throw new Refused(fail("12", "Seus créditos expiraram."));
         } else if (difference < 0) {
-          refundCredits(db, userId, -difference, reason);
+          refundCredits(db, userId, -difference, reason, at.day);
         }
         moveReminder(
           db,
