@@ -11,10 +11,10 @@ import { BACK_CODE } from "../shell/back-codes";
 import { g } from "../shell/globals";
 import type { ScreenScope } from "../shell/scope";
 import { byId, reveal, setTextById } from "../ui/dom";
-import { dateLine } from "./home/booking-confirm";
 import { type BookingHoursArea, startBookingHours } from "./home/booking-hours";
-import { loadBookingView } from "./home/booking-view-loader";
-import { newHomeState } from "./home/home-state";
+import { dateLine } from "./home/booking-steps";
+import type { BookingView } from "./home/booking-view";
+import type { Booking } from "./home/home-state";
 
 export const REMARCAR_TEXT = {
   title: "remarcar agendamento",
@@ -55,23 +55,53 @@ export interface Reschedule {
   close(): void;
 }
 
+/**
+ * The booking fields the hours step reads, for the appointment's own service and variations.
+ * Written out here rather than taken from the main screen's state module, which would tie
+ * this chunk to the signed-in frame's first one.
+ */
+function bookingOf(d: AppointmentDetail): Booking {
+  return {
+    id_salao: d.salonId,
+    nome_salao: d.salon,
+    foto_salao: d.logo,
+    cred_nec: "",
+    cat_id: d.catId,
+    name_cat: d.category,
+    id_service: d.serviceId,
+    id_service_exclusive: "",
+    id_tipo_servico: "",
+    name_service: d.service,
+    desconto: d.discount,
+    cat_chamada: "",
+    valor_dif: "",
+    valor_servico: "",
+    valor_por: "",
+    nome_variacao: d.variations,
+    id_variacao: d.variationIds,
+    paginacao: 1,
+    loadDelay: false,
+    id_chave: 0,
+    hora_disp: "",
+    id_hora: "",
+    id_dia: "",
+    data_sistema: "",
+    user_creditos: "",
+    nome_user: "",
+    email_user: "",
+    tel_user: "",
+    lembrete_sms: 0,
+  };
+}
+
 export function startReschedule(
   scope: ScreenScope,
   id: string,
   d: AppointmentDetail,
   ended: (end: RescheduleEnd) => void,
 ): Reschedule {
-  const state = newHomeState();
-  const b = state.booking;
-  b.id_salao = d.salonId;
-  b.id_service = d.serviceId;
-  b.id_variacao = d.variationIds;
-  b.desconto = d.discount;
-  b.foto_salao = d.logo;
-  b.nome_salao = d.salon;
-  b.paginacao = 1;
-  b.loadDelay = false;
-  b.id_chave = 0;
+  const b = bookingOf(d);
+  const state = { booking: b };
   let open = true;
   let sending = false;
   let hours: BookingHoursArea | null = null;
@@ -175,14 +205,16 @@ export function startReschedule(
   // The back arrow steps back through it; the back key leaves the detail page, as it does there.
   g().app?.takeBackArrow?.(() => area.stepBack());
 
-  loadBookingView().then(
-    scope.guard(() => {
+  // The days carousel and the steps' styles: the booking's own chunk.
+  import("./home/booking-view").then(
+    scope.guard((m: { bookingView: BookingView }) => {
       if (!open) return;
-      hours = startBookingHours({ scope, state }, () => null, {
-        agndSemDesc() {},
-        confirmDiscounted() {},
-        goToStep3Agend() {},
-      });
+      hours = startBookingHours(
+        { scope, state },
+        () => null,
+        { agndSemDesc() {}, confirmDiscounted() {}, goToStep3Agend() {}, writeHeadings() {} },
+        () => m.bookingView,
+      );
       // The hour's tap leads to this confirmation, not to the booking's.
       scope.on("selectDaySalao", "click", "#carrousel-dias .col-hora", (e, el) => {
         e.preventDefault();

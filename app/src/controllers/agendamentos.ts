@@ -16,7 +16,7 @@ import { Pending } from "../shell/pending";
 import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
 import { byId, reveal, setTextById, show } from "../ui/dom";
-import { type Reschedule, startReschedule } from "./agendamento-remarcar";
+import type { Reschedule } from "./agendamento-remarcar";
 import { statusIconSrc, statusLook } from "./agendamentos-status";
 import { calendarLabel, saveToCalendar } from "./appointment-calendar";
 import { openAppointmentMap } from "./appointment-map";
@@ -40,6 +40,7 @@ export const AGENDAMENTOS_TEXT = {
   listFailed: "Não foi possível carregar seus agendamentos. Tente novamente.",
   detailFailed: "Não foi possível abrir esse agendamento. Tente novamente.",
   cancelRefused: "Não foi possível cancelar esse agendamento.",
+  rescheduleFailed: "Não foi possível abrir os horários. Tente novamente.",
 } as const;
 
 const SECTIONS = [
@@ -298,18 +299,33 @@ export class AgendamentosController implements ScreenController {
   remarcarAgd(): void {
     const id = this.id_agd;
     const d = this.detail;
-    if (id === null || !d || this.reschedule) return;
-    this.reschedule = startReschedule(this.scope, id, d, (end) => {
-      this.reschedule = null;
-      setTextById("title-internal-page", AGENDAMENTOS_TEXT.detailTitle);
-      if (end === "moved") {
-        this.loadDetail(id, false);
-        this.loadItems();
-      } else if (end === "refused") {
-        this.loadDetail(id, false);
-      }
-    });
+    if (id === null || !d || this.reschedule || this.rescheduleLoading) return;
+    this.rescheduleLoading = true;
+    // The hours step comes with its own chunk, fetched at the first reschedule.
+    import("./agendamento-remarcar").then(
+      this.scope.guard((m: typeof import("./agendamento-remarcar")) => {
+        this.rescheduleLoading = false;
+        if (this.id_agd !== id || this.reschedule) return;
+        this.reschedule = m.startReschedule(this.scope, id, d, (end) => {
+          this.reschedule = null;
+          setTextById("title-internal-page", AGENDAMENTOS_TEXT.detailTitle);
+          if (end === "moved") {
+            this.loadDetail(id, false);
+            this.loadItems();
+          } else if (end === "refused") {
+            this.loadDetail(id, false);
+          }
+        });
+      }),
+      this.scope.guard(() => {
+        this.rescheduleLoading = false;
+        g().app?.alert(AGENDAMENTOS_TEXT.rescheduleFailed);
+      }),
+    );
   }
+
+  /** The reschedule's chunk is on its way. */
+  private rescheduleLoading = false;
 
   private closeReschedule(): void {
     this.reschedule?.close();

@@ -1,5 +1,4 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadBookingView } from "../../src/controllers/home/booking-view-loader";
 import { LogoutController } from "../../src/controllers/logout";
 import { loadEveryScreen } from "../../src/shell/screens";
 import type { FakeHost } from "../helpers/fake-host";
@@ -86,8 +85,9 @@ const hidden = (sel: string): boolean | undefined => $(sel)?.hidden;
 /** REMARCAR, then the hours of the same service once the booking's chunk is in. */
 async function openHours(): Promise<void> {
   tap($("#remarcar-agd"));
-  await loadBookingView();
-  await Promise.resolve();
+  await import("../../src/controllers/agendamento-remarcar");
+  await import("../../src/controllers/home/booking-view");
+  for (let i = 0; i < 5; i++) await Promise.resolve();
   settle();
 }
 

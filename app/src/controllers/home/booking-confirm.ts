@@ -13,7 +13,9 @@ import { byId, inputById, setTextById, show } from "../../ui/dom";
 import { saveToCalendar } from "../appointment-calendar";
 import { remindAfterBooking } from "../appointment-reminders";
 import { openCreditsPurchase } from "../credits-detour";
+import { writeHeadings } from "./booking-headings";
 import {
+  dateLine,
   markFlowStep,
   money,
   moveTo,
@@ -21,10 +23,11 @@ import {
   SLIDE,
   setTitle,
   TITLE,
-  writeHeadings,
 } from "./booking-steps";
 import { loadedBookingView } from "./booking-view-loader";
 import type { HomeArea, HomeContext } from "./home-area";
+
+export { dateLine } from "./booking-steps";
 
 export const EMAIL_INVALID = "Por favor, preencha seu e-mail corretamente";
 export const PHONE_INVALID = "Por favor, preencha seu número corretamente";
@@ -55,13 +58,6 @@ export interface BookingConfirmArea extends HomeArea {
 /** "1 crédito", otherwise "{n} créditos" (0 included). */
 export function creditsText(cred: string): string {
   return cred.trim() === "1" ? "1 crédito" : `${cred} créditos`;
-}
-
-/** "2015-03-07" and "14:00" → "dia 07/03/2015 ás 14:00". */
-export function dateLine(day: string, hour: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day.trim());
-  const date = m ? `${m[3]}/${m[2]}/${m[1]}` : day;
-  return `dia ${date} ás ${hour}`;
 }
 
 /** A multiple choice's total arrives as a plain number ("85.5"); shown as the others ("85,50"). */
