@@ -144,17 +144,6 @@ test("a regular hour booked from the salon list, through to the appointments", a
   expect(creditsOf(signedIn.email)).toBe(before);
   expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(1);
 
-  // The calendar file of the appointment just booked, in the salon's zone at the hour chosen.
-  const download = page.waitForEvent("download");
-  await press(agenda);
-  const file = await download;
-  expect(file.suggestedFilename()).toMatch(/^orvana-agendamento-\d+\.ics$/);
-  const ics = await readFile(await file.path(), "utf8");
-  expect(ics).toContain(
-    `DTSTART;TZID=America/Sao_Paulo:${key.dia.replaceAll("-", "")}T${key.hora.replace(":", "")}00\r\n`,
-  );
-  expect(ics).toMatch(/UID:agendamento-\d+@orvana\.com\.br\r\n/);
-  expect(ics).toContain("BEGIN:VALARM\r\n");
   expect(remindersOf(signedIn.email)).toHaveLength(1);
 
   const salon = ((await page.locator("#nome-place").textContent()) ?? "").trim();
@@ -163,6 +152,34 @@ test("a regular hour booked from the salon list, through to the appointments", a
   // The appointments screen lists the new appointment among the current ones.
   await expect(page.locator(".item-agendamentos").filter({ hasText: salon }).first()).toBeVisible();
   await shot(page, "5-appointments");
+});
+
+test("the success slide hands over the calendar file of the appointment just booked", async ({
+  page,
+  signedIn,
+}) => {
+  expect(signedIn.id).not.toBe("");
+  // The first test's salon, at an hour hours away from the one it books.
+  await openShowcaseSalon(page, 0);
+  await chooseDiscountedService(page, 99);
+  await chooseFirstVariation(page);
+  const cell = hourCell(page, 1, 8);
+  const key = await cellKey(cell);
+  await tapHour(cell);
+  await expect(title(page)).toHaveText("AGENDAR / CONFIRMAÇÃO");
+  await press(page.locator("#finalizar-agd-btn"));
+  const agenda = page.locator("#agenda-agd-btn");
+  await expect(agenda).toHaveText("Adicionar à agenda");
+  const download = page.waitForEvent("download");
+  await press(agenda);
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^orvana-agendamento-\d+\.ics$/);
+  const ics = await readFile(await file.path(), "utf8");
+  // In the salon's zone, at the hour chosen, with its fixed UID and an alarm an hour before.
+  const start = `${key.dia.replaceAll("-", "")}T${key.hora.replace(":", "")}00`;
+  expect(ics).toContain(`DTSTART;TZID=America/Sao_Paulo:${start}\r\n`);
+  expect(ics).toMatch(/UID:agendamento-\d+@orvana\.com\.br\r\n/);
+  expect(ics).toContain("TRIGGER:-PT1H\r\n");
 });
 
 test("a blue hour paid in credits leaves the balance lower by the service's cost", async ({
