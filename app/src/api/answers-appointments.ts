@@ -1,6 +1,6 @@
 /** Readers of the appointments answers: the customer's list and one appointment. */
 import type { ApiAnswer } from "../shell/app-types";
-import { counted, flag, isOk, record, recordOrNull, text } from "./answers";
+import { counted, flag, isOk, num, record, recordOrNull, text } from "./answers";
 import { pictureAddress } from "./picture-address";
 
 export interface AppointmentEntry {
@@ -119,5 +119,23 @@ export function readAppointmentDetail(answer: ApiAnswer | null | undefined): App
     sequence: whole(d.sequencia),
     calendarUse: text(d.calendario) === "1" ? "1" : text(d.calendario) === "2" ? "2" : "0",
     cancellable: flag(d.cancelavel),
+  };
+}
+
+export interface Rescheduled {
+  /** The new date and hour as the server writes them; "" when it sent none. */
+  date: string;
+  /** Credits debited for the new hour; below 0, given back. */
+  creditDifference: number;
+}
+
+/** A move (`remarcarAgendamento`) the server made; null for a refusal. */
+export function readRescheduled(answer: ApiAnswer | null | undefined): Rescheduled | null {
+  if (!answer || !isOk(answer)) return null;
+  const d = record(answer.data);
+  const diff = num(d.diferenca_creditos);
+  return {
+    date: text(d.data_completa),
+    creditDifference: diff !== null && Number.isInteger(diff) ? diff : 0,
   };
 }

@@ -4,8 +4,8 @@
  * confirmation, and `remarcarAgendamento`. The server checks the hour, the cut-off and the
  * credits; what it refuses is told and the hours stay.
  */
-import { num, record, status, text } from "../api/answers";
-import type { AppointmentDetail } from "../api/answers-appointments";
+import { num, status } from "../api/answers";
+import { type AppointmentDetail, readRescheduled } from "../api/answers-appointments";
 import { settings } from "../settings";
 import { BACK_CODE } from "../shell/back-codes";
 import { g } from "../shell/globals";
@@ -160,10 +160,10 @@ export function startReschedule(
       scope.clearTimeout(release);
       if (!open) return;
       const code = status(answer);
-      if (code === "1") {
-        const data = record(answer.data);
-        const diff = num(data.diferenca_creditos) ?? 0;
-        const lines = [REMARCAR_TEXT.moved(text(data.data_completa) || dateLine(b.id_dia, b.id_hora))];
+      const done = readRescheduled(answer);
+      if (done) {
+        const diff = done.creditDifference;
+        const lines = [REMARCAR_TEXT.moved(done.date || dateLine(b.id_dia, b.id_hora))];
         if (diff > 0) lines.push(REMARCAR_TEXT.debited(diff));
         if (diff < 0) lines.push(REMARCAR_TEXT.refunded(-diff));
         g().alerta?.openText(lines.join(" "));
