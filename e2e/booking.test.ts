@@ -5,7 +5,15 @@ import { readFile } from "node:fs/promises";
 import type { Browser, Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./helpers/a11y";
 import { newUserDetails, signUpByApi } from "./helpers/api";
-import { appointmentsAt, appointmentsOf, creditsOf, remindersOf, salonName, setCredits } from "./helpers/db";
+import {
+  appointmentsAt,
+  appointmentsOf,
+  creditsOf,
+  holdAppointmentElsewhere,
+  remindersOf,
+  salonName,
+  setCredits,
+} from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
 import {
   expectSecondPageIn,
@@ -268,6 +276,30 @@ test("without enough credits: the panel, then the way to buy them or to book wit
   await expectSecondPageIn(page);
   await shot(page, "6-buy-credits");
   expect(appointmentsOf(signedIn.email)).toBe(0);
+});
+
+test("an hour the customer already holds elsewhere: the failure slide says so", async ({
+  page,
+  signedIn,
+}) => {
+  await openShowcaseSalon(page, 4);
+  const single = page
+    .locator(".servico-salao-item")
+    .filter({ has: page.locator(".list-servicos-hide .variacao_item_salao") })
+    .first();
+  await single.locator(".servico-salao-btn").scrollIntoViewIfNeeded();
+  await press(single.locator(".servico-salao-btn"));
+  await chooseFirstVariation(page);
+  const cell = hourCell(page, 1, 0);
+  const key = await cellKey(cell);
+  holdAppointmentElsewhere(signedIn.email, slot(4) + 1, key.dia, key.hora);
+  await tapHour(cell);
+  await expect(page.locator("#finalizar-agd-btn")).toBeVisible();
+  await press(page.locator("#finalizar-agd-btn"));
+  await expect(page.locator("#fail-agd")).toBeVisible();
+  await expect(page.locator("#fail-agd-motivo")).toHaveText("Você já tem um agendamento nesse horário.");
+  await shot(page, "4-failure-overlap");
+  expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(0);
 });
 
 async function signedInPage(browser: Browser, tag: string): Promise<{ page: Page; email: string }> {

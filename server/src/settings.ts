@@ -55,6 +55,20 @@ export interface ServerSettings {
    * origin of their own). Exact origins only; the default is the phone app's on Android and iOS.
    */
   appOrigins: string[];
+
+  // What one customer may book and be texted (one account must not take the hours of others).
+  /** Upcoming appointments one customer may hold in all. */
+  maxOpenAppointments: number;
+  /** Appointments one customer may hold on one day. */
+  maxAppointmentsPerDay: number;
+  /** Booking requests per minute and account. */
+  bookingRateLimit: number;
+  /** Reminder texts per mobile number and day. */
+  smsPerNumberPerDay: number;
+  /** Reminder texts per account and day. */
+  smsPerAccountPerDay: number;
+  /** How often each server process looks for due reminders. */
+  reminderEveryMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -110,6 +124,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     signInSlowdownMs: int(env, "ORVANA_SIGN_IN_SLOWDOWN_MS", 2_000, 0, 30_000),
     trustProxy: proxies(env.ORVANA_TRUST_PROXY ?? ""),
     appOrigins: appOrigins(text(env, "ORVANA_APP_ORIGINS", DEFAULT_APP_ORIGINS)),
+
+    maxOpenAppointments: int(env, "ORVANA_MAX_OPEN_APPOINTMENTS", 10, 1, 10000),
+    maxAppointmentsPerDay: int(env, "ORVANA_MAX_APPOINTMENTS_PER_DAY", 4, 1, 1000),
+    bookingRateLimit: int(env, "ORVANA_BOOKING_RATE_LIMIT", 10, 1, 100000),
+    smsPerNumberPerDay: int(env, "ORVANA_SMS_PER_NUMBER_PER_DAY", 3, 0, 1000),
+    smsPerAccountPerDay: int(env, "ORVANA_SMS_PER_ACCOUNT_PER_DAY", 5, 0, 1000),
+    reminderEveryMs: int(env, "ORVANA_REMINDER_EVERY_MS", 30_000, 200, 3_600_000),
   };
 }
 

@@ -92,8 +92,9 @@ function fresh(credits?: { amount: number; validUntil: string }): SignedIn {
 
 /** An appointment of the customer at the first salon, at a minute no other case uses. */
 let minute = 1300;
+/** An appointment at the salon; a completed one as a visit the salon confirmed. */
 function visit(who: SignedIn, day: string, status: number): number {
-  return appointment(t.db, who, SALON, { day, start: ++minute, status });
+  return appointment(t.db, who, SALON, { day, start: ++minute, status, confirmed: status === 7 });
 }
 
 function withPoints(points: number): SignedIn {
@@ -468,6 +469,30 @@ const CASES: [MethodName, string, string, Run][] = [
       return book(fresh(), 1, {}, hour);
     },
   ],
+  [
+    "setAgendamento",
+    "6",
+    "an hour the customer holds elsewhere",
+    async () => {
+      const hour = await freeHour(1);
+      const who = fresh();
+      const [hh, mm] = hour.hora.split(":").map(Number) as [number, number];
+      appointment(t.db, who, SALON + 1, { day: hour.day, start: hh * 60 + mm, status: 1 });
+      return book(who, 1, {}, hour);
+    },
+  ],
+  [
+    "setAgendamento",
+    "7",
+    "a customer holding as many appointments as allowed",
+    async () => {
+      const who = fresh();
+      for (let i = 0; i < t.settings.maxOpenAppointments; i++) {
+        appointment(t.db, who, SALON + 1, { day: "2030-07-01", start: 30 * i, status: 1 });
+      }
+      return book(who, 1);
+    },
+  ],
   ["setAgendamento", "4", "no such variation", () => book(fresh(), 1, { id_variacao: 999999 })],
   [
     "setAgendamento",
@@ -613,6 +638,26 @@ const CASES: [MethodName, string, string, Run][] = [
         id_chave: to.id_chave,
         data_agendamento: to.day,
         hora_agendamento: to.hora,
+      });
+    },
+  ],
+  [
+    "remarcarAgendamento",
+    "7",
+    "onto a day the customer already has as many appointments as allowed",
+    async () => {
+      const who = fresh();
+      const id = ((await book(who, 1)).data as { id_agendamento: number }).id_agendamento;
+      const to = await freeHour(1);
+      // Early in the night at another salon, overlapping nothing.
+      for (let i = 0; i < 4; i++)
+        appointment(t.db, who, 2, { day: to.day, start: 20 * i, minutes: 10, status: 1 });
+      return send("remarcarAgendamento", who, {
+        id_agendamento: id,
+        id_chave: to.id_chave,
+        data_agendamento: to.day,
+        hora_agendamento: to.hora,
+        hora_disp: 1,
       });
     },
   ],

@@ -290,6 +290,18 @@ describe("remarcarAgendamento", () => {
         },
       ],
       [
+        "a new day already holding as many appointments of the customer as allowed",
+        "7",
+        async () => {
+          const who = fresh();
+          const id = await book(who, take(1), 1);
+          const to = take(1);
+          for (let i = 0; i < 4; i++)
+            appointment(t.db, who, 2, { day: to.day, start: 20 * i, minutes: 10, status: 1 });
+          return { who, id, to, disp: 1 };
+        },
+      ],
+      [
         "a regular hour asked at the discount",
         "8",
         async () => {

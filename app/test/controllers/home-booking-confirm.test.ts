@@ -210,19 +210,30 @@ describe("sending the booking", () => {
     expect(secondPageOut()).toBe(true);
   });
 
-  it("failure: the failure block with the server's reason; REDEFINIR goes to the hours, the arrow and key then leave", () => {
-    toConfirmation(fake, home(), "15:00");
-    fake.reply("setAgendamento", { response: ["3", "Este horário não está mais disponível."], data: {} });
-    tap(byId("finalizar-agd-btn"));
-    vi.advanceTimersByTime(1);
-    expect([shown("confirm-agd"), shown("fail-agd"), home().wizardSlide]).toEqual([false, true, 4]);
-    expect(byId("fail-agd-motivo").textContent).toBe("Este horário não está mais disponível.");
-    expect(fake.vibrations).toEqual([]);
-    tap(byId("agd-outro-horario-btn"));
-    expect([home().wizardSlide, title()]).toEqual([2, "AGENDAR / CONCLUSÃO"]);
-    fake.back();
-    expect(secondPageOut()).toBe(true);
-  });
+  it.each([
+    ["3", "Este horário não está mais disponível."],
+    ["6", "Você já tem um agendamento nesse horário."],
+    [
+      "7",
+      "Você já tem 10 agendamentos em aberto, o máximo permitido. Cancele um deles ou aguarde o atendimento para agendar outro.",
+    ],
+    ["7", "Você já tem 4 agendamentos nesse dia, o máximo permitido."],
+  ])(
+    "failure %s: the failure block with the server's reason; REDEFINIR goes to the hours, the arrow and key then leave",
+    (code, reason) => {
+      toConfirmation(fake, home(), "15:00");
+      fake.reply("setAgendamento", { response: [code, reason], data: {} });
+      tap(byId("finalizar-agd-btn"));
+      vi.advanceTimersByTime(1);
+      expect([shown("confirm-agd"), shown("fail-agd"), home().wizardSlide]).toEqual([false, true, 4]);
+      expect(byId("fail-agd-motivo").textContent).toBe(reason);
+      expect(fake.vibrations).toEqual([]);
+      tap(byId("agd-outro-horario-btn"));
+      expect([home().wizardSlide, title()]).toEqual([2, "AGENDAR / CONCLUSÃO"]);
+      fake.back();
+      expect(secondPageOut()).toBe(true);
+    },
+  );
 
   it("a double tap sends one request; a timed-out one shows no result and can be sent again", () => {
     toConfirmation(fake, home(), "15:00");

@@ -27,7 +27,8 @@ export const hoursAnswer = { statuses: { "1": HOURS, "2": HOURS, "4": HOURS, "0"
 
 /**
  * "3": the hour is no longer free; "4": no such service or variation; "5": the hour has no
- * discount; "10": not enough credits; "12": the credits have expired.
+ * discount; "10": not enough credits; "12": the credits have expired; "6": the customer holds
+ * another appointment at that time; "7": the customer holds as many appointments as allowed.
  */
 export const bookingAnswer = {
   statuses: {
@@ -36,6 +37,8 @@ export const bookingAnswer = {
     "3": NOTHING,
     "4": NOTHING,
     "5": NOTHING,
+    "6": NOTHING,
+    "7": NOTHING,
     "10": NOTHING,
     "12": NOTHING,
   },
@@ -125,8 +128,9 @@ export const cancelAnswer = {
  * Moving an appointment to another hour. "1": moved (`diferenca_creditos` debited, or given
  * back when below 0); "3": the hour is no longer free; "4": not one of the customer's
  * appointments; "5": started, over or cancelled already; "6": the customer has another
- * appointment then; "8": the hour has no discount; "10": not enough credits; "12": the
- * credits have expired.
+ * appointment then; "7": past the customer's limits of upcoming appointments (in all or on the
+ * new day); "8": the hour has no discount; "10": not enough credits; "12": the credits have
+ * expired.
  */
 export const rescheduleAnswer = {
   statuses: {
@@ -141,6 +145,7 @@ export const rescheduleAnswer = {
     "4": NOTHING,
     "5": NOTHING,
     "6": NOTHING,
+    "7": NOTHING,
     "8": NOTHING,
     "10": NOTHING,
     "12": NOTHING,

@@ -6,9 +6,10 @@
  */
 import type { AnswerTo } from "../answers/index.js";
 import { appointmentOf, bookingsOf, moveAppointment } from "../db/bookings/appointments.js";
-import { overlapsOwnAppointment } from "../db/bookings/own-overlap.js";
+import { heldByCustomer } from "../db/bookings/customer-limits.js";
 import { creditBalance, debitCredits, refundCredits } from "../db/credits/credits.js";
 import { loadOffer } from "../db/salons/offer.js";
+import { type BookingLimits, limitProblem, limitText } from "../domain/booking-limits.js";
 import { now } from "../domain/clock.js";
 import { checkSlot, isPromoHour } from "../domain/hours.js";
 import { fullDateTime, isDay, localMoment, parseHour } from "../domain/local-time.js";
@@ -43,6 +44,8 @@ function remarcarAgendamento(ctx: MethodContext): Answer {
   const userId = ctx.userId as number;
   const at = localMoment(now());
   const db = ctx.db;
+  const s = ctx.settings;
+  const limits: BookingLimits = { maxOpen: s.maxOpenAppointments, maxPerDay: s.maxAppointmentsPerDay };
   try {
     return db
       .transaction((): Answer => {
@@ -59,9 +62,11 @@ function remarcarAgendamento(ctx: MethodContext): Answer {
           (b) => !(b.professionalId === a.professional_id && b.day === a.day && b.start === a.start_min),
         );
         if (checkSlot(pro, day, start, offer.minutes, busy, at) !== "ok") return fail("3", TAKEN);
-        if (overlapsOwnAppointment(db, userId, day, start, offer.minutes, a.id)) {
-          return fail("6", "Você já tem um agendamento neste horário.");
-        }
+        // The booking's own limits, with the appointment being moved left out of what the customer holds.
+        const slot = { userId, day, start, minutes: offer.minutes, exceptId: a.id };
+        const problem = limitProblem(heldByCustomer(db, slot, at), limits);
+        if (problem === "overlap") return fail("6", limitText(problem, limits));
+        if (problem) return fail("7", limitText(problem, limits));
         if (promo && (offer.service.discount === 0 || !isPromoHour(pro, day, start))) {
           return fail("8", "Este horário não tem desconto.");
         }
@@ -90,8 +95,9 @@ function remarcarAgendamento(ctx: MethodContext): Answer {
         }
         moveReminder(
           db,
-          { appointmentId: a.id, salon: a.salon, service: a.service, day, startMin: start },
+          { appointmentId: a.id, userId, salon: a.salon, service: a.service, day, startMin: start },
           now().getTime(),
+          { perNumber: s.smsPerNumberPerDay, perAccount: s.smsPerAccountPerDay },
         );
         return ok({
           id_agendamento: a.id,

@@ -323,8 +323,8 @@ function seedAppointments(db: Database, salons: SeededSalon[], user: UserRow, lo
   const insert = db.prepare(
     `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names, day,
        start_min, minutes, discounted, credits, price, beneficiary_name, beneficiary_email, beneficiary_phone,
-       sms_reminder, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       sms_reminder, status, created_at, visit_confirmed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const booked: Booking[] = [];
   // [salon index, day offset, status, discounted]
@@ -380,6 +380,8 @@ function seedAppointments(db: Database, salons: SeededSalon[], user: UserRow, lo
         d % 2 === 0 ? 1 : 0,
         status,
         `${addDays(day, -3)} 10:00:00`,
+        // The demo's past visits were confirmed by their salons, and earned their points.
+        status === STATUS.completed ? Date.parse(`${day}T23:00:00Z`) : null,
       );
       booked.push({
         professionalId: hour.professionalId,

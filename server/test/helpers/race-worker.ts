@@ -9,7 +9,7 @@ interface Job {
   calls: { method: string; fields: Record<string, string> }[];
 }
 
-const [file, mediaDir, clock] = process.argv.slice(2) as [string, string, string | undefined];
+const [file, mediaDir, overrides = "{}", clock] = process.argv.slice(2) as [string, string, string?, string?];
 // A test on a pinned clock pins the workers' clock too.
 if (clock) {
   const at = new Date(clock);
@@ -18,7 +18,13 @@ if (clock) {
 const db = openDb(file);
 const app = buildApp({
   db,
-  settings: { ...loadSettings({}), dbFile: file, mediaDir, appDir: `${mediaDir}/none` },
+  settings: {
+    ...loadSettings({}),
+    dbFile: file,
+    mediaDir,
+    appDir: `${mediaDir}/none`,
+    ...JSON.parse(overrides),
+  },
   rateLimit: false,
 });
 

@@ -1,5 +1,6 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { fileURLToPath } from "node:url";
+import type { ServerSettings } from "../../src/settings.js";
 
 const WORKER = fileURLToPath(new URL("./race-worker.ts", import.meta.url));
 
@@ -8,10 +9,6 @@ export interface RaceCall {
   fields: Record<string, string>;
 }
 
-/**
- * Splits the request bodies over `workers` processes, each with its own connection to the
- * database file, starts them together once all are ready, and collects every status.
- */
 /** The shared database, and the time the workers see when the test pins it. */
 export interface RaceDb {
   file: string;
@@ -19,16 +16,23 @@ export interface RaceDb {
   clock?: Date;
 }
 
+/**
+ * Splits the request bodies over `workers` processes, each with its own connection to the
+ * database file, starts them together once all are ready, and collects every status.
+ * `settings` change the defaults the processes run with.
+ */
 export function race(
   db: RaceDb,
   method: string,
   bodies: Record<string, string>[],
   workers = 5,
+  settings: Partial<ServerSettings> = {},
 ): Promise<string[]> {
   return raceCalls(
     db,
     bodies.map((fields) => ({ method, fields })),
     workers,
+    settings,
   );
 }
 
@@ -37,15 +41,20 @@ export async function raceCalls(
   db: RaceDb,
   calls: RaceCall[],
   workers = Math.min(5, calls.length),
+  settings: Partial<ServerSettings> = {},
 ): Promise<string[]> {
   const children: ChildProcess[] = [];
   try {
     const ready: Promise<void>[] = [];
     for (let w = 0; w < workers; w++) {
-      const child = fork(WORKER, [db.file, db.mediaDir, ...(db.clock ? [db.clock.toISOString()] : [])], {
-        execArgv: ["--import", "tsx"],
-        stdio: "inherit",
-      });
+      const child = fork(
+        WORKER,
+        [db.file, db.mediaDir, JSON.stringify(settings), ...(db.clock ? [db.clock.toISOString()] : [])],
+        {
+          execArgv: ["--import", "tsx"],
+          stdio: "inherit",
+        },
+      );
       children.push(child);
       ready.push(
         new Promise((resolve, reject) => {

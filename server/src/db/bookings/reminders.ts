@@ -26,6 +26,17 @@ const due = statement<[number, number, number], DueReminder>(
    WHERE (r.status = 'queued' AND r.due_at <= ?) OR (r.status = 'sending' AND r.claimed_at <= ?)
    ORDER BY r.due_at LIMIT ?`,
 );
+const LIVE = "r.status IN ('queued', 'sending', 'sent')";
+const onDay = statement<
+  [string, number, number, number, number, number],
+  { toNumber: number; ofAccount: number }
+>(
+  `SELECT
+     (SELECT COUNT(*) FROM sms_reminders r WHERE r.phone = ? AND r.due_at >= ? AND r.due_at < ? AND ${LIVE})
+       AS toNumber,
+     (SELECT COUNT(*) FROM sms_reminders r JOIN appointments a ON a.id = r.appointment_id
+       WHERE a.user_id = ? AND r.due_at >= ? AND r.due_at < ? AND ${LIVE}) AS ofAccount`,
+);
 const setStatus = statement<[string, number]>("UPDATE sms_reminders SET status = ? WHERE id = ?");
 const take = statement<[number, number]>(
   "UPDATE sms_reminders SET status = 'sending', claimed_at = ?, attempts = attempts + 1 WHERE id = ?",
@@ -50,6 +61,17 @@ export function insertReminder(
   insert(db).run(appointmentId, phone, body, dueAt);
 }
 
+/** Reminders queued or sent with a due time in [from, until), to the number and of the account. */
+export function remindersOnDay(
+  db: Database,
+  phone: string,
+  userId: number,
+  from: number,
+  until: number,
+): { toNumber: number; ofAccount: number } {
+  return onDay(db).get(phone, from, until, userId, from, until) as { toNumber: number; ofAccount: number };
+}
+
 const phoneOf = statement<[number], { phone: string }>(
   "SELECT phone FROM sms_reminders WHERE appointment_id = ?",
 );
@@ -61,15 +83,24 @@ const insertWithId = statement<[number, number, string, string, number]>(
 
 /**
  * Replaces the reminder of a moved appointment with a new one (a new message, so one already
- * sent for the old hour does not keep the new one from going). Nothing when it had none.
+ * sent for the old hour does not keep the new one from going), when `mayQueue` lets the
+ * number have one more that day (asked once the old one is gone). "none" when it had none.
  */
-export function replaceReminder(db: Database, appointmentId: number, body: string, dueAt: number): void {
+export function replaceReminder(
+  db: Database,
+  appointmentId: number,
+  body: string,
+  dueAt: number,
+  mayQueue: (phone: string) => boolean,
+): "none" | "queued" | "limit" {
   const had = phoneOf(db).get(appointmentId);
-  if (!had) return;
+  if (!had) return "none";
   // Above every id so far: a reminder's id names its message, which must not be an old one's.
   const id = (nextId(db).get() as { id: number }).id;
   drop(db).run(appointmentId);
+  if (!mayQueue(had.phone)) return "limit";
   insertWithId(db).run(id, appointmentId, had.phone, body, dueAt);
+  return "queued";
 }
 
 /** Drops the reminder of a cancelled appointment; call inside the cancellation's transaction. */
