@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { setClock } from "../src/domain/clock.js";
+import { epochOf, REMINDER_AHEAD_MS } from "../src/sms/reminders.js";
 import { buildTestApp, type SignedIn, signIn, type TestApp } from "./helpers/build.js";
 import { raceCalls } from "./helpers/race.js";
 import { api, appointment, customer, one, snapshot } from "./helpers/salon-api.js";
@@ -168,6 +169,21 @@ describe("remarcarAgendamento", () => {
     expect(await book(fresh(), from, 1)).toBeGreaterThan(0);
   });
 
+  it("moves within its own time: half an hour later with the same professional", async () => {
+    const who = fresh();
+    const from = take(1);
+    const id = await book(who, from, 1);
+    // Longer than the step to the new hour, so the old and the new time overlap.
+    t.db.prepare("UPDATE appointments SET minutes = 90 WHERE id = ?").run(id);
+    const m = minuteOf(from.hora) + 30;
+    const later = {
+      ...from,
+      hora: `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`,
+    };
+    expect((await move(who, id, later, 1)).code).toBe("1");
+    expect(row(id)).toMatchObject({ day: from.day, start_min: m, professional_id: from.id_chave });
+  });
+
   it.each([
     // from, to, credits the customer holds, the difference and what the balance becomes
     ["a regular hour to a discounted one debits the service's credits", 1, 2, 10, "debit"],
@@ -214,6 +230,26 @@ describe("remarcarAgendamento", () => {
     expect(moved.status).toBe("queued");
     expect(moved.body).toContain(to.hora);
     expect(moved.due_at).not.toBe(old.due_at);
+  });
+
+  it("keeps to the texts a number may get on a day: a move onto a full day drops the reminder", async () => {
+    const who = fresh();
+    const id = await book(who, take(1), 1);
+    const to = take(1);
+    // Three other reminders to the same number, due on the moved reminder's day.
+    const movedDue = epochOf(to.day, minuteOf(to.hora)) - REMINDER_AHEAD_MS;
+    const other = fresh();
+    for (let i = 0; i < 3; i++) {
+      const a = appointment(t.db, other, 3, { day: to.day, start: 30 * i, status: 1 });
+      t.db
+        .prepare(
+          "INSERT INTO sms_reminders (appointment_id, phone, body, due_at) VALUES (?, '+5511987654321', 'x', ?)",
+        )
+        .run(a, movedDue - 60_000 * i);
+    }
+    expect((await move(who, id, to, 1)).code).toBe("1");
+    expect(row(id)).toMatchObject({ day: to.day, start_min: minuteOf(to.hora) });
+    expect(t.db.prepare("SELECT 1 FROM sms_reminders WHERE appointment_id = ?").get(id)).toBeUndefined();
   });
 
   it("cancelling after a move makes one more version", async () => {
