@@ -4,7 +4,7 @@
  * confirmation, and `remarcarAgendamento`. The server checks the hour, the cut-off and the
  * credits; what it refuses is told and the hours stay.
  */
-import { num, status } from "../api/answers";
+import { num, status, text } from "../api/answers";
 import { type AppointmentDetail, readRescheduled } from "../api/answers-appointments";
 import { settings } from "../settings";
 import { BACK_CODE } from "../shell/back-codes";
@@ -32,6 +32,7 @@ export const REMARCAR_TEXT = {
   noCredits: "Sua conta não possui créditos suficientes para remarcar para este horário com desconto.",
   taken: "Este horário não está mais disponível. Escolha outro horário.",
   ownOverlap: "Você já tem um agendamento neste horário. Escolha outro horário.",
+  limit: "Você já tem o máximo de agendamentos permitido. Escolha outro dia.",
   tooLate: "Este agendamento não pode mais ser remarcado.",
   failed: "Não foi possível remarcar esse agendamento. Tente novamente.",
   noHours: "Não há outros horários disponíveis para esse serviço.",
@@ -175,15 +176,20 @@ export function startReschedule(
         leave("refused");
         return;
       }
-      const told =
-        code === "10" || code === "12"
-          ? REMARCAR_TEXT.noCredits
-          : code === "3"
-            ? REMARCAR_TEXT.taken
-            : code === "6"
-              ? REMARCAR_TEXT.ownOverlap
-              : REMARCAR_TEXT.failed;
-      g().app?.alert(told);
+      if (code === "7") {
+        // The server's own words: they say which limit (in all, or on that day) was reached.
+        g().alerta?.openText(text(answer.response[1]) || REMARCAR_TEXT.limit);
+      } else {
+        const told =
+          code === "10" || code === "12"
+            ? REMARCAR_TEXT.noCredits
+            : code === "3"
+              ? REMARCAR_TEXT.taken
+              : code === "6"
+                ? REMARCAR_TEXT.ownOverlap
+                : REMARCAR_TEXT.failed;
+        g().app?.alert(told);
+      }
       confirmation(false);
       // A taken hour is gone from the days now: they are asked for again.
       if (code === "3") loadHours();

@@ -226,6 +226,7 @@ describe("rescheduling", () => {
     ["12", "Sua conta não possui créditos suficientes para remarcar para este horário com desconto.", 1],
     ["3", "Este horário não está mais disponível. Escolha outro horário.", 2],
     ["6", "Você já tem um agendamento neste horário. Escolha outro horário.", 1],
+    ["7", "recusado", 1],
     ["0", "Não foi possível remarcar esse agendamento. Tente novamente.", 1],
   ])("a refusal %s is told and the hours stay", async (code, told, hourAsks) => {
     open();
@@ -235,6 +236,16 @@ describe("rescheduling", () => {
     expect(hidden("#remarcar-confirmacao")).toBe(true);
     expect(fake.requestsTo("getProfissionais")).toHaveLength(hourAsks);
     expect(fake.requestsTo("getHistorico")).toHaveLength(1);
+  });
+
+  it("a limit's refusal is told in the server's words, as text", async () => {
+    open();
+    await chooseAndConfirm("10:30", {
+      response: ["7", "Você já tem <b>4</b> agendamentos nesse dia."],
+      data: {},
+    });
+    expect(alertText()).toBe("Você já tem <b>4</b> agendamentos nesse dia.");
+    expect(document.querySelector("#alert-item b")).toBeNull();
   });
 
   it("past the cut-off: told, and the detail drawn again from the server", async () => {
