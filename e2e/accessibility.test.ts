@@ -8,6 +8,7 @@ import { API_TOKEN, callApi } from "./helpers/api";
 import { addPastAppointment, addReward, bookDiscounted, setPoints } from "./helpers/bookings";
 import { outboxFor } from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
+import { expirePixCharge, pixCharges } from "./helpers/pix";
 import {
   alertBox,
   backKey,
@@ -178,6 +179,19 @@ test("an appointment's reschedule: its hours, the professionals and the confirma
   await expectAccessible(page, "reschedule: confirmation");
 });
 
+test("the PIX payment: its code, and the code expired", async ({ page, signedIn }) => {
+  await menuEntry(page, "Meus Créditos");
+  await press(page.locator("#comprar-creditos-btn-page"));
+  await expectSecondPageIn(page);
+  await press(page.locator(".creditos-interno-valor-item").first());
+  await press(page.locator("#pay-metodo-pix"));
+  await expect(page.locator("#pix-qr")).toHaveAttribute("src", /^data:/);
+  await expectAccessible(page, "PIX payment");
+  expirePixCharge(pixCharges(signedIn.email)[0] as string);
+  await expect(page.locator("#pix-novo-btn")).toBeVisible();
+  await expectAccessible(page, "PIX code expired");
+});
+
 test("the server's own pages: frequently asked questions and password reset", async ({ page, user }) => {
   await page.goto("/duvidas-frequentes");
   await expect(page.locator("h1")).toHaveText("DÚVIDAS FREQUENTES");
@@ -277,5 +291,9 @@ test.describe("in the desktop window", () => {
     await expectSecondPageIn(page);
     await expect(page.locator(".creditos-interno-valor-item").first()).toBeVisible();
     await expectFocusOrder(page, "plans");
+    await press(page.locator(".creditos-interno-valor-item").first());
+    await press(page.locator("#pay-metodo-pix"));
+    await expect(page.locator("#pix-qr")).toHaveAttribute("src", /^data:/);
+    await expectFocusOrder(page, "PIX payment");
   });
 });

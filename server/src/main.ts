@@ -9,6 +9,8 @@ import { openDb } from "./db/open.js";
 import { threadPool } from "./db/salons/list/list-pool.js";
 import { warmSalonList } from "./db/salons/list/salon-list.js";
 import { now } from "./domain/clock.js";
+import { pixProviderFor } from "./payments/pix/providers.js";
+import { reconcilePix } from "./payments/pix/reconcile.js";
 import { reconcilePayments } from "./payments/reconcile.js";
 import { SandboxGateway } from "./payments/sandbox.js";
 import { DEFAULT_SALONS, DEMO_EMAIL } from "./seed/options.js";
@@ -58,6 +60,7 @@ async function serve(): Promise<void> {
   const purge = setInterval(() => purgeExpired(db), 3_600_000);
   purge.unref();
   const gateway = new SandboxGateway(undefined, settings.sandboxDelayMs);
+  const pix = pixProviderFor(db, settings.pix);
   // Every process sends the due SMS reminders, so they go on while any one lives; a reminder is
   // claimed in a write transaction before it is handed over and goes with its own key, so two
   // processes never send it twice.
@@ -80,6 +83,7 @@ async function serve(): Promise<void> {
     db,
     settings: { ...settings, authRateLimit: limit },
     gateway,
+    pix,
     ...(lists ? { lists } : {}),
     logger: process.env.ORVANA_LOG === "1",
   });
@@ -96,9 +100,21 @@ async function serve(): Promise<void> {
   if (first) settle();
   const reconcile = setInterval(settle, 60_000);
   reconcile.unref();
+  // PIX payments whose notification was lost, or that came after the customer left the page. Every
+  // process looks, so the round goes on while any one lives; a charge is credited once whoever sees it.
+  const pixDeps = { db, provider: pix, settings: settings.pix, log: app.log, nowMs: () => now().getTime() };
+  const settlePixCharges = () => {
+    reconcilePix(pixDeps).catch((err: unknown) =>
+      app.log.error({ error: err instanceof Error ? err.message : "unknown" }, "pix reconciliation failed"),
+    );
+  };
+  if (first) settlePixCharges();
+  const pixReconcile = setInterval(settlePixCharges, 30_000);
+  pixReconcile.unref();
   app.addHook("onClose", async () => {
     clearInterval(purge);
     clearInterval(reconcile);
+    clearInterval(pixReconcile);
     await lists?.close();
     stopReminders();
     db.close();
@@ -115,6 +131,7 @@ async function serve(): Promise<void> {
         demoSignInLine(DEMO_EMAIL, process.env),
         workers > 1 ? `Server processes: ${workers}` : "",
         settings.devMode ? "Development mode: the app's Facebook stand-in is accepted." : "",
+        settings.pix.provider === "sandbox" ? "PIX sandbox: pay a charge with npm run pix -- --pay TXID" : "",
         "",
       ].join("\n"),
     );

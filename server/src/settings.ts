@@ -1,4 +1,5 @@
 import { MAX_CHARGE_MS } from "./domain/payments.js";
+import { loadPixSettings, type PixSettings } from "./payments/pix/pix-settings.js";
 
 /** Every server setting, read from the environment, with defaults for the local demo. */
 export interface ServerSettings {
@@ -18,6 +19,8 @@ export interface ServerSettings {
   facebookAppId: string;
   facebookAppSecret: string;
   paymentGateway: "sandbox";
+  /** PIX: the provider, its address and credentials (secrets never printed), the charge's expiry. */
+  pix: PixSettings;
   /** Time the card institution has to answer a charge; shorter than the stale age of a pending row. */
   paymentTimeoutMs: number;
   /** The sandbox institution takes this long to decide each charge (to play a slow one). */
@@ -109,6 +112,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     facebookAppId: text(env, "FACEBOOK_APP_ID", ""),
     facebookAppSecret: text(env, "FACEBOOK_APP_SECRET", ""),
     paymentGateway: "sandbox",
+    pix: loadPixSettings(env),
     paymentTimeoutMs: int(env, "ORVANA_PAYMENT_TIMEOUT_MS", 15_000, 100, MAX_CHARGE_MS),
     sandboxDelayMs: int(env, "ORVANA_SANDBOX_DELAY_MS", 0, 0, 600_000),
     appDir: text(env, "ORVANA_APP_DIR", "dist"),

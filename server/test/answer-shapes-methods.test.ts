@@ -703,6 +703,30 @@ const CASES: [MethodName, string, string, Run][] = [
     () => send("setPagamento", fresh(), card({ cartao_numero: "4111111111111112" })),
   ],
   ["setPagamento", "0", "a plan not on sale", () => send("setPagamento", fresh(), card({ id_plano: "999" }))],
+  [
+    "setCobrancaPix",
+    "1",
+    "a PIX charge for a plan",
+    () => send("setCobrancaPix", fresh(), { id_plano: "4" }),
+  ],
+  ["setCobrancaPix", "0", "a plan not on sale", () => send("setCobrancaPix", fresh(), { id_plano: "999" })],
+  [
+    "getCobrancaPix",
+    "1",
+    "the customer's charge",
+    async () => {
+      const who = fresh();
+      const opened = await send("setCobrancaPix", who, { id_plano: "5" });
+      return send("getCobrancaPix", who, { txid: (opened.data as { txid: string }).txid });
+    },
+  ],
+  [
+    "getCobrancaPix",
+    "4",
+    "a charge nobody has",
+    () => send("getCobrancaPix", fresh(), { txid: "a".repeat(32) }),
+  ],
+  ["getCobrancaPix", "0", "no charge id", () => send("getCobrancaPix", fresh(), { txid: "" })],
   ["getPremios", "1", "the list", () => send("getPremios", me, { id_premio: 0 })],
   [
     "getPremios",

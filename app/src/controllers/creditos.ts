@@ -13,6 +13,7 @@ import { PageLoad } from "../shell/shell";
 import { byId, setTextById } from "../ui/dom";
 import { paintPlan, planLook, VIP_LOOK } from "../ui/plan-looks";
 import { CardPayment } from "./card-payment";
+import { PayMethod } from "./pay-method";
 import "../styles/creditos.css";
 import creditosPage from "../../public/pages/creditos.html?raw";
 import creditosInternoPage from "../../public/pages/second/creditosinterno.html?raw";
@@ -39,7 +40,17 @@ export const validityLine = (validade: string): string => `Valido até ${validad
 
 export class CreditosController implements ScreenController {
   private readonly scope = new ScreenScope();
-  private readonly payment = new CardPayment(this.scope, () => this.sucessPayment());
+  private readonly payment: CardPayment = new CardPayment(
+    this.scope,
+    () => this.sucessPayment(),
+    (step) => this.method.stepShown(step),
+  );
+  private readonly method: PayMethod = new PayMethod(this.scope, {
+    plan: () => this.payment.idValorPagamento,
+    showPaid: () => this.payment.showPaid(),
+    balanceText: (c) =>
+      c.kind === "vip" ? CREDITOS_MSG.vip : c.kind === "count" ? balanceLine(c.saldo) : CREDITOS_MSG.none,
+  });
 
   /** The plan chosen at the payment page's first step. */
   get id_valor_pagamento(): string {
@@ -71,6 +82,7 @@ export class CreditosController implements ScreenController {
         this.scope.api("getPlanos", [], (answer) => this.listarCreditos(answer));
         this.payment.listenersInternals();
         this.payment.listeners();
+        this.method.listeners();
       }),
       e ?? null,
       true,
@@ -140,6 +152,7 @@ export class CreditosController implements ScreenController {
   destroy(): void {
     if (this.scope.isClosed) return;
     this.payment.destroy();
+    this.method.destroy();
     this.scope.close();
     byId("scrollcontent")?.replaceChildren();
     byId("scrollinternalcontent")?.replaceChildren();

@@ -181,6 +181,14 @@ const EXPECTED: Record<string, string[]> = {
     "codificar=0",
     "version=1.0.0",
   ],
+  setCobrancaPix: [
+    "session_id=$session_id",
+    "id_user=$id_user",
+    "id_plano=p0",
+    "codificar=0",
+    "version=1.0.0",
+  ],
+  getCobrancaPix: ["session_id=$session_id", "id_user=$id_user", "txid=p0", "codificar=0", "version=1.0.0"],
   getPremios: ["session_id=$session_id", "id_user=$id_user", "id_premio=p0", "version=1.0.0"],
   setTrocaPremio: ["session_id=$session_id", "id_user=$id_user", "id_premio=p0", "version=1.0.0"],
 };
@@ -211,9 +219,9 @@ function sent(method: string, param: unknown[]): string[] {
 }
 
 describe("the method catalogue", () => {
-  it("holds exactly the 27 methods the app started with, and the reschedule", () => {
+  it("holds the 27 methods of the catalogue, the two PIX methods and the reschedule", () => {
     expect(Object.keys(METHODS).sort()).toEqual(Object.keys(EXPECTED).sort());
-    expect(Object.keys(METHODS)).toHaveLength(28);
+    expect(Object.keys(METHODS)).toHaveLength(30);
   });
 
   it.each(Object.entries(EXPECTED))("%s sends its fields in order from their sources", (method, fields) => {

@@ -127,6 +127,9 @@ export interface FakeHost {
   /** Leave asked of the system to show reminders, and what it answers. */
   reminderAsks: number;
   reminderGrant: boolean;
+  /** Texts put on the clipboard; `copyWorks` false makes the copy fail. */
+  copied: string[];
+  copyWorks: boolean;
   facebookLogins: number;
   facebookLogouts: number;
   /** Outcome of the next Facebook sign-in: a token, or null for a cancel. */
@@ -196,6 +199,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     reminders: options.phoneReminders ? new Map() : null,
     reminderAsks: 0,
     reminderGrant: true,
+    copied: [],
+    copyWorks: true,
     facebookLogins: 0,
     facebookLogouts: 0,
     facebookToken: "fb-test-token",
@@ -385,6 +390,11 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
     openExternal: (url) => {
       fake.opened.push(url);
+    },
+    copyText: (text, done) => {
+      if (fake.copyWorks) fake.copied.push(text);
+      const worked = fake.copyWorks;
+      later(() => done(worked), 0);
     },
     share: {
       share(channel, text, url, done) {

@@ -4,6 +4,7 @@ import type { Database } from "../db/open.js";
 import type { SalonLists } from "../db/salons/list/list-pool.js";
 import type { Envelope } from "../envelope.js";
 import type { PaymentGateway } from "../payments/gateway.js";
+import type { PixProvider } from "../payments/pix/provider.js";
 import type { ServerSettings } from "../settings.js";
 
 /**
@@ -26,6 +27,7 @@ export interface MethodContext {
   sessionId: string | null;
   settings: ServerSettings;
   gateway: PaymentGateway;
+  pix: PixProvider;
   facebook: FacebookVerifier;
   /** Absolute origin for addresses of pictures, e.g. "http://127.0.0.1:8080". */
   baseUrl: string;

@@ -1,11 +1,12 @@
 // Child process for the concurrency tests: its own connection to the shared database file;
-// sends its share of requests to one method when the parent says go, and reports each status.
+// sends its share of the calls when the parent says go, and reports each status.
 import { buildApp } from "../../src/app.js";
 import { openDb } from "../../src/db/open.js";
 import { setClock } from "../../src/domain/clock.js";
 import { loadSettings } from "../../src/settings.js";
 
 interface Job {
+  /** Each call: an API method, or "/webhook/pix", whose fields are then `{ body, signature }`. */
   calls: { method: string; fields: Record<string, string> }[];
 }
 
@@ -31,6 +32,15 @@ const app = buildApp({
 process.on("message", async (job: Job) => {
   const answers = await Promise.all(
     job.calls.map(async ({ method, fields }) => {
+      if (method === "/webhook/pix") {
+        const hook = await app.inject({
+          method: "POST",
+          url: method,
+          headers: { "content-type": "application/json", "x-pix-signature": fields.signature ?? "" },
+          payload: fields.body ?? "",
+        });
+        return `http ${hook.statusCode}`;
+      }
       const res = await app.inject({
         method: "POST",
         url: `/api/${method}/`,

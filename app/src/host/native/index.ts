@@ -5,6 +5,7 @@
  */
 import { STORE_KEYS } from "../../shell/store";
 import type { Host } from "../definitions";
+import { webCopyText } from "../web/clipboard";
 import { webFades } from "../web/fades";
 import { webFastTap } from "../web/fast-tap";
 import { webHttp } from "../web/http";
@@ -58,5 +59,7 @@ export async function createNativeHost(
     share: nativeShare(plugins.share),
     calendar: nativeCalendar(plugins.filesystem, plugins.share),
     reminders: nativeReminders(plugins.localNotifications),
+    // The WebView's own clipboard: the page is a secure origin and the copy follows a tap.
+    copyText: webCopyText(win),
   };
 }

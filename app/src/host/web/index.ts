@@ -4,6 +4,7 @@
  */
 import type { Host } from "../definitions";
 import { webCalendar } from "./calendar";
+import { webCopyText } from "./clipboard";
 import { webDevice } from "./device";
 import { webDialogs } from "./dialogs";
 import { webOpenExternal } from "./external";
@@ -22,6 +23,7 @@ import { webTimers } from "./timers";
 import { webVibrate } from "./vibration";
 
 export { webCalendar } from "./calendar";
+export { webCopyText } from "./clipboard";
 export { webDevice } from "./device";
 export { webDialogs } from "./dialogs";
 export { webOpenExternal } from "./external";
@@ -68,5 +70,6 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     share: webShare(win),
     calendar: webCalendar(win),
     reminders: webReminders,
+    copyText: webCopyText(win),
   };
 }
