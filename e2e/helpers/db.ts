@@ -218,3 +218,23 @@ export function appointmentsOf(email: string): number {
       ).n,
   );
 }
+
+/**
+ * Gives salon `id` and its first service (by id) the names given: the shown name only (its
+ * folded name for sorting stays), so the salon keeps its place in lists.
+ */
+export function renameSalonAndService(
+  id: number,
+  salon: string,
+  service: string,
+): { serviceId: number; variationId: number } {
+  return withDb((db) => {
+    db.prepare("UPDATE salons SET name = ? WHERE id = ?").run(salon, id);
+    const row = db.prepare("SELECT MIN(id) AS id FROM services WHERE salon_id = ?").get(id) as { id: number };
+    db.prepare("UPDATE services SET title = ? WHERE id = ?").run(service, row.id);
+    const v = db.prepare("SELECT MIN(id) AS id FROM variations WHERE service_id = ?").get(row.id) as {
+      id: number;
+    };
+    return { serviceId: row.id, variationId: v.id };
+  });
+}

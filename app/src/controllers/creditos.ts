@@ -12,6 +12,7 @@ import type { ScreenController } from "../shell/screens";
 import { PageLoad } from "../shell/shell";
 import { byId, setTextById } from "../ui/dom";
 import { paintPlan, planLook, VIP_LOOK } from "../ui/plan-looks";
+import { creditsLeft, purchaseApproved } from "./booking-return";
 import { CardPayment } from "./card-payment";
 import { PayMethod } from "./pay-method";
 import "../styles/creditos.css";
@@ -137,8 +138,12 @@ export class CreditosController implements ScreenController {
     return this.payment.currentStep();
   }
 
-  /** "OK!" after a paid purchase: leave for the salon list, where the balance is not cached. */
+  /**
+   * "OK!" after a paid purchase: leave for the salon list, where the balance is not cached,
+   * and from there back to the booking the purchase was made for, if any.
+   */
   sucessPayment(): void {
+    purchaseApproved();
     this.destroy();
     const app = g().app;
     app?.backInternal();
@@ -151,6 +156,7 @@ export class CreditosController implements ScreenController {
 
   destroy(): void {
     if (this.scope.isClosed) return;
+    creditsLeft();
     this.payment.destroy();
     this.method.destroy();
     this.scope.close();

@@ -79,6 +79,8 @@ export interface FakeHostOptions {
   defaultReply?: Reply;
   /** A host with the phone's reminders (the browser has none). */
   phoneReminders?: boolean;
+  /** Delay of the position's answer, in ms (default 0). */
+  positionDelayMs?: number;
 }
 
 export interface FakeHost {
@@ -313,7 +315,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
         fake.positionRequests++;
         const p = fake.position;
         if (p === "pending") return;
-        later(() => (p === "refused" ? fail() : ok(p.lat, p.lng)), 0);
+        later(() => (p === "refused" ? fail() : ok(p.lat, p.lng)), options.positionDelayMs ?? 0);
       },
     },
     dialogs: {

@@ -100,7 +100,8 @@ describe("the tutorial shipped in the page", () => {
     const addresses = pictures.map((p) =>
       [...p.querySelectorAll("source, img")].map((e) => [e.getAttribute("srcset"), e.getAttribute("src")]),
     );
-    expect(addresses.map((a) => a.flat().filter((x) => x !== null).length)).toEqual([2, 0, 0, 0, 0]);
+    // The first: its narrow window's and phone's sources and its fallback.
+    expect(addresses.map((a) => a.flat().filter((x) => x !== null).length)).toEqual([3, 0, 0, 0, 0]);
     expect(pictures[0]?.querySelector("img")?.getAttribute("fetchpriority")).toBe("high");
   });
 

@@ -58,8 +58,11 @@ const CAMERA = "salon-camera";
 const HEART = "salon-heart";
 
 export interface SalonPageArea extends HomeArea {
-  /** Opens the salon page of `el`: its `place` (list, search), else its `id` (map popup). */
-  loadInternalPage(e: Event | null | undefined, el: Element | null | undefined): void;
+  /**
+   * Opens the salon page of `el`: its `place` (list, search), else its `id` (map popup);
+   * `filled` runs once the salon's services are on the page.
+   */
+  loadInternalPage(e: Event | null | undefined, el: Element | null | undefined, filled?: () => void): void;
   openText(e?: Event | null): void;
   favoritePlace(e?: Event | null): void;
   openGaleria(e?: Event | null): void;
@@ -79,6 +82,7 @@ export interface SalonPageArea extends HomeArea {
 interface Opening {
   salonId: string;
   filled: boolean;
+  onFilled?: () => void;
 }
 
 /** The salon id an opener element carries. */
@@ -133,6 +137,7 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
     o.filled = true;
     // Now that the page has its length, see whether its end is already in reach.
     reviews.checkScrollInternal();
+    o.onFilled?.();
   };
 
   const placed = (o: Opening, view: SalonPageView): void => {
@@ -182,13 +187,13 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
       return carousel;
     },
 
-    loadInternalPage(e, el) {
+    loadInternalPage(e, el, filled) {
       const salonId = salonIdOf(el);
       if (salonId === "" || scope.isClosed) return;
       e?.preventDefault();
       setTextById("title-internal-page", SALON_PAGE_TITLE);
       state.booking.id_salao = salonId;
-      const o: Opening = { salonId, filled: false };
+      const o: Opening = { salonId, filled: false, onFilled: filled };
       opening = o;
       // Nothing of the previous page may act on this one.
       stopGallery();
