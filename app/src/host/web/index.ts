@@ -3,7 +3,7 @@
  * built on the window handed in, so tests and other hosts can reuse any of them.
  */
 import type { Host } from "../definitions";
-import { webCalendar } from "./calendar";
+import { calendarOnDemand } from "./calendar-on-demand";
 import { webCopyText } from "./clipboard";
 import { webDevice } from "./device";
 import { webDialogs } from "./dialogs";
@@ -22,7 +22,8 @@ import { webTemplates } from "./templates";
 import { webTimers } from "./timers";
 import { webVibrate } from "./vibration";
 
-export { webCalendar } from "./calendar";
+// The calendar's download is left out on purpose too: it loads on its first use.
+export { calendarOnDemand } from "./calendar-on-demand";
 export { webCopyText } from "./clipboard";
 export { webDevice } from "./device";
 export { webDialogs } from "./dialogs";
@@ -68,7 +69,7 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     vibrate: webVibrate(win),
     openExternal: webOpenExternal(win),
     share: webShare(win),
-    calendar: webCalendar(win),
+    calendar: calendarOnDemand(win),
     reminders: webReminders,
     copyText: webCopyText(win),
   };
