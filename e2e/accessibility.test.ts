@@ -158,6 +158,30 @@ test("the menu screens: appointments and one's detail, points and a reward, shar
   await expectAccessible(page, "payment refused");
 });
 
+test("an appointment's reschedule: its hours, the professionals and the confirmation", async ({
+  page,
+  signedIn,
+}) => {
+  const booked = await bookDiscounted(signedIn);
+  await menuEntry(page, "Meus agendamentos");
+  await press(page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`));
+  await expectSecondPageIn(page);
+  await expect(page.locator("#remarcar-agd")).toBeVisible();
+  await press(page.locator("#remarcar-agd"));
+  await expect(page.locator("#carrousel-dias .col-hora").first()).toBeVisible();
+  await expectAccessible(page, "reschedule: hours");
+  await press(page.locator("#todos-horarios-disponiveis"));
+  await expect(page.locator("#profissionais")).toBeVisible();
+  await expectAccessible(page, "reschedule: professionals");
+  await press(page.locator("#profissionais-list .profissional-item").first());
+  await expect(page.locator("#profissionais")).toBeHidden();
+  const hour = page.locator("#carrousel-dias .col-hora").first();
+  await hour.scrollIntoViewIfNeeded();
+  await press(hour);
+  await expect(page.locator("#remarcar-confirmacao")).toBeVisible();
+  await expectAccessible(page, "reschedule: confirmation");
+});
+
 test("the PIX payment: its code, and the code expired", async ({ page, signedIn }) => {
   await menuEntry(page, "Meus Créditos");
   await press(page.locator("#comprar-creditos-btn-page"));

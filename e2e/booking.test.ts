@@ -1,6 +1,7 @@
 // The road of a booking against the reference server: from the tap on a salon to the
 // result, with a regular hour, with a blue hour paid in credits, the detour when the
 // credits do not reach, and two pages booking the same hour at once.
+import { readFile } from "node:fs/promises";
 import type { Browser, Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./helpers/a11y";
 import { newUserDetails, signUpByApi } from "./helpers/api";
@@ -167,10 +168,13 @@ test("a regular hour booked from the salon list, through to the appointments", a
   await press(page.locator("#finalizar-agd-btn"));
   await expect(page.locator("#confirm-agd")).toBeVisible();
   await expect(title(page)).toHaveText("AGENDAR / CONCLUSÃO");
+  const agenda = page.locator("#agenda-agd-btn");
+  await expect(agenda).toHaveText("Adicionar à agenda");
   await shot(page, "4-success");
   await expectAccessible(page, "booking: success");
   expect(creditsOf(signedIn.email)).toBe(before);
   expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(1);
+
   expect(remindersOf(signedIn.email)).toHaveLength(1);
 
   const salon = ((await page.locator("#nome-place").textContent()) ?? "").trim();
@@ -179,6 +183,34 @@ test("a regular hour booked from the salon list, through to the appointments", a
   // The appointments screen lists the new appointment among the current ones.
   await expect(page.locator(".item-agendamentos").filter({ hasText: salon }).first()).toBeVisible();
   await shot(page, "5-appointments");
+});
+
+test("the success slide hands over the calendar file of the appointment just booked", async ({
+  page,
+  signedIn,
+}) => {
+  expect(signedIn.id).not.toBe("");
+  // The first test's salon, at an hour hours away from the one it books.
+  await openShowcaseSalon(page, 0);
+  await chooseDiscountedService(page, 99);
+  await chooseFirstVariation(page);
+  const cell = hourCell(page, 1, 8);
+  const key = await cellKey(cell);
+  await tapHour(cell);
+  await expect(title(page)).toHaveText("AGENDAR / CONFIRMAÇÃO");
+  await press(page.locator("#finalizar-agd-btn"));
+  const agenda = page.locator("#agenda-agd-btn");
+  await expect(agenda).toHaveText("Adicionar à agenda");
+  const download = page.waitForEvent("download");
+  await press(agenda);
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^orvana-agendamento-\d+\.ics$/);
+  const ics = await readFile(await file.path(), "utf8");
+  // In the salon's zone, at the hour chosen, with its fixed UID and an alarm an hour before.
+  const start = `${key.dia.replaceAll("-", "")}T${key.hora.replace(":", "")}00`;
+  expect(ics).toContain(`DTSTART;TZID=America/Sao_Paulo:${start}\r\n`);
+  expect(ics).toMatch(/UID:agendamento-\d+@orvana\.com\.br\r\n/);
+  expect(ics).toContain("TRIGGER:-PT1H\r\n");
 });
 
 test("nothing of the step before shows along a wizard slide's left edge", async ({ page, signedIn }) => {

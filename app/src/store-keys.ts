@@ -24,6 +24,8 @@ export const STORE_KEYS = [
   "cidades",
   "bairros",
   "id_servico",
+  // The phone's reminders: "1" once the customer said yes, "0" no; anything else: not asked yet.
+  "lembrete_celular",
 ] as const;
 
 export type StoreKey = (typeof STORE_KEYS)[number];

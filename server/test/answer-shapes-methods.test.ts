@@ -153,6 +153,20 @@ async function book(who: SignedIn, disp: 1 | 2, over: Record<string, string | nu
   });
 }
 
+/** Books a regular hour for `who` and asks to move it to another hour of the kind given. */
+async function reschedule(who: SignedIn, disp: 1 | 2, over: Record<string, string | number> = {}) {
+  const id = ((await book(who, 1)).data as { id_agendamento: number }).id_agendamento;
+  const to = await freeHour(disp);
+  return send("remarcarAgendamento", who, {
+    id_agendamento: id,
+    id_chave: to.id_chave,
+    data_agendamento: to.day,
+    hora_agendamento: to.hora,
+    hora_disp: disp,
+    ...over,
+  });
+}
+
 async function firstPage() {
   return send("getPlaces", me, { listagem: "", ...NEAR });
 }
@@ -557,6 +571,126 @@ const CASES: [MethodName, string, string, Run][] = [
     "0",
     "an id that is no number",
     () => send("cancelarAgendamento", me, { id_agendamento: "x" }),
+  ],
+  ["remarcarAgendamento", "1", "to another regular hour", () => reschedule(fresh(), 1)],
+  [
+    "remarcarAgendamento",
+    "1",
+    "to a promotional hour with credits",
+    () => reschedule(fresh({ amount: 50, validUntil: NEXT_WEEK }), 2),
+  ],
+  [
+    "remarcarAgendamento",
+    "3",
+    "to an hour booked meanwhile",
+    async () => {
+      const hour = await freeHour(1);
+      await book(fresh(), 1, {}, hour);
+      return reschedule(fresh(), 1, {
+        id_chave: hour.id_chave,
+        data_agendamento: hour.day,
+        hora_agendamento: hour.hora,
+      });
+    },
+  ],
+  [
+    "remarcarAgendamento",
+    "4",
+    "someone else's appointment",
+    () => {
+      const id = visit(fresh(), NEXT_WEEK, 1);
+      return send("remarcarAgendamento", fresh(), {
+        id_agendamento: id,
+        id_chave: 1,
+        data_agendamento: NEXT_WEEK,
+        hora_agendamento: "10:00",
+        hora_disp: 1,
+      });
+    },
+  ],
+  [
+    "remarcarAgendamento",
+    "5",
+    "an appointment already over",
+    async () => {
+      const who = fresh();
+      const to = await freeHour(1);
+      return send("remarcarAgendamento", who, {
+        id_agendamento: visit(who, YESTERDAY, 1),
+        id_chave: to.id_chave,
+        data_agendamento: to.day,
+        hora_agendamento: to.hora,
+        hora_disp: 1,
+      });
+    },
+  ],
+  [
+    "remarcarAgendamento",
+    "6",
+    "onto another appointment of the customer",
+    async () => {
+      const who = fresh();
+      const to = await freeHour(1);
+      const [h, m] = to.hora.split(":").map(Number) as [number, number];
+      // At another salon, so the hour itself is free.
+      appointment(t.db, who, 2, { day: to.day, start: h * 60 + m, status: 1 });
+      return reschedule(who, 1, {
+        id_chave: to.id_chave,
+        data_agendamento: to.day,
+        hora_agendamento: to.hora,
+      });
+    },
+  ],
+  [
+    "remarcarAgendamento",
+    "7",
+    "onto a day the customer already has as many appointments as allowed",
+    async () => {
+      const who = fresh();
+      const id = ((await book(who, 1)).data as { id_agendamento: number }).id_agendamento;
+      const to = await freeHour(1);
+      // Early in the night at another salon, overlapping nothing.
+      for (let i = 0; i < 4; i++)
+        appointment(t.db, who, 2, { day: to.day, start: 20 * i, minutes: 10, status: 1 });
+      return send("remarcarAgendamento", who, {
+        id_agendamento: id,
+        id_chave: to.id_chave,
+        data_agendamento: to.day,
+        hora_agendamento: to.hora,
+        hora_disp: 1,
+      });
+    },
+  ],
+  [
+    "remarcarAgendamento",
+    "8",
+    "a regular hour asked at the discount",
+    async () => {
+      const to = await freeHour(1);
+      return reschedule(fresh({ amount: 50, validUntil: NEXT_WEEK }), 2, {
+        id_chave: to.id_chave,
+        data_agendamento: to.day,
+        hora_agendamento: to.hora,
+      });
+    },
+  ],
+  [
+    "remarcarAgendamento",
+    "10",
+    "to a promotional hour without credits",
+    () => reschedule(fresh({ amount: 0, validUntil: NEXT_WEEK }), 2),
+  ],
+  [
+    "remarcarAgendamento",
+    "12",
+    "to a promotional hour with expired credits",
+    () => reschedule(fresh({ amount: 50, validUntil: YESTERDAY }), 2),
+  ],
+  [
+    "remarcarAgendamento",
+    "0",
+    "an hour that is no time",
+    () => reschedule(fresh(), 1, { hora_agendamento: "25:00" }),
   ],
   ["getCreditos", "1", "a balance with its history", () => send("getCreditos", me)],
   ["getCreditos", "1", "no balance at all", () => send("getCreditos", fresh())],

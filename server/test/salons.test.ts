@@ -332,6 +332,7 @@ describe("sessions", () => {
     "getHistorico",
     "getHistoricoAgendamento",
     "cancelarAgendamento",
+    "remarcarAgendamento",
   ])("%s answers an unknown session with the expired-session text", async (method) => {
     const r = await api(
       t.app,

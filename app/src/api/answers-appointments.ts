@@ -1,6 +1,6 @@
 /** Readers of the appointments answers: the customer's list and one appointment. */
 
-import { counted, isOk, record, recordOrNull, text } from "./answers";
+import { counted, flag, isOk, num, record, recordOrNull, text } from "./answers";
 import type { ApiAnswer } from "./api-answer";
 import { pictureAddress } from "./picture-address";
 
@@ -58,6 +58,35 @@ export interface AppointmentDetail {
   variations: string;
   professional: string;
   beneficiary: string;
+  /** The booked service and variations (ids joined by ","), for its hours when it moves. */
+  salonId: string;
+  serviceId: string;
+  variationIds: string;
+  catId: string;
+  /** The service's discount percentage, "0" for none. */
+  discount: string;
+  /** Day (YYYY-MM-DD) and hour (HH:MM) in the salon's zone, and the length in minutes. */
+  day: string;
+  hour: string;
+  minutes: number;
+  /** The start as an instant; null when the answer has none. */
+  start: Date | null;
+  /** The appointment's version, for its calendar file. */
+  sequence: number;
+  /** "1": a calendar file adds it; "2": one takes it out (cancelled); "0": none. */
+  calendarUse: "0" | "1" | "2";
+  /** It has not started: it can still be cancelled or moved. */
+  cancellable: boolean;
+}
+
+function whole(v: unknown): number {
+  const n = Number(text(v));
+  return Number.isInteger(n) && n >= 0 ? n : 0;
+}
+
+function instant(v: unknown): Date | null {
+  const t = Date.parse(text(v));
+  return Number.isFinite(t) ? new Date(t) : null;
 }
 
 /** One appointment (`getHistoricoAgendamento`); null when refused or without its record. */
@@ -79,5 +108,35 @@ export function readAppointmentDetail(answer: ApiAnswer | null | undefined): App
     variations: text(d.nomes_variacoes),
     professional: text(d.nome_sala_profissional),
     beneficiary: text(d.nome_do_beneficiado),
+    salonId: text(d.id_salao),
+    serviceId: text(d.id_servico),
+    variationIds: text(d.id_variacao),
+    catId: text(d.id_cat),
+    discount: text(d.desconto) || "0",
+    day: text(d.data_sistema),
+    hour: text(d.hora),
+    minutes: whole(d.minutos),
+    start: instant(d.inicio),
+    sequence: whole(d.sequencia),
+    calendarUse: text(d.calendario) === "1" ? "1" : text(d.calendario) === "2" ? "2" : "0",
+    cancellable: flag(d.cancelavel),
+  };
+}
+
+export interface Rescheduled {
+  /** The new date and hour as the server writes them; "" when it sent none. */
+  date: string;
+  /** Credits debited for the new hour; below 0, given back. */
+  creditDifference: number;
+}
+
+/** A move (`remarcarAgendamento`) the server made; null for a refusal. */
+export function readRescheduled(answer: ApiAnswer | null | undefined): Rescheduled | null {
+  if (!answer || !isOk(answer)) return null;
+  const d = record(answer.data);
+  const diff = num(d.diferenca_creditos);
+  return {
+    date: text(d.data_completa),
+    creditDifference: diff !== null && Number.isInteger(diff) ? diff : 0,
   };
 }

@@ -120,6 +120,15 @@ export const METHODS = {
   getHistorico: withSession(),
   getHistoricoAgendamento: withSession(["id_agendamento", p(0)]),
   cancelarAgendamento: withSession(["id_agendamento", p(0)]),
+  // Moves an appointment to another hour of the same service: the hour's professional, day,
+  // time and kind (2 at the discount), as the hours answer gave them.
+  remarcarAgendamento: withSession(
+    ["id_agendamento", p(0)],
+    ["id_chave", p(1)],
+    ["data_agendamento", p(2)],
+    ["hora_agendamento", p(3)],
+    ["hora_disp", p(4)],
+  ),
   // Credits and points
   getCreditos: withSession(),
   getPlanos: withSession(),

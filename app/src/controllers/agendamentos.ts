@@ -15,9 +15,12 @@ import { hidePagingStrip } from "../shell/loading";
 import { Pending } from "../shell/pending";
 import { ScreenScope } from "../shell/scope";
 import type { ScreenController } from "../shell/screens";
-import { byId, setTextById, show } from "../ui/dom";
+import { byId, reveal, setTextById, show } from "../ui/dom";
+import type { Reschedule } from "./agendamento-remarcar";
 import { statusIconSrc, statusLook } from "./agendamentos-status";
+import { calendarLabel, saveToCalendar } from "./appointment-calendar";
 import { openAppointmentMap } from "./appointment-map";
+import { dropReminders, syncReminders } from "./appointment-reminders";
 import "../styles/agendamentos.css";
 import agendamentointernoPage from "../../public/pages/agendamentointerno.html?raw";
 import agendamentosPage from "../../public/pages/agendamentos.html?raw";
@@ -37,6 +40,7 @@ export const AGENDAMENTOS_TEXT = {
   listFailed: "Não foi possível carregar seus agendamentos. Tente novamente.",
   detailFailed: "Não foi possível abrir esse agendamento. Tente novamente.",
   cancelRefused: "Não foi possível cancelar esse agendamento.",
+  rescheduleFailed: "Não foi possível abrir os horários. Tente novamente.",
 } as const;
 
 const SECTIONS = [
@@ -114,6 +118,10 @@ export class AgendamentosController implements ScreenController {
   private readonly scope = new ScreenScope();
   /** A cancellation on its way: further confirmations send nothing. */
   private readonly cancelling = new Pending(this.scope);
+  /** The detail on display, as the server last answered it. */
+  private detail: AppointmentDetail | null = null;
+  /** The hours of a reschedule, while they are open over the detail. */
+  private reschedule: Reschedule | null = null;
 
   initialize(): void {
     g().self = this;
@@ -188,30 +196,52 @@ export class AgendamentosController implements ScreenController {
     setTextById("title-internal-page", AGENDAMENTOS_TEXT.detailTitle);
     this.status = entry.getAttribute("status_id") ?? "";
     this.id_agd = null;
+    this.closeReschedule();
     app.loadInternalPage(
       "agendamentointerno",
-      this.scope.guard(() => {
-        this.scope.api("getHistoricoAgendamento", [id], (answer) => {
-          const detail = readAppointmentDetail(answer);
-          if (!detail) {
-            g().app?.backInternal();
-            g().app?.alert(AGENDAMENTOS_TEXT.detailFailed);
-            return;
-          }
-          this.fillDetail(id, detail);
-        });
-      }),
+      this.scope.guard(() => this.loadDetail(id)),
       e,
+    );
+  }
+
+  private loadDetail(id: string, loading?: boolean): void {
+    this.scope.api(
+      "getHistoricoAgendamento",
+      [id],
+      (answer) => {
+        const detail = readAppointmentDetail(answer);
+        if (!detail) {
+          g().app?.backInternal();
+          g().app?.alert(AGENDAMENTOS_TEXT.detailFailed);
+          return;
+        }
+        this.fillDetail(id, detail);
+      },
+      loading,
     );
   }
 
   private fillDetail(id: string, d: AppointmentDetail): void {
     const look = statusLook(this.status);
     show(byId("agendamento-buttons"), look.cancellable);
+    reveal(byId("remarcar-agd"), look.cancellable && d.cancellable);
+    this.detail = d;
+    const label = calendarLabel(d);
+    reveal(byId("agendamento-agenda"), label !== null);
+    if (label !== null) setTextById("agenda-agd-texto", label);
+    syncReminders(id, d);
     this.showMap(d);
     this.scope.on("cancel", "click", "#cancelar-agd", (e) => {
       e.preventDefault();
       this.cancelarAgd();
+    });
+    this.scope.on("remarcar", "click", "#remarcar-agd", (e) => {
+      e.preventDefault();
+      this.remarcarAgd();
+    });
+    this.scope.on("agenda", "click", "#agenda-agd", (e) => {
+      e.preventDefault();
+      if (this.detail && this.id_agd !== null) saveToCalendar(this.id_agd, this.detail);
     });
     const logo = byId("agd-logo");
     if (logo instanceof HTMLImageElement && d.logo !== "") logo.src = d.logo;
@@ -253,6 +283,7 @@ export class AgendamentosController implements ScreenController {
       this.scope.guard(() => {
         if (this.id_agd !== id) return;
         this.cancelling.send("cancelarAgendamento", [id], (answer) => {
+          if (isOk(answer)) dropReminders(id);
           this.resetSections();
           g().app?.backInternal();
           this.backToMain();
@@ -263,10 +294,51 @@ export class AgendamentosController implements ScreenController {
     );
   }
 
+  /** "REMARCAR": the hours of the same service over the detail; a move draws both again. */
+  remarcarAgd(): void {
+    const id = this.id_agd;
+    const d = this.detail;
+    if (id === null || !d || this.reschedule || this.rescheduleLoading) return;
+    this.rescheduleLoading = true;
+    // The hours step comes with its own chunk, fetched at the first reschedule.
+    import("./agendamento-remarcar").then(
+      this.scope.guard((m: typeof import("./agendamento-remarcar")) => {
+        this.rescheduleLoading = false;
+        if (this.id_agd !== id || this.reschedule) return;
+        this.reschedule = m.startReschedule(this.scope, id, d, (end) => {
+          this.reschedule = null;
+          setTextById("title-internal-page", AGENDAMENTOS_TEXT.detailTitle);
+          if (end === "moved") {
+            this.loadDetail(id, false);
+            this.loadItems();
+          } else if (end === "refused") {
+            this.loadDetail(id, false);
+          }
+        });
+      }),
+      this.scope.guard(() => {
+        this.rescheduleLoading = false;
+        g().app?.alert(AGENDAMENTOS_TEXT.rescheduleFailed);
+      }),
+    );
+  }
+
+  /** The reschedule's chunk is on its way. */
+  private rescheduleLoading = false;
+
+  private closeReschedule(): void {
+    this.reschedule?.close();
+    this.reschedule = null;
+  }
+
   /** The detail page has been left: it holds no appointment any more. */
   backToMain(): void {
+    this.closeReschedule();
     this.id_agd = null;
+    this.detail = null;
     this.scope.off("cancel");
+    this.scope.off("remarcar");
+    this.scope.off("agenda");
     this.scope.disown(this.routeMap);
     this.routeMap = null;
   }

@@ -44,6 +44,9 @@ export class LogoutController {
       sendLogout();
     }
 
+    // The phone's reminders were the customer's own: the next one to sign in is asked again.
+    host.reminders.cancelAll();
+    store.set("lembrete_celular", null);
     store.set("connect", "false");
     globals.activemethod = "firstconnect";
     Transition.hideMenu();

@@ -188,6 +188,42 @@ export interface Maps {
   create(element: HTMLElement, options: MapViewOptions): MapView;
 }
 
+/** How handing a file to the device ended. */
+export type FileOutcome = "saved" | "cancelled" | "impossible";
+
+export interface CalendarFiles {
+  /**
+   * Hands an iCalendar file (`text`, named `fileName`) to the device. The browser downloads
+   * it (the system opens it in its calendar where it offers that); the phone offers it
+   * through the share sheet, where the calendar app is one of the choices. `done` is called
+   * exactly once.
+   */
+  save(fileName: string, text: string, done: (outcome: FileOutcome) => void): void;
+}
+
+/** One notification the phone shows by itself at `at`, with the app closed too. */
+export interface PhoneReminder {
+  at: Date;
+  title: string;
+  body: string;
+}
+
+/**
+ * The phone's own notifications for upcoming appointments. The browser has none:
+ * `available` is false there and the other operations do nothing.
+ */
+export interface PhoneReminders {
+  readonly available: boolean;
+  /** Asks the system for leave to show notifications; `done(true)` once it is given. */
+  requestPermission(done: (granted: boolean) => void): void;
+  /** Schedules an appointment's reminders, in place of any it had (so a move moves them). */
+  schedule(appointmentId: string, reminders: readonly PhoneReminder[]): void;
+  /** Removes an appointment's reminders. */
+  cancel(appointmentId: string): void;
+  /** Removes every reminder the app has scheduled (at sign-out). */
+  cancelAll(): void;
+}
+
 export interface Host {
   store: KeyValueStore;
   http: Http;
@@ -208,4 +244,6 @@ export interface Host {
   /** Puts `text` on the clipboard at the user's request; `done(false)` where it could not. */
   copyText(text: string, done: (copied: boolean) => void): void;
   share: SocialShare;
+  calendar: CalendarFiles;
+  reminders: PhoneReminders;
 }

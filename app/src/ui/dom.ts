@@ -64,6 +64,11 @@ export function show(el: HTMLElement | null, shown: boolean): void {
   if (el) el.style.display = shown ? "" : "none";
 }
 
+/** Shows or hides an element through its `hidden` attribute (for markup that starts hidden). */
+export function reveal(el: HTMLElement | null, shown: boolean): void {
+  if (el) el.hidden = !shown;
+}
+
 /** Sets the text of the element with id `id`, when it exists. */
 export function setTextById(id: string, value: string): void {
   const el = document.getElementById(id);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readAppointmentDetail, readAppointments } from "../../src/api/answers-appointments";
+import { readAppointmentDetail, readAppointments, readRescheduled } from "../../src/api/answers-appointments";
 import { readReward, readRewardList } from "../../src/api/answers-rewards";
 import type { ApiAnswer } from "../../src/api/api-answer";
 import { pictureAddress } from "../../src/api/picture-address";
@@ -61,6 +61,63 @@ describe("reading one appointment", () => {
   it("fields of the wrong type read as empty text", () => {
     const d = readAppointmentDetail(ok({ dados: { nome_salao: ["x"], lat: -23.5, logo: hostile } }));
     expect([d?.salon, d?.lat, d?.logo]).toEqual(["", "-23.5", ""]);
+  });
+});
+
+describe("reading one appointment's fields for its calendar file and its move", () => {
+  it.each<[string, Record<string, unknown>, Partial<ReturnType<typeof readAppointmentDetail>>]>([
+    [
+      "as the server writes them",
+      {
+        data_sistema: "2030-06-03",
+        hora: "14:00",
+        minutos: 60,
+        inicio: "2030-06-03T17:00:00.000Z",
+        sequencia: 2,
+        calendario: "2",
+        cancelavel: "1",
+        id_variacao: "81,83",
+        desconto: 30,
+      },
+      {
+        day: "2030-06-03",
+        hour: "14:00",
+        minutes: 60,
+        start: new Date("2030-06-03T17:00:00.000Z"),
+        sequence: 2,
+        calendarUse: "2",
+        cancellable: true,
+        variationIds: "81,83",
+        discount: "30",
+      },
+    ],
+    [
+      "missing or of the wrong kind",
+      { minutos: "x", inicio: "amanhã", sequencia: -1, calendario: "7", cancelavel: 1 },
+      { minutes: 0, start: null, sequence: 0, calendarUse: "0", cancellable: true, discount: "0" },
+    ],
+  ])("%s", (_name, dados, read) => {
+    expect(readAppointmentDetail(ok({ dados }))).toMatchObject(read as object);
+  });
+});
+
+describe("reading a move", () => {
+  it.each<[string, ApiAnswer | null, ReturnType<typeof readRescheduled>]>([
+    ["no answer", null, null],
+    ["a refusal", { response: ["3", "ocupado"], data: {} }, null],
+    [
+      "credits debited",
+      ok({ data_completa: "Quarta, 05/06/2030 às 10:00", diferenca_creditos: 2 }),
+      { date: "Quarta, 05/06/2030 às 10:00", creditDifference: 2 },
+    ],
+    ["credits given back, as text", ok({ diferenca_creditos: "-3" }), { date: "", creditDifference: -3 }],
+    [
+      "a difference that is no whole number",
+      ok({ diferenca_creditos: 1.5 }),
+      { date: "", creditDifference: 0 },
+    ],
+  ])("%s", (_name, answer, read) => {
+    expect(readRescheduled(answer)).toEqual(read);
   });
 });
 

@@ -154,6 +154,17 @@ const EXPECTED: Record<string, string[]> = {
     "codificar=0",
     "version=1.0.0",
   ],
+  remarcarAgendamento: [
+    "session_id=$session_id",
+    "id_user=$id_user",
+    "id_agendamento=p0",
+    "id_chave=p1",
+    "data_agendamento=p2",
+    "hora_agendamento=p3",
+    "hora_disp=p4",
+    "codificar=0",
+    "version=1.0.0",
+  ],
   getCreditos: ["session_id=$session_id", "id_user=$id_user", "codificar=0", "version=1.0.0"],
   getPlanos: ["session_id=$session_id", "id_user=$id_user", "codificar=0", "version=1.0.0"],
   setPagamento: [
@@ -208,9 +219,9 @@ function sent(method: string, param: unknown[]): string[] {
 }
 
 describe("the method catalogue", () => {
-  it("holds the 27 methods of the catalogue and the two PIX methods", () => {
+  it("holds the 27 methods of the catalogue, the two PIX methods and the reschedule", () => {
     expect(Object.keys(METHODS).sort()).toEqual(Object.keys(EXPECTED).sort());
-    expect(Object.keys(METHODS)).toHaveLength(29);
+    expect(Object.keys(METHODS)).toHaveLength(30);
   });
 
   it.each(Object.entries(EXPECTED))("%s sends its fields in order from their sources", (method, fields) => {

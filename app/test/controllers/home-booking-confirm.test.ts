@@ -384,6 +384,90 @@ describe("the detour to buy credits", () => {
   });
 });
 
+describe("after a booking: the calendar file and the phone's reminders", () => {
+  const detail = (id: number) => ({
+    response: ["1"],
+    data: {
+      dados: {
+        id_agendamento: id,
+        nome_salao: "Studio Lírio",
+        endereco: "Rua Augusta, 100",
+        bairro: "Consolação",
+        cidade_nome: "São Paulo",
+        nome_servico: "Corte",
+        nomes_variacoes: "Feminino",
+        nome_sala_profissional: "Carla",
+        data_sistema: "2030-06-03",
+        hora: "15:00",
+        minutos: 60,
+        inicio: "2030-06-03T18:00:00.000Z",
+        sequencia: 0,
+        calendario: "1",
+        cancelavel: "1",
+      },
+    },
+  });
+
+  /** The fake host as the phone's: it has reminders. */
+  const onThePhone = (): void => {
+    (fake.host.reminders as { available: boolean }).available = true;
+    fake.reminders = new Map();
+  };
+
+  const book = (id: number, hour: string): void => {
+    toConfirmation(fake, home(), hour);
+    fake.reply("setAgendamento", { response: ["1"], data: { id_agendamento: id } });
+    fake.reply("getHistoricoAgendamento", detail(id));
+    tap(byId("finalizar-agd-btn"));
+    vi.advanceTimersByTime(600);
+  };
+
+  it("the success slide hands the booked appointment's file to the device", () => {
+    vi.setSystemTime(new Date("2030-06-03T13:00:00Z"));
+    book(9, "15:00");
+    expect(fake.lastRequest("getHistoricoAgendamento")?.field("id_agendamento")).toBe("9");
+    expect(shown("agenda-agd-btn")).toBe(true);
+    tap(byId("agenda-agd-btn"));
+    expect(fake.calendarFiles.map((f) => f.fileName)).toEqual(["orvana-agendamento-9.ics"]);
+    expect(fake.calendarFiles[0]?.text).toContain("DTSTART;TZID=America/Sao_Paulo:20300603T150000\r\n");
+    // The browser has no reminders: nothing is asked.
+    expect(fake.confirms).toEqual([]);
+  });
+
+  it("on the phone, asks once at the first booking and schedules each booking's reminders", () => {
+    vi.setSystemTime(new Date("2030-06-01T13:00:00Z"));
+    onThePhone();
+    book(9, "15:00");
+    expect(fake.confirms.map((c) => [c.title, c.buttons])).toEqual([
+      ["Lembrete no celular", ["Agora não", "Quero receber"]],
+    ]);
+    expect([fake.reminderAsks, fake.storage.get("lembrete_celular")]).toEqual([1, "1"]);
+    expect(fake.reminders?.get("9")?.map((r) => r.at.toISOString())).toEqual([
+      "2030-06-02T18:00:00.000Z",
+      "2030-06-03T16:00:00.000Z",
+    ]);
+    tap(byId("agd-outro-agd-btn"));
+    book(10, "14:00");
+    expect([fake.confirms.length, fake.reminderAsks]).toEqual([1, 1]);
+    expect([...(fake.reminders?.keys() ?? [])]).toEqual(["9", "10"]);
+  });
+
+  it.each([
+    ["the customer says no", false, true, "0"],
+    ["the system refuses its leave", true, false, "0"],
+  ])("none when %s, and not asked again", (_name, yes, grant, stored) => {
+    vi.setSystemTime(new Date("2030-06-01T13:00:00Z"));
+    onThePhone();
+    fake.confirmAnswer = yes;
+    fake.reminderGrant = grant;
+    book(9, "15:00");
+    expect([fake.storage.get("lembrete_celular"), fake.reminders?.size]).toEqual([stored, 0]);
+    tap(byId("agd-outro-agd-btn"));
+    book(10, "14:00");
+    expect(fake.confirms).toHaveLength(1);
+  });
+});
+
 describe("back to the booking after credits bought on its detour", () => {
   class FakeCreditos {
     initialize(): void {}

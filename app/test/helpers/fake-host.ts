@@ -21,6 +21,7 @@ import type {
   HttpOutcome,
   LatLng,
   MapMarker,
+  PhoneReminder,
   RouteStop,
   ShareChannel,
   ShareOutcome,
@@ -76,6 +77,8 @@ export interface FakeHostOptions {
   pagesDir?: string;
   /** The answer to a method with nothing scripted (default `{response: ["1"], data: {}}`). */
   defaultReply?: Reply;
+  /** A host with the phone's reminders (the browser has none). */
+  phoneReminders?: boolean;
   /** Delay of the position's answer, in ms (default 0). */
   positionDelayMs?: number;
 }
@@ -119,6 +122,13 @@ export interface FakeHost {
   subscriptions(): number;
   vibrations: number[];
   opened: string[];
+  /** Calendar files handed to the device, in order. */
+  calendarFiles: Array<{ fileName: string; text: string }>;
+  /** Phone reminders as scheduled now, by appointment; null while the host has none. */
+  reminders: Map<string, PhoneReminder[]> | null;
+  /** Leave asked of the system to show reminders, and what it answers. */
+  reminderAsks: number;
+  reminderGrant: boolean;
   /** Texts put on the clipboard; `copyWorks` false makes the copy fail. */
   copied: string[];
   copyWorks: boolean;
@@ -187,6 +197,10 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     fadesExpected: [],
     vibrations: [],
     opened: [],
+    calendarFiles: [],
+    reminders: options.phoneReminders ? new Map() : null,
+    reminderAsks: 0,
+    reminderGrant: true,
     copied: [],
     copyWorks: true,
     facebookLogins: 0,
@@ -389,6 +403,29 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
         fake.shares.push({ channel, text, url });
         const outcome = fake.shareOutcome;
         later(() => done(outcome), 0);
+      },
+    },
+    calendar: {
+      save(fileName, text, done) {
+        fake.calendarFiles.push({ fileName, text });
+        later(() => done("saved"), 0);
+      },
+    },
+    reminders: {
+      available: options.phoneReminders === true,
+      requestPermission(done) {
+        fake.reminderAsks++;
+        const granted = fake.reminders !== null && fake.reminderGrant;
+        later(() => done(granted), 0);
+      },
+      schedule(id, list) {
+        fake.reminders?.set(id, [...list]);
+      },
+      cancel(id) {
+        fake.reminders?.delete(id);
+      },
+      cancelAll() {
+        fake.reminders?.clear();
       },
     },
   };

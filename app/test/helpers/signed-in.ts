@@ -7,13 +7,17 @@ import { vi } from "vitest";
 import { g } from "../../src/shell/globals";
 import { PageLoad } from "../../src/shell/shell";
 import { bootApp } from "./boot";
-import type { FakeHost } from "./fake-host";
+import type { FakeHost, FakeHostOptions } from "./fake-host";
 
 export const SESSION = { session_id: "sess-1", id_user: "7" } as const;
 
 /** Boots signed in, with the list on screen and its first answers delivered. */
-export function signedIn(store: Record<string, string> = {}): FakeHost {
+export function signedIn(
+  store: Record<string, string> = {},
+  host: Omit<FakeHostOptions, "store"> = {},
+): FakeHost {
   const { fake } = bootApp({
+    ...host,
     store: { connect: "true", firstConnect: "false", viewPortHeight: "640", ...SESSION, ...store },
   });
   vi.advanceTimersByTime(600);

@@ -90,6 +90,23 @@ export const appointmentAnswer = {
         nomes_variacoes: "string",
         nome_sala_profissional: "string",
         nome_do_beneficiado: "string",
+        id_salao: "number",
+        id_servico: "number",
+        /** The booked variations' ids, joined by ",". */
+        id_variacao: "string",
+        id_cat: "number",
+        /** The service's discount percentage; 0: none. */
+        desconto: "number",
+        /** Day (YYYY-MM-DD) and hour (HH:MM) in the salon's zone, and the length in minutes. */
+        data_sistema: "string",
+        hora: "string",
+        minutos: "number",
+        /** The start as an instant (ISO 8601, UTC). */
+        inicio: "string",
+        /** The appointment's version: one more with each move or cancellation. */
+        sequencia: "number",
+        /** What a calendar file does with it: "1" add, "2" take out (cancelled), "0" nothing. */
+        calendario: { enum: ["0", "1", "2"] },
       },
     },
     "4": NOTHING,
@@ -107,8 +124,37 @@ export const cancelAnswer = {
   },
 } as const;
 
+/**
+ * Moving an appointment to another hour. "1": moved (`diferenca_creditos` debited, or given
+ * back when below 0); "3": the hour is no longer free; "4": not one of the customer's
+ * appointments; "5": started, over or cancelled already; "6": the customer has another
+ * appointment then; "7": past the customer's limits of upcoming appointments (in all or on the
+ * new day); "8": the hour has no discount; "10": not enough credits; "12": the credits have
+ * expired.
+ */
+export const rescheduleAnswer = {
+  statuses: {
+    "1": {
+      id_agendamento: "number",
+      data_completa: "string",
+      diferenca_creditos: "number",
+      sequencia: "number",
+    },
+    "0": NOTHING,
+    "3": NOTHING,
+    "4": NOTHING,
+    "5": NOTHING,
+    "6": NOTHING,
+    "7": NOTHING,
+    "8": NOTHING,
+    "10": NOTHING,
+    "12": NOTHING,
+  },
+} as const;
+
 export type HoursAnswer = ShapeOf<typeof hoursAnswer>;
 export type BookingAnswer = ShapeOf<typeof bookingAnswer>;
 export type AppointmentsAnswer = ShapeOf<typeof appointmentsAnswer>;
 export type AppointmentAnswer = ShapeOf<typeof appointmentAnswer>;
 export type CancelAnswer = ShapeOf<typeof cancelAnswer>;
+export type RescheduleAnswer = ShapeOf<typeof rescheduleAnswer>;

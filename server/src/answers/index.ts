@@ -17,6 +17,7 @@ import {
   bookingAnswer,
   cancelAnswer,
   hoursAnswer,
+  rescheduleAnswer,
 } from "./booking.js";
 import { creditsAnswer, paymentAnswer, plansAnswer } from "./credits.js";
 import { pixChargeAnswer, pixStatusAnswer } from "./pix.js";
@@ -56,6 +57,7 @@ export const ANSWERS = {
   getHistorico: appointmentsAnswer,
   getHistoricoAgendamento: appointmentAnswer,
   cancelarAgendamento: cancelAnswer,
+  remarcarAgendamento: rescheduleAnswer,
   getCreditos: creditsAnswer,
   getPlanos: plansAnswer,
   setPagamento: paymentAnswer,

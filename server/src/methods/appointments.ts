@@ -12,8 +12,9 @@ import { findSalon } from "../db/salons/page.js";
 import type { SalonRow } from "../db/salons/salon-row.js";
 import { isActive, STATUS, type StatusId, statusText } from "../domain/appointment-status.js";
 import { now } from "../domain/clock.js";
-import { fullDateTime, type LocalMoment, localMoment } from "../domain/local-time.js";
+import { fullDateTime, hourText, type LocalMoment, localMoment } from "../domain/local-time.js";
 import { fail, ok } from "../envelope.js";
+import { epochOf } from "../sms/reminders.js";
 import { defineMethod, type Method, type MethodContext } from "./registry.js";
 import { picture, requiredId } from "./salon-fields.js";
 
@@ -25,8 +26,11 @@ function isUpcoming(a: AppointmentRow, at: LocalMoment): boolean {
   return a.day > at.day || (a.day === at.day && a.start_min + a.minutes > at.minute);
 }
 
-/** Cancellable: holding its hour and not started yet. */
-function isCancellable(a: { status: number; day: string; start_min: number }, at: LocalMoment): boolean {
+/** Cancellable (and so movable to another hour): holding its hour and not started yet. */
+export function isCancellable(
+  a: { status: number; day: string; start_min: number },
+  at: LocalMoment,
+): boolean {
   return isActive(a.status) && (a.day > at.day || (a.day === at.day && a.start_min > at.minute));
 }
 
@@ -55,6 +59,18 @@ function getHistorico(ctx: MethodContext): AnswerTo<"getHistorico"> {
   return ok({ length: dados.length, dados });
 }
 
+/**
+ * What a calendar file may do with the appointment: "1" add it (upcoming), "2" take it out
+ * (cancelled before its hour), "0" nothing (over).
+ */
+function calendarUse(a: AppointmentRow, at: LocalMoment): "0" | "1" | "2" {
+  if (isUpcoming(a, at)) return "1";
+  const ahead = a.day > at.day || (a.day === at.day && a.start_min > at.minute);
+  return ahead && (a.status === STATUS.cancelledByCustomer || a.status === STATUS.cancelledBySalon)
+    ? "2"
+    : "0";
+}
+
 function getHistoricoAgendamento(ctx: MethodContext): AnswerTo<"getHistoricoAgendamento"> {
   const id = requiredId(ctx, "id_agendamento");
   const a = appointmentOf(ctx.db, id, ctx.userId as number);
@@ -81,6 +97,17 @@ function getHistoricoAgendamento(ctx: MethodContext): AnswerTo<"getHistoricoAgen
       nomes_variacoes: a.variation_names,
       nome_sala_profissional: a.professional,
       nome_do_beneficiado: a.beneficiary_name,
+      id_salao: a.salon_id,
+      id_servico: a.service_id,
+      id_variacao: a.variation_ids,
+      id_cat: a.category_id,
+      desconto: a.discount,
+      data_sistema: a.day,
+      hora: hourText(a.start_min),
+      minutos: a.minutes,
+      inicio: new Date(epochOf(a.day, a.start_min)).toISOString(),
+      sequencia: a.sequence,
+      calendario: calendarUse(a, at),
     },
   });
 }

@@ -7,6 +7,7 @@ import { methods as pix } from "./pix.js";
 import { methods as place } from "./place.js";
 import { methods as profile } from "./profile.js";
 import type { MethodDef } from "./registry.js";
+import { methods as reschedule } from "./reschedule.js";
 import { methods as reviews } from "./reviews.js";
 import { methods as rewards } from "./rewards.js";
 import { methods as salons } from "./salons.js";
@@ -27,4 +28,5 @@ export const allMethods: MethodDef[] = [
   ...reviews,
   ...booking,
   ...appointments,
+  ...reschedule,
 ];

@@ -13,6 +13,7 @@ import {
   reminderFailed,
   reminderSent,
   remindersOnDay,
+  replaceReminder,
   setReminderStatus,
 } from "../db/bookings/reminders.js";
 import type { Database } from "../db/open.js";
@@ -94,14 +95,42 @@ export type QueueOutcome = "queued" | "not-mobile" | "limit";
 export function queueReminder(db: Database, r: ReminderFor, now: number, limits: TextLimits): QueueOutcome {
   const to = smsNumber(r.phone);
   if (!to) return "not-mobile";
-  const due = Math.max(now, epochOf(r.day, r.startMin) - REMINDER_AHEAD_MS);
-  const day = localMoment(new Date(due)).day;
-  const from = epochOf(day, 0);
-  const until = epochOf(addDays(day, 1), 0);
-  const held = remindersOnDay(db, to, r.userId, from, until);
-  if (held.toNumber >= limits.perNumber || held.ofAccount >= limits.perAccount) return "limit";
+  const due = dueOf(r, now);
+  if (!roomOnDay(db, to, r.userId, due, limits)) return "limit";
   insertReminder(db, r.appointmentId, to, reminderText(r.salon, r.service, r.day, r.startMin), due);
   return "queued";
+}
+
+/** A day before the appointment, or at once when it is closer. */
+function dueOf(r: { day: string; startMin: number }, now: number): number {
+  return Math.max(now, epochOf(r.day, r.startMin) - REMINDER_AHEAD_MS);
+}
+
+/** Whether the number and the account may have one more text on the day of `due`. */
+function roomOnDay(db: Database, to: string, userId: number, due: number, limits: TextLimits): boolean {
+  const day = localMoment(new Date(due)).day;
+  const held = remindersOnDay(db, to, userId, epochOf(day, 0), epochOf(addDays(day, 1), 0));
+  return held.toNumber < limits.perNumber && held.ofAccount < limits.perAccount;
+}
+
+/**
+ * Moves the reminder of a rescheduled appointment, if it has one, under the same limits of
+ * texts per day as a new one; call inside the move's transaction.
+ */
+export function moveReminder(
+  db: Database,
+  r: Omit<ReminderFor, "phone">,
+  now: number,
+  limits: TextLimits,
+): QueueOutcome | "none" {
+  const due = dueOf(r, now);
+  return replaceReminder(
+    db,
+    r.appointmentId,
+    reminderText(r.salon, r.service, r.day, r.startMin),
+    due,
+    (to) => roomOnDay(db, to, r.userId, due, limits),
+  );
 }
 
 interface Claimed {

@@ -1,16 +1,21 @@
 // Child process for the concurrency tests: its own connection to the shared database file;
-// sends its share of requests to one method when the parent says go, and reports each status.
+// sends its share of the calls when the parent says go, and reports each status.
 import { buildApp } from "../../src/app.js";
 import { openDb } from "../../src/db/open.js";
+import { setClock } from "../../src/domain/clock.js";
 import { loadSettings } from "../../src/settings.js";
 
 interface Job {
-  /** An API method, or "/webhook/pix": then each body is `{ body, signature }`. */
-  method: string;
-  bodies: Record<string, string>[];
+  /** Each call: an API method, or "/webhook/pix", whose fields are then `{ body, signature }`. */
+  calls: { method: string; fields: Record<string, string> }[];
 }
 
-const [file, mediaDir, overrides = "{}"] = process.argv.slice(2) as [string, string, string?];
+const [file, mediaDir, overrides = "{}", clock] = process.argv.slice(2) as [string, string, string?, string?];
+// A test on a pinned clock pins the workers' clock too.
+if (clock) {
+  const at = new Date(clock);
+  setClock(() => at);
+}
 const db = openDb(file);
 const app = buildApp({
   db,
@@ -26,11 +31,11 @@ const app = buildApp({
 
 process.on("message", async (job: Job) => {
   const answers = await Promise.all(
-    job.bodies.map(async (fields) => {
-      if (job.method === "/webhook/pix") {
+    job.calls.map(async ({ method, fields }) => {
+      if (method === "/webhook/pix") {
         const hook = await app.inject({
           method: "POST",
-          url: job.method,
+          url: method,
           headers: { "content-type": "application/json", "x-pix-signature": fields.signature ?? "" },
           payload: fields.body ?? "",
         });
@@ -38,7 +43,7 @@ process.on("message", async (job: Job) => {
       }
       const res = await app.inject({
         method: "POST",
-        url: `/api/${job.method}/`,
+        url: `/api/${method}/`,
         headers: { "content-type": "application/x-www-form-urlencoded" },
         payload: new URLSearchParams(fields).toString(),
       });

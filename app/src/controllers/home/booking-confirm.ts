@@ -4,15 +4,20 @@
  * result slide, the detour to buy credits, and the result slide's actions.
  */
 
-import { status, text } from "../../api/answers";
+import { record, status, text } from "../../api/answers";
+import { type AppointmentDetail, readAppointmentDetail } from "../../api/answers-appointments";
 import type { ApiAnswer } from "../../api/api-answer";
 import { g } from "../../shell/globals";
 import { PageLoad } from "../../shell/shell";
 import type { Carousel } from "../../ui/carousel";
 import { byId, inputById, setTextById, show } from "../../ui/dom";
+import { saveToCalendar } from "../appointment-calendar";
+import { remindAfterBooking } from "../appointment-reminders";
 import { type BookingChoice, rememberBooking } from "../booking-return";
 import { openCreditsPurchase } from "../credits-detour";
+import { writeHeadings } from "./booking-headings";
 import {
+  dateLine,
   markFlowStep,
   money,
   moveTo,
@@ -20,10 +25,11 @@ import {
   SLIDE,
   setTitle,
   TITLE,
-  writeHeadings,
 } from "./booking-steps";
 import { loadedBookingView } from "./booking-view-loader";
 import type { HomeArea, HomeContext } from "./home-area";
+
+export { dateLine } from "./booking-steps";
 
 export const EMAIL_INVALID = "Por favor, preencha seu e-mail corretamente";
 export const PHONE_INVALID = "Por favor, preencha seu número corretamente";
@@ -54,13 +60,6 @@ export interface BookingConfirmArea extends HomeArea {
 /** "1 crédito", otherwise "{n} créditos" (0 included). */
 export function creditsText(cred: string): string {
   return cred.trim() === "1" ? "1 crédito" : `${cred} créditos`;
-}
-
-/** "2015-03-07" and "14:00" → "dia 07/03/2015 ás 14:00". */
-export function dateLine(day: string, hour: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day.trim());
-  const date = m ? `${m[3]}/${m[2]}/${m[1]}` : day;
-  return `dia ${date} ás ${hour}`;
 }
 
 /** The success slide's line of what was booked: salon, service, day and hour. */
@@ -94,6 +93,33 @@ export function startBookingConfirm(
   let sending = false;
   /** Bumped when the salon page is left: a booking answer for a page gone is not drawn. */
   let page = 0;
+  /** The appointment just booked, once its detail has arrived: the success slide's calendar file. */
+  let booked: { id: string; detail: AppointmentDetail } | null = null;
+
+  const calendarButton = (on: boolean): void => {
+    const button = byId("agenda-agd-btn");
+    if (button) button.hidden = !on;
+  };
+
+  /** What the success slide offers after a booking: its calendar file, and the phone's reminders. */
+  const afterBooking = (id: string): void => {
+    booked = null;
+    calendarButton(false);
+    if (id === "") return;
+    const mine = page;
+    scope.api(
+      "getHistoricoAgendamento",
+      [id],
+      (answer) => {
+        const detail = readAppointmentDetail(answer);
+        if (mine !== page || !detail) return;
+        booked = { id, detail };
+        calendarButton(detail.calendarUse === "1");
+        remindAfterBooking(id, detail);
+      },
+      false,
+    );
+  };
 
   const sizeConfirmation = (): void => {
     const box = byId("confirmacao");
@@ -273,6 +299,7 @@ export function startBookingConfirm(
         if (code === "1") {
           showResult(true, "");
           g().host.vibrate(BOOKING_VIBRATION_MS);
+          afterBooking(text(record(answer.data).id_agendamento));
         } else if (code === "10" || code === "12") {
           const header = headerCopy()?.outerHTML ?? "";
           g().app?.backInternal(e ?? null);
@@ -319,6 +346,7 @@ export function startBookingConfirm(
 
     pageLeft() {
       page++;
+      booked = null;
       doneSending();
       masks?.releaseAll();
     },
@@ -331,6 +359,10 @@ export function startBookingConfirm(
   tap("btnComprarCredSemCred", "#btnComprarCredSemCred", (e) => area.btnComprarCredSemCred(e));
   tap("agdOutroServ", "#agd-outro-agd-btn", (e) => area.agdOutroServ(e));
   tap("verMeusAgd", "#ver-meus-agd-btn", (e) => area.verMeusAgd(e));
+  tap("agenda", "#agenda-agd-btn", (e) => {
+    e.preventDefault();
+    if (booked) saveToCalendar(booked.id, booked.detail);
+  });
   tap("redefinirHorario", "#agd-outro-horario-btn", (e) => area.redefinirHorario(e));
   // The form is never sent as a page.
   scope.on("confirm-submit", "submit", "#form-confirmacao", (e) => area.validateInputsFinal(e));

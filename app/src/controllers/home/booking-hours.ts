@@ -10,16 +10,8 @@ import { g } from "../../shell/globals";
 import { lightbox } from "../../shell/lightbox";
 import type { Carousel } from "../../ui/carousel";
 import { byId, setTextById, show } from "../../ui/dom";
-import {
-  markFlowStep,
-  moveTo,
-  NO_CREDITS_HEADING,
-  SLIDE,
-  setTitle,
-  TITLE,
-  writeHeadings,
-} from "./booking-steps";
-import { loadedBookingView } from "./booking-view-loader";
+import { markFlowStep, moveTo, NO_CREDITS_HEADING, SLIDE, setTitle, TITLE } from "./booking-steps";
+import type { BookingView } from "./booking-view";
 import type { HomeArea, HomeContext } from "./home-area";
 
 export const NO_HOURS = "Não há horários cadastrados para esse tipo de serviço.";
@@ -78,6 +70,8 @@ export interface HoursHandOver {
   /** The confirmation of a discounted booking. */
   confirmDiscounted(): void;
   goToStep3Agend(e?: Event | null): void;
+  /** The step headings (the hours step writes the not-enough-credits banner there). */
+  writeHeadings(text: string, catId: string | null): void;
 }
 
 /** Enough credits: "vip", or a balance at least the service's price in credits. */
@@ -88,10 +82,13 @@ export function enoughCredits(balance: string, needed: string): boolean {
   return have !== null && need !== null && have >= need;
 }
 
+/** The main screen's wizard runs it; rescheduling an appointment runs it too, with a state of its own. */
 export function startBookingHours(
-  ctx: HomeContext,
+  ctx: { readonly scope: HomeContext["scope"]; readonly state: Pick<HomeContext["state"], "booking"> },
   carousel: () => Carousel | null,
   next: HoursHandOver,
+  /** The booking steps' chunk once it has arrived (handed in, so each screen loads it its own way). */
+  loadedView: () => BookingView | null,
 ): BookingHoursArea {
   const { scope, state } = ctx;
   const b = state.booking;
@@ -119,7 +116,7 @@ export function startBookingHours(
   const newDays = (): void => {
     scope.disown(days);
     const root = byId("carrousel-dias");
-    const view = loadedBookingView();
+    const view = loadedView();
     // Without its chunk the days still show, in a strip that does not page on.
     days =
       root && view
@@ -346,7 +343,7 @@ export function startBookingHours(
       show(byId("sem-creditos"), true);
       show(byId("confirmacao"), false);
       setTitle(TITLE.noCredits);
-      writeHeadings(NO_CREDITS_HEADING, null);
+      next.writeHeadings(NO_CREDITS_HEADING, null);
       setTextById("econimiza-sem-cred", b.valor_dif);
       setTextById("desc-sem-cred", b.desconto);
       setTextById("sem-creditos-saldo", creditsNeededLine(b.cred_nec, b.user_creditos));

@@ -9,6 +9,7 @@ import { g } from "../../shell/globals";
 import { lightbox } from "../../shell/lightbox";
 import type { Carousel } from "../../ui/carousel";
 import { byId } from "../../ui/dom";
+import { writeCallLine, writeHeadings } from "./booking-headings";
 import type { BookingHoursArea } from "./booking-hours";
 import {
   holdBackArrow,
@@ -19,8 +20,6 @@ import {
   SLIDE,
   setTitle,
   TITLE,
-  writeCallLine,
-  writeHeadings,
 } from "./booking-steps";
 import type { HomeArea, HomeContext } from "./home-area";
 

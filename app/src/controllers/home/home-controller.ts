@@ -289,11 +289,17 @@ export class HomeController implements ScreenController {
   private startBooking(ctx: HomeContext, m: SalonAreas): void {
     const carousel = () => this.salonPage?.carousel ?? null;
     this.confirm = m.startBookingConfirm(ctx, carousel, (shown) => this.hours?.askAgain(shown));
-    this.hours = m.startBookingHours(ctx, carousel, {
-      agndSemDesc: (e) => this.agndSemDesc(e),
-      confirmDiscounted: () => this.confirm?.confirmDiscounted(),
-      goToStep3Agend: (e) => this.goToStep3Agend(e),
-    });
+    this.hours = m.startBookingHours(
+      ctx,
+      carousel,
+      {
+        agndSemDesc: (e) => this.agndSemDesc(e),
+        confirmDiscounted: () => this.confirm?.confirmDiscounted(),
+        goToStep3Agend: (e) => this.goToStep3Agend(e),
+        writeHeadings: m.writeHeadings,
+      },
+      loadedBookingView,
+    );
     this.wizard = m.startBookingWizard(ctx, carousel, this.hours);
     this.areas.push(this.wizard, this.hours, this.confirm);
   }

@@ -8,6 +8,7 @@ import estabelecimentoPage from "../../../public/pages/estabelecimento.html?raw"
 export const templates = { estabelecimento: estabelecimentoPage };
 
 export { startBookingConfirm } from "./booking-confirm";
+export { writeHeadings } from "./booking-headings";
 export { startBookingHours } from "./booking-hours";
 export { resumeBooking } from "./booking-resume";
 export { startBookingWizard } from "./booking-wizard";

@@ -1,6 +1,6 @@
 /**
  * The phone's host: Capacitor's plugins for the store, back key, exit, dialogs, position,
- * vibration, links, sharing, network state, status bar and splash screen; the WebView's
+ * vibration, links, sharing, calendar files, reminders, network state, status bar and splash screen; the WebView's
  * own fetch, templates, timers, fades and map views (Leaflet), as in the browser.
  */
 import { STORE_KEYS } from "../../store-keys";
@@ -12,12 +12,14 @@ import { webHttp } from "../web/http";
 import { webMaps } from "../web/map-view";
 import { webTemplates } from "../web/templates";
 import { webTimers } from "../web/timers";
+import { nativeCalendar } from "./calendar";
 import { nativeDevice } from "./device";
 import { nativeDialogs } from "./dialogs";
 import { nativeOpenExternal } from "./external";
 import { nativeFacebook } from "./facebook";
 import { nativeGeolocation } from "./geolocation";
 import type { NativePlugins } from "./plugins";
+import { nativeReminders } from "./reminders";
 import { nativeShare } from "./share";
 import { paintStatusBar } from "./status-bar";
 import { nativeStore } from "./store";
@@ -55,6 +57,8 @@ export async function createNativeHost(
     vibrate: nativeVibrate(plugins.haptics),
     openExternal: nativeOpenExternal(win, plugins.browser),
     share: nativeShare(plugins.share),
+    calendar: nativeCalendar(plugins.filesystem, plugins.share),
+    reminders: nativeReminders(plugins.localNotifications),
     // The WebView's own clipboard: the page is a secure origin and the copy follows a tap.
     copyText: webCopyText(win),
   };

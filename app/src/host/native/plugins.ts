@@ -5,8 +5,10 @@
 import type { AppPlugin } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
 import type { DialogPlugin } from "@capacitor/dialog";
+import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { GeolocationPlugin } from "@capacitor/geolocation";
 import type { HapticsPlugin } from "@capacitor/haptics";
+import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import type { NetworkPlugin } from "@capacitor/network";
 import type { PreferencesPlugin } from "@capacitor/preferences";
 import type { SharePlugin } from "@capacitor/share";
@@ -45,6 +47,11 @@ export interface NativePlugins {
   haptics: Pick<HapticsPlugin, "vibrate">;
   browser: Pick<BrowserPlugin, "open">;
   share: Pick<SharePlugin, "share">;
+  filesystem: Pick<FilesystemPlugin, "writeFile">;
+  localNotifications: Pick<
+    LocalNotificationsPlugin,
+    "checkPermissions" | "requestPermissions" | "schedule" | "cancel" | "getPending"
+  >;
   network: NetworkBridge;
   statusBar: Pick<StatusBarPlugin, "setBackgroundColor" | "setStyle">;
   splashScreen: Pick<SplashScreenPlugin, "hide">;

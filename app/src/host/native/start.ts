@@ -3,8 +3,10 @@ import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { registerPlugin } from "@capacitor/core";
 import { Dialog } from "@capacitor/dialog";
+import { Filesystem } from "@capacitor/filesystem";
 import { Geolocation } from "@capacitor/geolocation";
 import { Haptics } from "@capacitor/haptics";
+import { LocalNotifications } from "@capacitor/local-notifications";
 import { Network } from "@capacitor/network";
 import { Preferences } from "@capacitor/preferences";
 import { Share } from "@capacitor/share";
@@ -27,6 +29,8 @@ export function nativePlugins(): NativePlugins {
     haptics: Haptics,
     browser: Browser,
     share: Share,
+    filesystem: Filesystem,
+    localNotifications: LocalNotifications,
     network: Network,
     statusBar: StatusBar,
     splashScreen: SplashScreen,

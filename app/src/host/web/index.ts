@@ -3,6 +3,7 @@
  * built on the window handed in, so tests and other hosts can reuse any of them.
  */
 import type { Host } from "../definitions";
+import { calendarOnDemand } from "./calendar-on-demand";
 import { webCopyText } from "./clipboard";
 import { webDevice } from "./device";
 import { webDialogs } from "./dialogs";
@@ -14,12 +15,15 @@ import { webFastTap } from "./fast-tap";
 import { webGeolocation } from "./geolocation";
 import { webHttp } from "./http";
 import { type WebMapsOptions, webMaps } from "./map-view";
+import { webReminders } from "./reminders";
 import { webShare } from "./share";
 import { pageStorage, webStore } from "./store";
 import { webTemplates } from "./templates";
 import { webTimers } from "./timers";
 import { webVibrate } from "./vibration";
 
+// The calendar's download is left out on purpose too: it loads on its first use.
+export { calendarOnDemand } from "./calendar-on-demand";
 export { webCopyText } from "./clipboard";
 export { webDevice } from "./device";
 export { webDialogs } from "./dialogs";
@@ -32,6 +36,7 @@ export { webFastTap } from "./fast-tap";
 export { webGeolocation } from "./geolocation";
 export { webHttp } from "./http";
 export { MAP_FAILED_NOTICE, type MapEngine, type WebMapsOptions, webMaps } from "./map-view";
+export { webReminders } from "./reminders";
 export { shareAddress, webShare } from "./share";
 export { pageStorage, webStore } from "./store";
 export { webTemplates } from "./templates";
@@ -64,6 +69,8 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     vibrate: webVibrate(win),
     openExternal: webOpenExternal(win),
     share: webShare(win),
+    calendar: calendarOnDemand(win),
+    reminders: webReminders,
     copyText: webCopyText(win),
   };
 }

@@ -14,12 +14,19 @@ export interface FakePlugins {
   setConnected(connected: boolean): void;
   /** Live listener registrations by event. */
   listeners(event: string): number;
+  /** The phone's scheduled notifications, by id, as the notifications plugin holds them. */
+  notifications: Map<number, { title: string; body: string; at: Date | undefined }>;
+  /** Files written, by path. */
+  files: Map<string, string>;
   /** What the next calls answer. */
   answers: {
     confirm: Promise<{ value: boolean }>;
     position: Promise<{ coords: { latitude: number; longitude: number } }>;
     share: Promise<object>;
     facebookLogin: Promise<{ accessToken?: { token?: string } | null }>;
+    /** The notifications permission as the system holds it, and what asking for it gives. */
+    notificationsPermission: "granted" | "denied" | "prompt";
+    notificationsAsked: "granted" | "denied";
   };
 }
 
@@ -56,7 +63,11 @@ export function fakePlugins(
     position: Promise.resolve({ coords: { latitude: -23.5, longitude: -46.6 } }),
     share: Promise.resolve({}),
     facebookLogin: Promise.resolve({ accessToken: { token: "fb-token" } }),
+    notificationsPermission: "prompt",
+    notificationsAsked: "granted",
   };
+  const notifications: FakePlugins["notifications"] = new Map();
+  const files = new Map<string, string>();
   const plugins: NativePlugins = {
     app: {
       addListener: (event, fn) => listen(event, fn as (v: never) => void),
@@ -92,6 +103,39 @@ export function fakePlugins(
         return answers.share;
       },
     },
+    filesystem: {
+      writeFile: async (o) => {
+        call("filesystem.writeFile", { path: o.path, directory: o.directory, encoding: o.encoding });
+        files.set(o.path, String(o.data));
+        return { uri: `file:///cache/${o.path}` };
+      },
+    },
+    localNotifications: {
+      checkPermissions: async () => ({ display: answers.notificationsPermission }),
+      requestPermissions: async () => {
+        call("localNotifications.requestPermissions");
+        answers.notificationsPermission = answers.notificationsAsked;
+        return { display: answers.notificationsAsked };
+      },
+      schedule: async ({ notifications: list }) => {
+        call(
+          "localNotifications.schedule",
+          list.map((n) => n.id),
+        );
+        for (const n of list) notifications.set(n.id, { title: n.title, body: n.body, at: n.schedule?.at });
+        return { notifications: list.map((n) => ({ id: n.id })) };
+      },
+      cancel: async ({ notifications: list }) => {
+        call(
+          "localNotifications.cancel",
+          list.map((n) => n.id),
+        );
+        for (const n of list) notifications.delete(n.id);
+      },
+      getPending: async () => ({
+        notifications: [...notifications].map(([id, n]) => ({ id, title: n.title, body: n.body })),
+      }),
+    },
     network: {
       getStatus: async () => ({ connected, connectionType: connected ? "wifi" : "none" }),
       addListener: (event, fn) => listen(event, fn as (v: never) => void),
@@ -123,5 +167,7 @@ export function fakePlugins(
       fire("networkStatusChange", { connected: value, connectionType: value ? "wifi" : "none" });
     },
     listeners: (event) => registered.get(event)?.size ?? 0,
+    notifications,
+    files,
   };
 }

@@ -21,6 +21,12 @@ export interface AppointmentRow {
   category_id: number;
   category: string;
   professional: string;
+  professional_id: number;
+  variation_ids: string;
+  discounted: number;
+  sequence: number;
+  /** The service's discount percentage (0: none). */
+  discount: number;
 }
 
 /** What cancelling needs to know of an appointment. */
@@ -54,7 +60,8 @@ export interface NewAppointment {
 
 const SELECT = `SELECT a.id, a.status, a.day, a.start_min, a.minutes, a.credits, a.variation_names,
     a.beneficiary_name, a.salon_id, s.name AS salon, a.service_id, v.title AS service, v.category_id,
-    c.name AS category, p.name AS professional
+    c.name AS category, p.name AS professional, a.professional_id, a.variation_ids, a.discounted,
+    a.sequence, v.discount
   FROM appointments a
   JOIN salons s ON s.id = a.salon_id
   JOIN services v ON v.id = a.service_id
@@ -69,8 +76,14 @@ const toCancel = statement<[number, number], CancelRow>(
   `SELECT a.id, a.status, a.day, a.start_min, a.credits, s.name AS salon
    FROM appointments a JOIN salons s ON s.id = a.salon_id WHERE a.id = ? AND a.user_id = ?`,
 );
+// A new status is a new version of the appointment for the calendars that hold it.
 const setStatus = statement<[number, number]>(
-  "UPDATE appointments SET status = ?, updated_at = datetime('now') WHERE id = ?",
+  "UPDATE appointments SET status = ?, sequence = sequence + 1, updated_at = datetime('now') WHERE id = ?",
+);
+const move = statement<[number, string, number, number, number, number, number]>(
+  `UPDATE appointments SET professional_id = ?, day = ?, start_min = ?, discounted = ?, credits = ?,
+     price = ?, sequence = sequence + 1, updated_at = datetime('now')
+   WHERE id = ?`,
 );
 const insert = statement<
   [
@@ -125,6 +138,27 @@ export function appointmentToCancel(db: Database, id: number, userId: number): C
 
 export function setAppointmentStatus(db: Database, id: number, status: number): void {
   setStatus(db).run(status, id);
+}
+
+/** Where a rescheduled appointment goes, and what it costs there. */
+export interface NewHour {
+  professionalId: number;
+  day: string;
+  start: number;
+  discounted: boolean;
+  credits: number;
+  price: number;
+}
+
+/** Moves an appointment to another hour (a new version of it); "taken" when another booking holds that hour. */
+export function moveAppointment(db: Database, id: number, to: NewHour): "ok" | "taken" {
+  try {
+    move(db).run(to.professionalId, to.day, to.start, to.discounted ? 1 : 0, to.credits, to.price, id);
+    return "ok";
+  } catch (err) {
+    if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return "taken";
+    throw err;
+  }
 }
 
 /** The new appointment's id, or "taken" when another booking holds the hour. */

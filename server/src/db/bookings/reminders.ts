@@ -72,6 +72,37 @@ export function remindersOnDay(
   return onDay(db).get(phone, from, until, userId, from, until) as { toNumber: number; ofAccount: number };
 }
 
+const phoneOf = statement<[number], { phone: string }>(
+  "SELECT phone FROM sms_reminders WHERE appointment_id = ?",
+);
+const drop = statement<[number]>("DELETE FROM sms_reminders WHERE appointment_id = ?");
+const nextId = statement<[], { id: number }>("SELECT max(id) + 1 AS id FROM sms_reminders");
+const insertWithId = statement<[number, number, string, string, number]>(
+  "INSERT INTO sms_reminders (id, appointment_id, phone, body, due_at) VALUES (?, ?, ?, ?, ?)",
+);
+
+/**
+ * Replaces the reminder of a moved appointment with a new one (a new message, so one already
+ * sent for the old hour does not keep the new one from going), when `mayQueue` lets the
+ * number have one more that day (asked once the old one is gone). "none" when it had none.
+ */
+export function replaceReminder(
+  db: Database,
+  appointmentId: number,
+  body: string,
+  dueAt: number,
+  mayQueue: (phone: string) => boolean,
+): "none" | "queued" | "limit" {
+  const had = phoneOf(db).get(appointmentId);
+  if (!had) return "none";
+  // Above every id so far: a reminder's id names its message, which must not be an old one's.
+  const id = (nextId(db).get() as { id: number }).id;
+  drop(db).run(appointmentId);
+  if (!mayQueue(had.phone)) return "limit";
+  insertWithId(db).run(id, appointmentId, had.phone, body, dueAt);
+  return "queued";
+}
+
 /** Drops the reminder of a cancelled appointment; call inside the cancellation's transaction. */
 export function cancelReminder(db: Database, appointmentId: number): void {
   cancel(db).run(appointmentId);
