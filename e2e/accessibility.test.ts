@@ -164,7 +164,7 @@ test("an appointment's reschedule: its hours, the professionals and the confirma
 }) => {
   const booked = await bookDiscounted(signedIn);
   await menuEntry(page, "Meus agendamentos");
-  await press(page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`));
+  await press(page.locator(`#last-agendamentos [id_agendamento="${booked.id}"]`));
   await expectSecondPageIn(page);
   await expect(page.locator("#remarcar-agd")).toBeVisible();
   await press(page.locator("#remarcar-agd"));

@@ -32,7 +32,7 @@ test("an appointment moved from its detail to a regular hour: credits back, the 
   expect(creditsOf(signedIn)).toBe(credits - booked.credits);
 
   await menuEntry(page, "Meus agendamentos");
-  const entry = page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`);
+  const entry = page.locator(`#last-agendamentos [id_agendamento="${booked.id}"]`);
   await press(entry);
   await expectSecondPageIn(page);
   await expect(page.locator("#agd-cod")).toHaveText(booked.id);
@@ -108,7 +108,7 @@ async function serverDate(day: string, hora: string): Promise<string> {
 test("the detail's calendar file", async ({ page, signedIn }) => {
   const booked = await bookDiscounted(signedIn);
   await menuEntry(page, "Meus agendamentos");
-  await press(page.locator(`#last-agendamentos [data-id_agendamento="${booked.id}"]`));
+  await press(page.locator(`#last-agendamentos [id_agendamento="${booked.id}"]`));
   await expectSecondPageIn(page);
   await expect(page.locator("#agd-cod")).toHaveText(booked.id);
   const download = page.waitForEvent("download");

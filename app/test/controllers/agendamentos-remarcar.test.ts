@@ -76,7 +76,7 @@ function open(detail: Record<string, unknown> = {}, store: Record<string, string
   fake.reply("getHistoricoAgendamento", { response: ["1"], data: { dados: { ...DETAIL, ...detail } } });
   fake.reply("getProfissionais", HOURS);
   openScreen(fake, "agendamentos");
-  tap($('.item-agendamentos[data-id_agendamento="31"]'));
+  tap($('.item-agendamentos[id_agendamento="31"]'));
   settle();
 }
 
@@ -129,7 +129,7 @@ describe("the detail's actions", () => {
     });
     fake.reply("getHistoricoAgendamento", { response: ["1"], data: { dados: { ...DETAIL, ...detail } } });
     openScreen(fake, "agendamentos");
-    tap($('.item-agendamentos[data-id_agendamento="31"]'));
+    tap($('.item-agendamentos[id_agendamento="31"]'));
     settle();
     expect(hidden("#remarcar-agd") !== false || $("#agendamento-buttons")?.style.display === "none").toBe(
       remarcarHidden,
