@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { bootScreen } from "./scripts/vite-boot-screen.ts";
+import { precompressBuild } from "./scripts/vite-precompress.ts";
 
 /** The header's darker end: the status bar and the installed app's title bar match it. */
 const HEADER_COLOUR = "#1b6788";
@@ -74,5 +75,7 @@ export default defineConfig(({ mode }) => ({
         cleanupOutdatedCaches: true,
       },
     }),
+    // The phone's copy is read from its own files, never over a network.
+    precompressBuild(mode !== "phone"),
   ],
 }));
