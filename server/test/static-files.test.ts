@@ -93,15 +93,15 @@ describe("pictures", () => {
   it("go out in the answers with their version", async () => {
     const me = await signIn(t.app);
     const r = await call(t.app, "getPlaces", withSession(me, { listagem: "", lat: "", lng: "" }));
-    const logos = (r.json?.data as { saloes: { dados: Array<{ logo_salao: string }> } }).saloes.dados.map(
-      (s) => s.logo_salao,
-    );
+    const data = r.json?.data as { saloes?: { dados?: Array<{ logo_salao: string }> } } | undefined;
+    const logos = (data?.saloes?.dados ?? []).map((s) => new URL(s.logo_salao));
     expect(logos.length).toBeGreaterThan(0);
-    for (const logo of logos) expect(logo).toMatch(/\/media\/salons\/[^?]+\.svg\?v=[A-Za-z0-9_-]+$/);
-    const path = new URL(logos[0] as string).pathname + new URL(logos[0] as string).search;
-    expect(
-      readFileSync(join(mediaDir, new URL(logos[0] as string).pathname.replace("/media/", ""))).length,
-    ).toBe(Number((await get(path)).headers["content-length"]));
+    for (const logo of logos)
+      expect(logo.pathname + logo.search).toMatch(/^\/media\/salons\/[^?]+\.svg\?v=[\w-]+$/);
+    const [first] = logos;
+    const res = await get(`${first?.pathname}${first?.search}`);
+    expect(res.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(res.body).toBe(readFileSync(join(mediaDir, first?.pathname.replace("/media/", "") ?? ""), "utf8"));
   });
 });
 
