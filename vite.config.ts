@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { PRECACHE_GLOBS, PRECACHE_IGNORES, RUNTIME_CACHING } from "./scripts/offline-cache.ts";
 import { bootScreen } from "./scripts/vite-boot-screen.ts";
 import { precompressBuild } from "./scripts/vite-precompress.ts";
 
@@ -38,6 +39,8 @@ export default defineConfig(({ mode }) => ({
       registerType: "prompt",
       // Registered by a small file of its own, outside the first screen's code.
       injectRegister: "script-defer",
+      // The install icons are asked for by the browser when it installs the app.
+      includeManifestIcons: false,
       manifest: {
         id: "./",
         name: "Orvana",
@@ -62,14 +65,13 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        // The shell, every screen's chunk, the templates, fonts and pictures. Nothing else is
-        // cached: API answers always come from the server.
-        globPatterns: ["**/*.{js,css,html,woff2,svg,png,jpg,webp}"],
+        // What starting offline needs; the rest is cached as it is used (see offline-cache.ts).
         // The slides' JPEGs serve browsers without WebP, none of which runs a service worker.
-        globIgnores: ["**/node_modules/**", "img/tutorial/*.jpg"],
+        globPatterns: PRECACHE_GLOBS,
+        globIgnores: PRECACHE_IGNORES,
         navigateFallback: "index.html",
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/redefinir-senha/],
-        runtimeCaching: [],
+        runtimeCaching: RUNTIME_CACHING,
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,

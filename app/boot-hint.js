@@ -14,20 +14,30 @@
   } catch {
     // Storage refused: start-up places the tutorial itself.
   }
+  const tag = document.querySelector("script[data-page-styles]");
   if (tutorial) {
     document.documentElement.classList.add("boot-tutorial");
-    // The first picture (preloaded by the head) decoded off the main thread as soon as it
-    // arrives, while the page is laid out: the first frame then draws it without waiting.
-    const picture = document.querySelector('link[rel="preload"][as="image"]');
-    if (picture) {
+    // The first picture (named on this script's tag; the page ships it lazy, so that no
+    // other device asks for it), asked for at once with a high priority, and decoded off
+    // the main thread as soon as it arrives: the first frame then draws it without waiting.
+    const srcset = tag?.getAttribute("data-boot-picture");
+    if (srcset) {
+      const sizes = tag?.getAttribute("data-boot-picture-sizes") ?? "";
+      const preload = document.createElement("link");
+      preload.rel = "preload";
+      preload.as = "image";
+      preload.setAttribute("fetchpriority", "high");
+      preload.setAttribute("imagesrcset", srcset);
+      preload.setAttribute("imagesizes", sizes);
+      preload.type = "image/webp";
+      document.head.append(preload);
       const image = new Image();
-      image.sizes = picture.getAttribute("imagesizes") ?? "";
-      image.srcset = picture.getAttribute("imagesrcset") ?? "";
+      image.sizes = sizes;
+      image.srcset = srcset;
       image.decode().catch(() => {});
     }
     return;
   }
-  const tag = document.querySelector("script[data-page-styles]");
   if (!tag) return;
   for (const href of (tag.getAttribute("data-page-styles") ?? "").split(" ").reverse()) {
     if (!href) continue;

@@ -44,9 +44,9 @@ const BARE = `<!doctype html>
 const BARE_PICTURE = `<!doctype html>
 <html lang="pt-BR"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>bare</title></head>
-<body style="margin:0"><p>Orvana</p><img alt="" style="width:min(calc(100vw - 60px), calc(72vh - 86px))"
+<body style="margin:0"><p>Orvana</p><img alt="" style="width:min(calc(100vw - 88px), calc((100vh - 120px) * 0.72))"
  srcset="img/tutorial/comofunc_slide0-300.webp 300w, img/tutorial/comofunc_slide0-600.webp 600w, img/tutorial/comofunc_slide0-900.webp 900w"
- sizes="min(calc(100vw - 60px), calc(72vh - 86px))" src="img/tutorial/comofunc_slide0-600.webp"></body></html>
+ sizes="min(calc(100vw - 88px), calc((100vh - 120px) * 0.72))" src="img/tutorial/comofunc_slide0-600.webp"></body></html>
 `;
 
 const FLAGS = [...QUIET_FLAGS, "--headless=new", ...(process.getuid?.() === 0 ? ["--no-sandbox"] : [])];
@@ -143,14 +143,76 @@ async function runSalonPage(executablePath, base, session) {
   });
 }
 
-/** A loopback proxy in front of `port` that counts the bytes the server sends. */
+/**
+ * Splits what a server sends on one connection into answers (HTTP/1.1: headers, then a body
+ * of `content-length` bytes or in chunks), counting header and body bytes apart.
+ */
+function answerCounter(counter) {
+  let buf = Buffer.alloc(0);
+  let state = "head";
+  let left = 0;
+  return (chunk) => {
+    counter.bytes += chunk.length;
+    buf = Buffer.concat([buf, chunk]);
+    for (;;) {
+      if (state === "head") {
+        const end = buf.indexOf("\r\n\r\n");
+        if (end < 0) return;
+        const head = buf.subarray(0, end).toString("latin1");
+        counter.headers += end + 4;
+        counter.answers++;
+        buf = buf.subarray(end + 4);
+        const status = Number(/^HTTP\/1\.[01] (\d{3})/.exec(head)?.[1]);
+        const length = /\r\ncontent-length: *(\d+)/i.exec(head);
+        if (status === 304 || status === 204) state = "head";
+        else if (/\r\ntransfer-encoding: *chunked/i.test(head)) state = "chunk-size";
+        else {
+          left = length ? Number(length[1]) : 0;
+          state = "body";
+        }
+      } else if (state === "body") {
+        const take = Math.min(left, buf.length);
+        counter.bodies += take;
+        left -= take;
+        buf = buf.subarray(take);
+        if (left > 0) return;
+        state = "head";
+      } else if (state === "chunk-size") {
+        const end = buf.indexOf("\r\n");
+        if (end < 0) return;
+        const size = Number.parseInt(buf.subarray(0, end).toString("latin1"), 16);
+        buf = buf.subarray(end + 2);
+        if (size === 0) {
+          left = 2;
+          state = "trailer";
+        } else {
+          left = size;
+          state = "chunk";
+        }
+      } else if (state === "chunk") {
+        const take = Math.min(left, buf.length);
+        counter.bodies += take;
+        left -= take;
+        buf = buf.subarray(take);
+        if (left > 0) return;
+        left = 2;
+        state = "chunk-end";
+      } else {
+        // The CRLF after a chunk, or after the last (no trailers are sent).
+        if (buf.length < left) return;
+        buf = buf.subarray(left);
+        state = state === "trailer" ? "head" : "chunk-size";
+      }
+    }
+  };
+}
+
+/** A loopback proxy in front of `port` that counts what the server sends. */
 async function byteCounter(port) {
-  const counter = { bytes: 0 };
+  const counter = { bytes: 0, headers: 0, bodies: 0, answers: 0 };
   const proxy = createServer((client) => {
     const upstream = connect(port, "127.0.0.1");
-    upstream.on("data", (chunk) => {
-      counter.bytes += chunk.length;
-    });
+    upstream.on("data", answerCounter(counter));
     client.pipe(upstream).pipe(client);
     client.on("error", () => upstream.destroy());
     upstream.on("error", () => client.destroy());
@@ -171,10 +233,16 @@ async function firstVisit(executablePath, port, session) {
   try {
     out.beforeFrame = await codeBeforeFrame(browser, base, session);
     for (const signedIn of [false, true]) {
-      const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: "pt-BR" });
+      const ctx = await browser.newContext({
+        viewport: { width: 360, height: 640 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: "pt-BR",
+      });
       if (signedIn) await ctx.addInitScript(signedInKeys, session);
       const page = await ctx.newPage();
-      counter.bytes = 0;
+      Object.assign(counter, { bytes: 0, headers: 0, bodies: 0, answers: 0 });
       await page.goto(`${base}/`);
       await page.waitForFunction(async () => {
         const reg = await navigator.serviceWorker?.getRegistration();
@@ -185,7 +253,7 @@ async function firstVisit(executablePath, port, session) {
         last = counter.bytes;
         await page.waitForTimeout(250);
       }
-      out[signedIn ? "signedIn" : "newDevice"] = counter.bytes;
+      out[signedIn ? "signedIn" : "newDevice"] = { ...counter };
       await ctx.close();
     }
   } finally {
@@ -207,7 +275,13 @@ function signedInKeys(s) {
 
 /** JS and CSS a signed-in device with empty caches has asked for before the frame paints. */
 async function codeBeforeFrame(browser, base, session) {
-  const ctx = await browser.newContext({ viewport: { width: 360, height: 640 }, locale: "pt-BR" });
+  const ctx = await browser.newContext({
+    viewport: { width: 360, height: 640 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "pt-BR",
+  });
   try {
     await ctx.addInitScript(signedInKeys, session);
     await ctx.addInitScript(() => {
@@ -324,8 +398,13 @@ async function main() {
 
     const visit = await firstVisit(executablePath, port, session);
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-    console.log(`first visit, new device: ${kb(visit.newDevice)} in all`);
-    console.log(`first visit, signed-in device: ${kb(visit.signedIn)} in all`);
+    for (const [name, v] of [
+      ["new device", visit.newDevice],
+      ["signed-in device", visit.signedIn],
+    ])
+      console.log(
+        `first visit, ${name}: ${kb(v.bodies)} of files and answers as sent, ${kb(v.bytes)} on the wire with the headers of its ${v.answers} answers`,
+      );
     console.log(
       `JS and CSS asked before the signed-in frame shows: ${kb(visit.beforeFrame.encoded)} as sent (${kb(visit.beforeFrame.decoded)} unpacked): ${visit.beforeFrame.names.join(" ")}`,
     );

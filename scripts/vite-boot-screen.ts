@@ -31,6 +31,9 @@ export function withBootScreens(html: string, pagesDir: string, ship = true): st
           // Until the app takes the markup over nothing answers a press: the buttons wait,
           // so a press that early is not lost (the router enables them).
           .replace(/<button\b/g, "<button disabled data-boot-disabled")
+          // Its pictures are the boot hint's to ask for, and only on a device that opens on
+          // this screen: the page's own look-ahead leaves a lazy picture alone.
+          .replace(/<img\b(?![^>]*\bloading=)(?=[^>]*\ssrc=)/g, '<img loading="lazy" data-boot-lazy')
       : "",
   );
 }
@@ -46,6 +49,19 @@ export function bootScreenEnds(html: string, pagesDir: string): string[] {
     const last = ids.at(-1)?.[1];
     return last ? [last] : [];
   });
+}
+
+/**
+ * The first picture of the first boot screen of the page, as its `<source>` names it: what
+ * the boot hint asks for, at once, on a device that opens on that screen.
+ */
+export function bootPicture(html: string, pagesDir: string): { srcset: string; sizes: string } | null {
+  const name = /<!--boot-screen:([a-z]+)-->/.exec(html)?.[1];
+  if (!name) return null;
+  const template = readFileSync(join(pagesDir, `${name}.html`), "utf8");
+  const source = /<source\b[^>]*\ssrcset="([^"]+)"[^>]*>/.exec(template);
+  if (!source?.[1]) return null;
+  return { srcset: source[1], sizes: /\ssizes="([^"]+)"/.exec(source[0])?.[1] ?? "" };
 }
 
 /** The stylesheet links the build wrote into the page's head, and their addresses. */
@@ -73,9 +89,9 @@ export function withInlineBootStyles(
   for (const { tag } of links) page = page.replace(tag, "");
   const hrefs = links.map((l) => l.href);
   const rules = bootStyles([...hrefs, ...screenStyles].map(read).join("\n"), page, BOOT_CLASS);
-  const hint = '<script data-page-styles="">';
+  const hint = '<script data-page-styles=""';
   if (!page.includes(hint)) throw new Error("the boot hint is missing from the page");
-  return page.replace(hint, `<style>${rules}</style>\n    <script data-page-styles="${hrefs.join(" ")}">`);
+  return page.replace(hint, `<style>${rules}</style>\n    <script data-page-styles="${hrefs.join(" ")}"`);
 }
 
 /**
@@ -112,7 +128,15 @@ export function bootScreen(
                 })),
                 {
                   tag: "script",
-                  attrs: { "data-page-styles": "" },
+                  attrs: {
+                    "data-page-styles": "",
+                    ...(() => {
+                      const picture = bootPicture(html, pagesDir);
+                      return picture
+                        ? { "data-boot-picture": picture.srcset, "data-boot-picture-sizes": picture.sizes }
+                        : {};
+                    })(),
+                  },
                   children: bootHintScript(hintSource),
                   injectTo: "head",
                 },

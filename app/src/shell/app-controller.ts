@@ -9,11 +9,12 @@ import { byId } from "../ui/dom";
 import { AlertaController } from "./alerta";
 import type { ApiAnswer, ApiCallback, AppApi } from "./app-types";
 import { BACK_CODE } from "./back-codes";
+import { fetchAhead } from "./fetch-ahead";
 import { g } from "./globals";
 import { HandlerSet } from "./handlers";
 import { lightbox } from "./lightbox";
 import { hideLoadingNow, showLoading } from "./loading";
-import { PageLoad, Shell, Transition } from "./shell";
+import { drawMenu, PageLoad, Shell, Transition } from "./shell";
 import { startSignOut } from "./sign-out";
 import { watchMenuSwipes } from "./swipes";
 
@@ -106,6 +107,8 @@ export class AppController implements AppApi {
   frameShown(): void {
     Shell.setDomElements();
     this.sizeFrame();
+    // The closed menu's pictures come once the main screen has what it shows first.
+    fetchAhead(() => drawMenu(Shell.menu));
     this.api("getPerfil", [], (answer) => this.fillMenuProfile(answer));
   }
 

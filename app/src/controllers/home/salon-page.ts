@@ -10,6 +10,7 @@
 import estabelecimentoPage from "../../../public/pages/estabelecimento.html?raw";
 import type { Place } from "../../api/answers-salon";
 import type { ApiAnswer } from "../../shell/app-types";
+import { fetchAhead } from "../../shell/fetch-ahead";
 import { g } from "../../shell/globals";
 import { lightbox } from "../../shell/lightbox";
 import { hideLoadingNow, showLoading } from "../../shell/loading";
@@ -47,8 +48,6 @@ export function loadSalonPageView(): Promise<SalonPageView> {
 
 export const SALON_PAGE_TITLE = "AGENDE SEU HORÁRIO";
 export const SALON_PAGE_FAILED = "Não foi possível abrir este estabelecimento. Tente novamente.";
-/** When the device offers no idle report: how long after the screen starts to fetch the page's chunk. */
-const VIEW_AHEAD_MS = 1500;
 /** Pause between opening the pictures box and starting its carousel. */
 export const GALLERY_START_MS = 100;
 
@@ -269,12 +268,7 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
   };
 
   scope.on(HEART, "click", "#fav-place-icon", (e) => area.favoritePlace(e));
-  // Fetch the page's chunk ahead of the first tap, once the screen has settled.
-  if (!loadedView()) {
-    const fetchAhead = (): void => void loadSalonPageView().catch(() => {});
-    const idle = g().host.timers.idle;
-    if (idle) idle(scope.guard(fetchAhead));
-    else scope.setTimeout(fetchAhead, VIEW_AHEAD_MS);
-  }
+  // The page's chunk, ahead of the first tap: first of what is fetched ahead.
+  if (!loadedView()) fetchAhead(() => loadSalonPageView(), true);
   return area;
 }
