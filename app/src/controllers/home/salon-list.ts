@@ -206,7 +206,7 @@ export function startSalonList(ctx: HomeContext): SalonList {
       // as one box, so the hundredth page costs what the first did.
       const group = document.createElement("div");
       group.className = "salao-pagina";
-      saloes.forEach((s, i) => group.append(salonEntry(s, first && i < EAGER_LOGOS)));
+      group.append(...saloes.map((s, i) => salonEntry(s, first && i < EAGER_LOGOS)));
       list.append(group);
     },
 
