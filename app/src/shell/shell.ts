@@ -6,7 +6,7 @@
  * page fades, and waited for, if still under way, before its template is read.
  */
 import type { FadeEnd, Unsubscribe } from "../host/definitions";
-import { holdFetchAhead } from "./fetch-ahead";
+import { holdFetchAhead, picturesIn } from "./fetch-ahead";
 import { g } from "./globals";
 import {
   createController,
@@ -247,8 +247,7 @@ export function drawMenu(
 ): Promise<unknown> {
   if (!menu) return Promise.resolve();
   menu.classList.add("menu-drawn");
-  const pictures = [...menu.querySelectorAll("img")];
-  return Promise.all(pictures.map((img) => (img.complete ? null : img.decode().catch(() => {}))));
+  return picturesIn([...menu.querySelectorAll("img")]);
 }
 
 export const Navigator = {

@@ -6,7 +6,12 @@ import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bootHintScript, bootScreenEnds, withBootScreens } from "../../../scripts/vite-boot-screen";
+import {
+  bootHintScript,
+  bootPicture,
+  bootScreenEnds,
+  withBootScreens,
+} from "../../../scripts/vite-boot-screen";
 import { TutorialController } from "../../src/controllers/tutorial";
 import { AppController } from "../../src/shell/app-controller";
 import { g, startRun } from "../../src/shell/globals";
@@ -89,6 +94,12 @@ describe("the tutorial shipped in the page", () => {
       b.removeAttribute("disabled");
       b.removeAttribute("data-boot-disabled");
     }
+    // Its first picture is lazy until the page is the tutorial's (the boot hint asks for it).
+    for (const img of boot?.querySelectorAll("img[data-boot-lazy]") ?? []) {
+      expect(img.getAttribute("loading")).toBe("lazy");
+      img.removeAttribute("loading");
+      img.removeAttribute("data-boot-lazy");
+    }
     const template = document.createElement("div");
     template.innerHTML = readFileSync(resolve(PAGES, "tutorial.html"), "utf8");
     expect(boot?.outerHTML).toBe(template.firstElementChild?.outerHTML);
@@ -144,22 +155,40 @@ describe("the tutorial shipped in the page", () => {
     },
   );
 
-  it("decodes the preloaded first picture at once on a device that opens on the tutorial", () => {
-    const decoded: Array<[string, string]> = [];
-    vi.spyOn(HTMLImageElement.prototype, "decode").mockImplementation(function (this: HTMLImageElement) {
-      decoded.push([this.srcset, this.sizes]);
-      return Promise.resolve();
-    });
-    document.head.innerHTML =
-      '<link rel="preload" as="image" imagesrcset="a-300.webp 300w, a-600.webp 600w" imagesizes="50vw">' +
-      '<script data-page-styles="./assets/a.css"></script>';
-    runBootHint();
-    expect(decoded).toEqual([["a-300.webp 300w, a-600.webp 600w", "50vw"]]);
-    localStorage.setItem("connect", "true");
-    document.documentElement.className = "";
-    runBootHint();
-    expect(decoded).toHaveLength(1);
-    document.head.innerHTML = "";
+  it.each(STORES)(
+    "store %j: the first picture is asked for, first and decoded at once, only where the tutorial opens (%s)",
+    (store, screen) => {
+      const decoded: Array<[string, string]> = [];
+      vi.spyOn(HTMLImageElement.prototype, "decode").mockImplementation(function (this: HTMLImageElement) {
+        decoded.push([this.srcset, this.sizes]);
+        return Promise.resolve();
+      });
+      document.head.innerHTML =
+        '<script data-page-styles="./assets/a.css" data-boot-picture="a-300.webp 300w, a-600.webp 600w" data-boot-picture-sizes="50vw"></script>';
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+      runBootHint();
+      const preloads = [...document.head.querySelectorAll('link[rel="preload"]')].map((l) =>
+        ["as", "imagesrcset", "imagesizes", "fetchpriority"].map((a) => l.getAttribute(a)),
+      );
+      const tutorial = screen === "tutorial";
+      expect(preloads).toEqual(
+        tutorial ? [["image", "a-300.webp 300w, a-600.webp 600w", "50vw", "high"]] : [],
+      );
+      expect(decoded).toEqual(tutorial ? [["a-300.webp 300w, a-600.webp 600w", "50vw"]] : []);
+      document.head.innerHTML = "";
+    },
+  );
+
+  it("the page names the first picture for the hint and asks for it nowhere else", () => {
+    const html = readFileSync(resolve(APP, "index.html"), "utf8");
+    expect(html).not.toMatch(/rel="preload"/);
+    const picture = bootPicture(html, PAGES);
+    const first = /<source\b[^>]*>/.exec(readFileSync(resolve(PAGES, "tutorial.html"), "utf8"))?.[0] ?? "";
+    expect(picture?.srcset).toBe(/srcset="([^"]+)"/.exec(first)?.[1]);
+    expect(picture?.sizes).toBe(/sizes="([^"]+)"/.exec(first)?.[1]);
+    document.body.innerHTML = builtBody();
+    const shipped = document.querySelector("#tutorial-page .carousel-slide img");
+    expect(shipped?.getAttribute("loading")).toBe("lazy");
   });
 
   it.each(STORES)(

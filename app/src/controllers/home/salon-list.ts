@@ -14,7 +14,7 @@ import {
   type SalonEntry,
 } from "../../api/answers-salon-list";
 import type { ApiAnswer } from "../../shell/app-types";
-import { releaseFetchAhead } from "../../shell/fetch-ahead";
+import { picturesIn, releaseFetchAhead } from "../../shell/fetch-ahead";
 import { g } from "../../shell/globals";
 import { hidePagingStrip } from "../../shell/loading";
 import { byId, pictureSpan, span } from "../../ui/dom";
@@ -140,13 +140,9 @@ export function startSalonList(ctx: HomeContext): SalonList {
 
   /** Once the first logos are in (or failed), what the screens likely next need may come. */
   const releaseAfterLogos = (list: HTMLElement | null): void => {
-    const logos = [...(list?.querySelectorAll<HTMLImageElement>(".salao-logo img") ?? [])].slice(
-      0,
-      EAGER_LOGOS,
-    );
-    const loaded = (img: HTMLImageElement): Promise<unknown> =>
-      img.complete ? Promise.resolve() : img.decode().catch(() => {});
-    void Promise.all(logos.map(loaded)).then(scope.guard(() => releaseFetchAhead()));
+    const logos = [...(list?.querySelectorAll<HTMLImageElement>(".salao-logo img") ?? [])];
+    const after = (fn: () => void, ms: number) => scope.setTimeout(fn, ms);
+    void picturesIn(logos.slice(0, EAGER_LOGOS), after).then(scope.guard(() => releaseFetchAhead()));
   };
 
   const drawPage = (page: PlacesPage, startsList: boolean): void => {
