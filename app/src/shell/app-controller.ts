@@ -191,6 +191,7 @@ export class AppController implements AppApi {
     callback?: (html: string) => void,
     e?: Event | null,
     loading?: boolean,
+    slideLater?: boolean,
   ): void {
     if (loading !== true) showLoading();
     g().host.templates.read(page, (text) => {
@@ -201,7 +202,7 @@ export class AppController implements AppApi {
       }
       const holder = byId("scrollinternalcontent");
       if (holder) holder.innerHTML = text;
-      this.joinInternal(e);
+      if (slideLater !== true) this.joinInternal(e);
       callback?.(text);
     });
   }

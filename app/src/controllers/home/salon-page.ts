@@ -78,6 +78,8 @@ export interface SalonPageArea extends HomeArea {
 interface Opening {
   salonId: string;
   filled: boolean;
+  /** The tap that opened it. */
+  e: Event | null;
 }
 
 /** The salon id an opener element carries. */
@@ -147,8 +149,13 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
       (answer) => {
         if (opening !== o) return;
         const place = view.readPlace(answer);
-        if (place) fill(o, answer, place, view);
-        else g().app?.alert(SALON_PAGE_FAILED);
+        if (!place) {
+          g().app?.alert(SALON_PAGE_FAILED);
+          return;
+        }
+        fill(o, answer, place, view);
+        // It slides in whole: nothing on it moves once it is in view.
+        g().app?.joinInternal(o.e);
       },
       false,
     );
@@ -157,10 +164,13 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
   /** With the page's chunk in hand: the template into the internal page, then the salon. */
   const fetchPage = (o: Opening, view: SalonPageView, e: Event | null): void => {
     if (opening !== o) return;
+    // Placed hidden, under the loading overlay; it slides in once the salon's answer is in.
     g().app?.loadInternalPage(
       "estabelecimento",
       scope.guard(() => placed(o, view)),
       e,
+      false,
+      true,
     );
   };
 
@@ -187,7 +197,7 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
       e?.preventDefault();
       setTextById("title-internal-page", SALON_PAGE_TITLE);
       state.booking.id_salao = salonId;
-      const o: Opening = { salonId, filled: false };
+      const o: Opening = { salonId, filled: false, e: e ?? null };
       opening = o;
       // Nothing of the previous page may act on this one.
       stopGallery();
