@@ -68,6 +68,15 @@ describe("opening the salon page", () => {
     expect(byId("text").textContent === SALON_PAGE_FAILED).toBe(alerted);
   });
 
+  it("names the professional button by what it shows", () => {
+    fake.reply("getPlace", placeAnswer());
+    openSalon(home(), 7);
+    const button = byId("todos-horarios-disponiveis");
+    // The name comes from the visible text, so a spoken command of what is seen reaches it.
+    const name = button.getAttribute("aria-label") ?? button.textContent?.replace(/\s+/g, " ").trim();
+    expect(name).toBe(`Profissional ${byId("prof-bar-nome").textContent}`);
+  });
+
   it("fills the header, price, count, heart and booking fields from the answer", () => {
     fake.reply("getPlace", placeAnswer({ favorito: 1 }));
     openSalon(home(), 7);
