@@ -179,6 +179,12 @@ describe("the tutorial shipped in the page", () => {
     },
   );
 
+  it("describes the app for search results and link previews", () => {
+    const html = readFileSync(resolve(APP, "index.html"), "utf8");
+    const meta = /<meta name="description" content="([^"]+)">/.exec(html)?.[1] ?? "";
+    expect(meta).toMatch(/sal(ões|ão).*agend/i);
+  });
+
   it("the page names the first picture for the hint and asks for it nowhere else", () => {
     const html = readFileSync(resolve(APP, "index.html"), "utf8");
     expect(html).not.toMatch(/rel="preload"/);
