@@ -190,11 +190,17 @@ test.describe("a device that shows the tutorial's pictures at another size", () 
     await offlineReload(context, page);
     const first = page.locator("#tutorial-page .carousel-slide img").first();
     await expect(first).toBeVisible();
-    await expect
-      .poll(() =>
-        first.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth),
-      )
-      .toBe(600);
-    expect(await first.evaluate((img) => (img as HTMLImageElement).currentSrc)).toMatch(/-900\.webp$/);
+    // Asked for at the size this screen picks (900 px on the phone), painted from the 600 px
+    // picture (its width read at the asked size's density), at the width the screen gives it.
+    const painted = () =>
+      first.evaluate((el) => {
+        const img = el as HTMLImageElement;
+        const asked = Number(/-(\d+)\.webp$/.exec(img.currentSrc)?.[1]);
+        const shown = img.getBoundingClientRect().width;
+        const box = img.closest(".carousel")?.getBoundingClientRect().width ?? 0;
+        if (!img.complete || !asked) return [];
+        return [Math.round((img.naturalWidth * asked) / shown / 10) * 10, Math.round(shown - box)];
+      });
+    await expect.poll(painted).toEqual([600, 0]);
   });
 });
