@@ -146,3 +146,19 @@ test("the VIP plan makes the balance VIP, on the plan's colour", async ({ page, 
   await shot(page, "credits-07-vip");
   expect(await balanceOnServer(signedIn)).toBe("vip");
 });
+
+test("the same plan bought twice with the same card is two purchases", async ({ page, signedIn }) => {
+  await openCredits(page);
+  for (const expected of ["25", "45"]) {
+    await openPlans(page);
+    await press(page.locator(".creditos-interno-valor-4"));
+    await fillCard(page, APPROVED_CARD);
+    await press(page.locator("#confirmar-pagamento-btn"));
+    await expect(page.locator("#msg-strong-agd")).toHaveText("seu pagamento foi concluído com sucesso!");
+    expect(await balanceOnServer(signedIn)).toBe(expected);
+    await press(page.locator("#sucess-agd-pay"));
+    await expectSecondPageOut(page);
+    await openCredits(page);
+  }
+  await expect(page.locator("#creditos")).toHaveText("você possui 45 créditos");
+});

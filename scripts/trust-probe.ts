@@ -6,11 +6,14 @@
  *
  * Starts `server/src/main.ts` three times: on 127.0.0.1 (development mode, four processes for
  * the payment race), on 0.0.0.0 without ORVANA_DEV, and on 0.0.0.0 with ORVANA_DEV=1 (only to
- * read its start-up warning). Stops every process it started.
+ * read its start-up warning). The second round's attacks (items 2.x) run against one process
+ * and against four, each time on a server with a prompt institution and on one with a slow
+ * sandbox institution. Stops every process it started.
  */
 
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -468,7 +471,281 @@ try {
       `HOST=0.0.0.0, ORVANA_DEV unset: dev-fb token → ${JSON.stringify(code(r.text))}; with ORVANA_DEV=1 → ${JSON.stringify(code(forcedAnswer.text)[0])} and at start: "${warning.slice(0, 120)}…"`,
     );
   }
+
+  // Second round: the same attacks against one process and against four.
+  for (const workers of ["1", "4"]) await secondRound(workers);
 } finally {
   for (const s of servers) await stop(s);
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
+}
+
+/** A POST from a loopback address of our choosing (127.x.y.z), as a distinct source. */
+function postFrom(
+  s: Server,
+  localAddress: string,
+  method: string,
+  fields: Record<string, string>,
+): Promise<{ ms: number; response: string[] }> {
+  const started = Date.now();
+  const body = new URLSearchParams({ codificar: "0", version: "1.0.0", ...fields }).toString();
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: s.port,
+        localAddress,
+        method: "POST",
+        path: `/api/${method}/`,
+        headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      },
+      (res) => {
+        let text = "";
+        res.on("data", (d) => {
+          text += String(d);
+        });
+        res.on("end", () => resolve({ ms: Date.now() - started, response: code(text) }));
+      },
+    );
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+async function waitFor(check: () => boolean, ms: number): Promise<number> {
+  const started = Date.now();
+  while (!check() && Date.now() - started < ms) await new Promise((r) => setTimeout(r, 100));
+  return Date.now() - started;
+}
+
+async function secondRound(workers: string): Promise<void> {
+  const tag = `${workers}w`;
+  const at = `(${workers === "1" ? "1 process" : `${workers} processes`})`;
+  const dir = mkdtempSync(join(tmpdir(), `orvana-probe-r2-${tag}-`));
+  dirs.push(dir);
+  // A built app of one inline script is enough to see which answers carry its hash.
+  const appDir = join(dir, "app");
+  mkdirSync(appDir);
+  writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Orvana</title><script>boot()</script>");
+  const s = await start(dir, {
+    HOST: "127.0.0.1",
+    ORVANA_WORKERS: workers,
+    ORVANA_AUTH_RATE_LIMIT: "400",
+    ORVANA_APP_DIR: appDir,
+  });
+  servers.push(s);
+  const year = String(new Date().getFullYear() + 2);
+  const cardOf = (who: Session, over: Record<string, string> = {}) => ({
+    ...who,
+    id_plano: "4",
+    cartao_nome: "SONDA PAGADORA",
+    cartao_numero: "4111111111111111",
+    cartao_codigo_seg: "123",
+    cartao_validade_mes: "09",
+    cartao_validade_ano: year,
+    salvar_dados: "0",
+    ...over,
+  });
+  const credits = (who: Session) =>
+    query<{ credits: number }>(s, "SELECT credits FROM users WHERE id = ?", who.id_user)[0]?.credits;
+  const statuses = (who: Session) =>
+    query<{ status: string }>(
+      s,
+      "SELECT status FROM payments WHERE user_id = ? ORDER BY id",
+      who.id_user,
+    ).map((r) => r.status);
+  try {
+    // 2.7 A refusal repeated with a corrected security code.
+    {
+      const who = await account(s, `r2-refused-${tag}`, `11 95552${workers}001`);
+      const wrong = await post(s, "setPagamento", cardOf(who, { cartao_codigo_seg: "000" }));
+      const right = await post(s, "setPagamento", cardOf(who));
+      say(
+        `2.7 ${at}`,
+        `security code 000 → ${JSON.stringify(code(wrong.text))}; corrected at once → ${JSON.stringify(code(right.text))}; rows ${JSON.stringify(statuses(who))}, credits ${credits(who)} (5 + 20)`,
+      );
+    }
+
+    // 2.8 Two purchases on purpose with the same card, and one submission sent six times at once.
+    {
+      const who = await account(s, `r2-twice-${tag}`, `11 95552${workers}002`);
+      const first = await post(s, "setPagamento", cardOf(who, { chave_compra: "probe-purchase-key-0001" }));
+      const second = await post(s, "setPagamento", cardOf(who, { chave_compra: "probe-purchase-key-0002" }));
+      const repeats = await Promise.all(
+        Array.from({ length: 6 }, () =>
+          post(s, "setPagamento", cardOf(who, { chave_compra: "probe-purchase-key-0003" })),
+        ),
+      );
+      say(
+        `2.8 ${at}`,
+        `two keys, same card and plan → ${JSON.stringify([code(first.text)[0], code(second.text)[0]])}; one key ×6 in parallel → ${JSON.stringify(repeats.map((r) => code(r.text)[0]))}; rows ${JSON.stringify(statuses(who))}, credits ${credits(who)} (5 + 3 × 20)`,
+      );
+    }
+
+    // 2.9 A stranger's wrong passwords, then the owner from an address of their own.
+    {
+      const email = "bruno@orvana.test";
+      const guesses: string[] = [];
+      for (let i = 0; i < 11; i++) {
+        const r = await postFrom(s, "127.0.0.66", "getAuthAccount", {
+          email,
+          password: `chute-${i}`,
+          api_token: TOKEN,
+        });
+        guesses.push(r.response[1] ?? "");
+      }
+      const owner = await postFrom(s, "127.0.0.1", "getAuthAccount", {
+        email,
+        password: DEMO_PASSWORD,
+        api_token: TOKEN,
+      });
+      const stranger = await postFrom(s, "127.0.0.66", "getAuthAccount", {
+        email,
+        password: DEMO_PASSWORD,
+        api_token: TOKEN,
+      });
+      say(
+        `2.9 ${at}`,
+        `11 wrong sign-ins from 127.0.0.66: the 11th says ${JSON.stringify(guesses[10])}; the owner's right password from 127.0.0.1 → ${JSON.stringify(owner.response[0])} after ${(owner.ms / 1000).toFixed(1)} s; from 127.0.0.66 → ${JSON.stringify(owner.response[0] === "1" ? stranger.response : [])}`,
+      );
+    }
+
+    // 2.10 Recovery mail asked 25 times for one account.
+    {
+      const answers = new Set<string>();
+      for (let i = 0; i < 25; i++) {
+        answers.add((await post(s, "getPassword", { email: "carla@orvana.test", api_token: TOKEN })).text);
+      }
+      const unknown = await post(s, "getPassword", { email: "ninguem@exemplo.com", api_token: TOKEN });
+      const [mails] = query<{ n: number }>(
+        s,
+        "SELECT COUNT(*) AS n FROM outbox WHERE to_email = 'carla@orvana.test'",
+      );
+      say(
+        `2.10 ${at}`,
+        `25 getPassword for one account → ${mails?.n} mail; answers ${JSON.stringify([...answers])}, unknown address → ${unknown.text}`,
+      );
+    }
+
+    // 2.11 The welcome gift again through spellings of the same mailbox and number.
+    {
+      const gifts: string[] = [];
+      const pairs: Array<[string, string]> = [
+        [`sonda.gift.${tag}@gmail.com`, `11 95553${workers}001`],
+        [`sondagift${tag}+promo@googlemail.com`, `11 95553${workers}002`],
+        [`sonda-tel-${tag}@exemplo.com`, `11 95553${workers}003`],
+        [`sonda-tel2-${tag}@exemplo.com`, `11 5553${workers}003`],
+      ];
+      for (const [email, celular] of pairs) {
+        const r = await post(s, "createAccount", {
+          nome: "Sonda Presente",
+          email,
+          password: "sonda-123",
+          celular,
+          genero: "2",
+          api_token: TOKEN,
+        });
+        gifts.push(
+          (JSON.parse(r.text).data as { msg_creditos: string }).msg_creditos === "0" ? "none" : "gift",
+        );
+      }
+      say(
+        `2.11 ${at}`,
+        `gmail dotted, then undotted+tag at googlemail.com → ${gifts[0]}, ${gifts[1]}; a 9-digit mobile, then its 8-digit form → ${gifts[2]}, ${gifts[3]}`,
+      );
+    }
+
+    // 2.12 A Facebook name with a direction override and isolates.
+    {
+      const r = await post(s, "getAuthFacebook", {
+        api_token: TOKEN,
+        access_token: `dev-fb:rlo-${tag}:Ana\u202Eazuos\u2066x\u2069`,
+      });
+      const id = (JSON.parse(r.text).data as Session[])[0]?.id_user;
+      const [row] = query<{ nome: string }>(s, "SELECT nome FROM users WHERE id = ?", id);
+      say(
+        `2.12 ${at}`,
+        `getAuthFacebook name "Ana<RLO>azuos<LRI>x<PDI>" → ${JSON.stringify(code(r.text)[0])}, stored ${JSON.stringify(row?.nome)} (overrides or isolates kept: ${/[\u202A-\u202E\u2066-\u2069]/.test(row?.nome ?? "")})`,
+      );
+    }
+
+    // 2.13 Avatar of an emoji first letter; other spellings of the index page; a late-evening history date.
+    {
+      const who = await account(s, `r2-emoji-${tag}`, `11 95554${workers}001`);
+      await post(s, "setPerfil", {
+        ...who,
+        nome: "😀 Sonda",
+        celular: `11 95554${workers}001`,
+        genero: "2",
+        data_niver: "",
+      });
+      const profile = JSON.parse((await post(s, "getPerfil", { ...who, celular_validacao: "0" })).text) as {
+        data: { perfil: { foto: string } };
+      };
+      const svg = await (await fetch(profile.data.perfil.foto.replace(/^https?:\/\/[^/]+/, s.base))).text();
+      const pages: string[] = [];
+      for (const path of ["/", "//", "/index.html/"]) {
+        const res = await fetch(`${s.base}${path}`, { redirect: "manual" });
+        const hash = /sha256-/.test(res.headers.get("content-security-policy") ?? "");
+        pages.push(
+          `${path} → ${res.status}${res.headers.get("location") ? ` to ${res.headers.get("location")}` : ""}${res.status === 200 ? `, hash ${hash}` : ""}`,
+        );
+      }
+      write(
+        s,
+        `UPDATE credit_history SET created_at = '2031-05-15 01:30:00' WHERE user_id = ${Number(who.id_user)}`,
+      );
+      const history = JSON.parse((await post(s, "getCreditos", { ...who })).text) as {
+        data: { historico: { listagem: { data: string }[] } };
+      };
+      say(
+        `2.13 ${at}`,
+        `avatar of "😀 Sonda": U+FFFD ${svg.includes("\uFFFD")}, neutral mark ${svg.includes("<circle")}; ${pages.join("; ")}; a gift stamped 2031-05-15 01:30 UTC shows ${history.data.historico.listagem[0]?.data}`,
+      );
+    }
+  } finally {
+    await stop(s);
+  }
+
+  // 2.6 A slow institution: it decides each charge after 3 s, the server waits 1 s for it.
+  const slowDir = mkdtempSync(join(tmpdir(), `orvana-probe-r2-slow-${tag}-`));
+  dirs.push(slowDir);
+  const slow = await start(slowDir, {
+    HOST: "127.0.0.1",
+    ORVANA_WORKERS: workers,
+    ORVANA_SANDBOX_DELAY_MS: "3000",
+    ORVANA_PAYMENT_TIMEOUT_MS: "1000",
+  });
+  servers.push(slow);
+  try {
+    const who = await account(slow, `r2-slow-${tag}`, `11 95555${workers}001`);
+    const card = {
+      ...who,
+      id_plano: "4",
+      cartao_nome: "SONDA LENTA",
+      cartao_numero: "4111111111111111",
+      cartao_codigo_seg: "123",
+      cartao_validade_mes: "09",
+      cartao_validade_ano: String(new Date().getFullYear() + 2),
+      salvar_dados: "0",
+      chave_compra: "probe-slow-key-00000001",
+    };
+    const started = Date.now();
+    const first = await post(slow, "setPagamento", card);
+    const answeredMs = Date.now() - started;
+    const rows = () =>
+      query<{ status: string }>(slow, "SELECT status FROM payments WHERE user_id = ?", who.id_user).map(
+        (r) => r.status,
+      );
+    const settledMs = await waitFor(() => rows()[0] === "approved", 15_000);
+    const creditsNow = () =>
+      query<{ credits: number }>(slow, "SELECT credits FROM users WHERE id = ?", who.id_user)[0]?.credits;
+    const afterLate = creditsNow();
+    const retry = await post(slow, "setPagamento", { ...card, chave_compra: "probe-slow-key-00000002" });
+    say(
+      `2.6 ${at}`,
+      `charge decided after 3 s, time limit 1 s → ${JSON.stringify(code(first.text))} after ${(answeredMs / 1000).toFixed(1)} s; ${((answeredMs + settledMs) / 1000).toFixed(1)} s after the tap the row is ${JSON.stringify(rows())}, credits ${afterLate} (5 + 20); the customer tries again (new key) → ${JSON.stringify(code(retry.text))}, rows ${JSON.stringify(rows())}, credits ${creditsNow()}`,
+    );
+  } finally {
+    await stop(slow);
+  }
 }

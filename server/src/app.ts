@@ -91,7 +91,7 @@ function ownAddress(app: FastifyInstance, settings: ServerSettings): string {
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const { db, settings } = opts;
-  const gateway = opts.gateway ?? new SandboxGateway();
+  const gateway = opts.gateway ?? new SandboxGateway(undefined, settings.sandboxDelayMs);
   const lists = opts.lists ?? inThread(db);
   const facebook = opts.facebook ?? facebookVerifierFor(settings);
   const options: AppOptions = { fastPasswordHash: false, ...opts.testing };
@@ -206,6 +206,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         get linkBase() {
           return ownAddress(app, settings);
         },
+        source: req.ip,
         log: req.log,
         options,
       };

@@ -56,7 +56,7 @@ async function serve(): Promise<void> {
   // Expired sessions and reset links are worthless; clear them out now and then.
   const purge = setInterval(() => purgeExpired(db), 3_600_000);
   purge.unref();
-  const gateway = new SandboxGateway();
+  const gateway = new SandboxGateway(undefined, settings.sandboxDelayMs);
   // One process sends the SMS reminders; their claims keep a second one from sending twice.
   const stopReminders = first
     ? startReminders(

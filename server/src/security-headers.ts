@@ -84,8 +84,30 @@ export function appPageSources(appDir: string): () => InlineSources {
 /** The paths at which the static files answer with the app's index page. */
 const APP_PAGE = /^\/(index\.html)?$/;
 
+/**
+ * True for another spelling of the index page ("//", "/index.html/", "/./", "/%2F"): the static
+ * files answer it with the page, but the policy with its hashes goes with "/" alone.
+ */
+export function otherIndexSpelling(path: string): boolean {
+  if (APP_PAGE.test(path)) return false;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return false;
+  }
+  const parts = decoded.split("/").filter((p) => p !== "" && p !== ".");
+  return parts.length === 0 || (parts.length === 1 && parts[0] === "index.html");
+}
+
 /** Security headers on every answer (app, media, API, pages) through @fastify/helmet. */
 export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
+  app.addHook("onRequest", async (req, reply) => {
+    const [path = "", query] = req.url.split("?", 2);
+    if ((req.method === "GET" || req.method === "HEAD") && otherIndexSpelling(path)) {
+      return reply.redirect(query === undefined ? "/" : `/?${query}`, 301);
+    }
+  });
   app.register(helmet, {
     global: true,
     contentSecurityPolicy: {

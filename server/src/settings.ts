@@ -1,3 +1,5 @@
+import { MAX_CHARGE_MS } from "./domain/payments.js";
+
 /** Every server setting, read from the environment, with defaults for the local demo. */
 export interface ServerSettings {
   port: number;
@@ -16,6 +18,10 @@ export interface ServerSettings {
   facebookAppId: string;
   facebookAppSecret: string;
   paymentGateway: "sandbox";
+  /** Time the card institution has to answer a charge; shorter than the stale age of a pending row. */
+  paymentTimeoutMs: number;
+  /** The sandbox institution takes this long to decide each charge (to play a slow one). */
+  sandboxDelayMs: number;
   /** The built app, served at /. */
   appDir: string;
   /** Absolute address of the server as the app sees it; empty: pictures follow the request's Host, mailed links the listening address. */
@@ -37,6 +43,8 @@ export interface ServerSettings {
   idleTimeoutMs: number;
   /** Failed sign-ins (or current-password checks) per account in 15 minutes before it waits. */
   accountFailureLimit: number;
+  /** How long each sign-in on an account waits once it has reached its failures from all sources. */
+  signInSlowdownMs: number;
   /**
    * Which proxy in front may name the client's address (X-Forwarded-For): false (none, the
    * default), a number of hops, or the proxies' addresses and ranges.
@@ -87,6 +95,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     facebookAppId: text(env, "FACEBOOK_APP_ID", ""),
     facebookAppSecret: text(env, "FACEBOOK_APP_SECRET", ""),
     paymentGateway: "sandbox",
+    paymentTimeoutMs: int(env, "ORVANA_PAYMENT_TIMEOUT_MS", 15_000, 100, MAX_CHARGE_MS),
+    sandboxDelayMs: int(env, "ORVANA_SANDBOX_DELAY_MS", 0, 0, 600_000),
     appDir: text(env, "ORVANA_APP_DIR", "dist"),
     publicUrl: text(env, "PUBLIC_URL", "").replace(/\/+$/, ""),
     sessionDays: int(env, "ORVANA_SESSION_DAYS", 30, 1, 3650),
@@ -97,6 +107,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     requestTimeoutMs: int(env, "ORVANA_REQUEST_TIMEOUT_MS", 10_000, 100, 120_000),
     idleTimeoutMs: int(env, "ORVANA_IDLE_TIMEOUT_MS", 30_000, 100, 600_000),
     accountFailureLimit: int(env, "ORVANA_ACCOUNT_FAILURE_LIMIT", 10, 1, 100000),
+    signInSlowdownMs: int(env, "ORVANA_SIGN_IN_SLOWDOWN_MS", 2_000, 0, 30_000),
     trustProxy: proxies(env.ORVANA_TRUST_PROXY ?? ""),
     appOrigins: appOrigins(text(env, "ORVANA_APP_ORIGINS", DEFAULT_APP_ORIGINS)),
   };

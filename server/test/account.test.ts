@@ -3,6 +3,7 @@ import { GraphFacebookVerifier } from "../src/auth/facebook.js";
 import { hashPassword, PASSWORD_COST, verifyPassword } from "../src/auth/passwords.js";
 import { hashToken } from "../src/auth/sessions.js";
 import { setClock } from "../src/domain/clock.js";
+import { plainText } from "../src/methods/registry.js";
 import { DEMO_EMAIL } from "../src/seed/options.js";
 import {
   buildTestApp,
@@ -276,6 +277,48 @@ describe("getPassword", () => {
     }
     expect(count("outbox")).toBe(before);
   });
+
+  it("mails one account at most once every few minutes while its link is open, answering the same", async () => {
+    const at = { ms: Date.parse("2031-05-14T13:00:00Z") };
+    setClock(() => new Date(at.ms));
+    const own = await buildTestApp();
+    try {
+      const mails = () =>
+        (
+          own.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE to_email = ?").get(DEMO_EMAIL) as {
+            n: number;
+          }
+        ).n;
+      const unknown = await call(own.app, "getPassword", auth({ email: "ninguem@orvana.test" }));
+      const texts = new Set<string>();
+      for (let i = 0; i < 25; i++)
+        texts.add((await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }))).text);
+      expect([...texts]).toEqual([unknown.text]);
+      expect(mails()).toBe(1);
+      at.ms += 4 * 60_000;
+      await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }));
+      expect(mails()).toBe(1);
+      at.ms += 60_000 + 1;
+      await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }));
+      expect(mails()).toBe(2);
+      // A link used is closed: the next request is mailed at once.
+      const body = (
+        own.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string }
+      ).body;
+      const token = /token=([\w-]+)/.exec(body)?.[1] as string;
+      await own.app.inject({
+        method: "POST",
+        url: "/redefinir-senha",
+        headers: { "content-type": "application/x-www-form-urlencoded" },
+        payload: new URLSearchParams({ token, password: "nova-senha", password2: "nova-senha" }).toString(),
+      });
+      await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }));
+      expect(mails()).toBe(3);
+    } finally {
+      await own.close();
+      setClock(null);
+    }
+  });
 });
 
 describe("setCadEstab", () => {
@@ -408,6 +451,21 @@ describe("getAuthFacebook", () => {
   });
 
   it.each([
+    ["direction overrides and isolates", "Ana\u202Eazuos\u2066X\u2069 Lima", "AnaazuosX Lima"],
+    ["nothing but them", "\u202E\u2067\u202C", "Cliente"],
+    ["spaces around and inside", "  Bia \u00A0  Reis ", "Bia Reis"],
+  ])("keeps a Facebook name with %s to the rules of a typed one", async (_case, name, kept) => {
+    const id = `nome_${count("users")}`;
+    const r = await call(t.app, "getAuthFacebook", fb(`dev-fb:${id}:${name}`));
+    expect(r.json?.response[0]).toBe("1");
+    const rec = (r.data as Rec[])[0] as Rec;
+    expect(rec.nome).toBe(kept);
+    const saved = t.db.prepare("SELECT nome FROM users WHERE id = ?").get(rec.id_user) as { nome: string };
+    expect(saved.nome).toBe(kept);
+    expect(plainText(saved.nome)).toBe(true);
+  });
+
+  it.each([
     "dev-fb:Ana:Ana",
     "dev-fb:ana:",
     `dev-fb:ana:${"n".repeat(61)}`,
@@ -531,7 +589,7 @@ describe("sign-in failures per account", () => {
   let own: TestApp;
   beforeAll(async () => {
     setClock(() => new Date(at.ms));
-    own = await buildTestApp({ settings: { accountFailureLimit: 3 } });
+    own = await buildTestApp({ settings: { accountFailureLimit: 3, signInSlowdownMs: 0 } });
   });
   afterAll(async () => {
     await own.close();
@@ -547,25 +605,84 @@ describe("sign-in failures per account", () => {
     });
   const statusOf = async (p: ReturnType<typeof attempt>) => JSON.parse((await p).body).response as string[];
 
-  it("wrong passwords from many addresses lock the account for a while, known or not", async () => {
+  const SLOW_MS = 250;
+  const timed = async (p: ReturnType<typeof attempt>) => {
+    const started = performance.now();
+    const response = await statusOf(p);
+    return { response, ms: performance.now() - started };
+  };
+  const TOO_MANY_TEXT = "Muitas tentativas para esta conta. Aguarde alguns minutos e tente novamente.";
+
+  it("wrong passwords lock that account for their own address only, known or not", async () => {
     for (const email of [DEMO_EMAIL, "ninguem@orvana.test"]) {
       for (let i = 0; i < 3; i++)
-        expect((await statusOf(attempt(email, "errada", `198.51.100.${i}`)))[0]).toBe("0");
-      const locked = await statusOf(attempt(email, DEMO_PASSWORD, "198.51.100.77"));
-      expect(locked).toEqual([
-        "0",
-        "Muitas tentativas para esta conta. Aguarde alguns minutos e tente novamente.",
-      ]);
+        expect((await statusOf(attempt(email, "errada", "198.51.100.9")))[0]).toBe("0");
+      expect(await statusOf(attempt(email, DEMO_PASSWORD, "198.51.100.9"))).toEqual(["0", TOO_MANY_TEXT]);
     }
     // The case of the address typed changes nothing; other accounts are not affected.
-    expect((await statusOf(attempt(DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD, "198.51.100.78")))[0]).toBe("0");
-    expect((await statusOf(attempt("bruno@orvana.test", DEMO_PASSWORD, "198.51.100.1")))[0]).toBe("1");
+    expect(await statusOf(attempt(DEMO_EMAIL.toUpperCase(), DEMO_PASSWORD, "198.51.100.9"))).toEqual([
+      "0",
+      TOO_MANY_TEXT,
+    ]);
+    expect((await statusOf(attempt("bruno@orvana.test", DEMO_PASSWORD, "198.51.100.9")))[0]).toBe("1");
+    // The owner, from an address of their own, is let in.
+    expect((await statusOf(attempt(DEMO_EMAIL, DEMO_PASSWORD, "203.0.113.50")))[0]).toBe("1");
     at.ms += 15 * 60_000 + 1;
-    expect((await statusOf(attempt(DEMO_EMAIL, DEMO_PASSWORD, "198.51.100.1")))[0]).toBe("1");
+    expect((await statusOf(attempt(DEMO_EMAIL, DEMO_PASSWORD, "198.51.100.9")))[0]).toBe("1");
+  });
+
+  it("wrong passwords from many addresses slow the account's sign-ins down, and never refuse the right one", async () => {
+    own.settings.signInSlowdownMs = SLOW_MS;
+    try {
+      const email = "bruno@orvana.test";
+      const before = await timed(attempt(email, DEMO_PASSWORD, "203.0.113.60"));
+      expect(before.response[0]).toBe("1");
+      for (let i = 0; i < 3; i++) await statusOf(attempt(email, "errada", `198.51.100.${20 + i}`));
+      const after = await timed(attempt(email, DEMO_PASSWORD, "203.0.113.61"));
+      expect(after.response[0]).toBe("1");
+      expect(after.ms).toBeGreaterThanOrEqual(SLOW_MS - 5);
+      // A guess from a fresh address is slowed just the same.
+      const guess = await timed(attempt(email, "errada", "198.51.100.30"));
+      expect(guess.response).toEqual(["0", "E-mail ou senha incorretos."]);
+      expect(guess.ms).toBeGreaterThanOrEqual(SLOW_MS - 5);
+    } finally {
+      own.settings.signInSlowdownMs = 0;
+      at.ms += 15 * 60_000 + 1;
+    }
+  });
+
+  it("a completed reset or password change lifts every address's refusal", async () => {
+    const email = "carla@orvana.test";
+    const lock = async () => {
+      for (let i = 0; i < 3; i++) await statusOf(attempt(email, "errada", "198.51.100.40"));
+      expect(await statusOf(attempt(email, DEMO_PASSWORD, "198.51.100.40"))).toEqual(["0", TOO_MANY_TEXT]);
+    };
+    await lock();
+    await call(own.app, "getPassword", auth({ email }));
+    const mail = own.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string };
+    const token = /token=([\w-]+)/.exec(mail.body)?.[1] as string;
+    const reset = await own.app.inject({
+      method: "POST",
+      url: "/redefinir-senha",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ token, password: "nova-senha", password2: "nova-senha" }).toString(),
+    });
+    expect(reset.statusCode).toBe(200);
+    expect((await statusOf(attempt(email, "nova-senha", "198.51.100.40")))[0]).toBe("1");
+
+    await lock();
+    const s = await signIn(own.app, email, "nova-senha");
+    const change = await call(
+      own.app,
+      "setPassword",
+      withSession(s, { password: DEMO_PASSWORD, senha_atual: "nova-senha" }),
+    );
+    expect(change.json?.response[0]).toBe("1");
+    expect((await statusOf(attempt(email, DEMO_PASSWORD, "198.51.100.40")))[0]).toBe("1");
   });
 
   it("wrong current passwords lock the password change of that account", async () => {
-    const s = await signIn(own.app, "carla@orvana.test");
+    const s = await signIn(own.app, "cliente@orvana.test");
     const change = (senha_atual: string) =>
       call(own.app, "setPassword", withSession(s, { password: "outra-senha", senha_atual }));
     for (let i = 0; i < 3; i++) expect((await change("errada")).json?.response[0]).toBe("3");

@@ -101,6 +101,22 @@ describe("the app's index page", () => {
     expect(directive(csp, "object-src")).toEqual(["'none'"]);
   });
 
+  it.each(["//", "///", "/index.html/", "//index.html", "/index.html//", "/%2F", "/%2F%2F"])(
+    "%s is sent to / (where the page comes with its hashes)",
+    async (url) => {
+      const res = await web.app.inject({ method: "GET", url: `${url}?utm=1` });
+      expect([res.statusCode, res.headers.location]).toEqual([301, "/?utm=1"]);
+    },
+  );
+
+  it.each(["/registerSW.js", "/api//getPerfil", "/media/x", "/index.htm"])(
+    "%s is not the index page",
+    async (url) => {
+      const res = await web.app.inject({ method: "GET", url });
+      expect(res.statusCode).not.toBe(301);
+    },
+  );
+
   it("other answers carry no page's hashes", async () => {
     const { csp } = await served("/registerSW.js");
     expect(directive(csp, "script-src")).toEqual(["'self'"]);

@@ -32,6 +32,25 @@ describe("avatar initials", () => {
     expect(svg).not.toContain("<path");
   });
 
+  it.each([
+    ["an emoji first letter", "😀 Ana"],
+    ["a family emoji", "👩‍👩‍👧 Silva"],
+    ["a symbol for a name", "★"],
+    ["nothing but spaces", "   "],
+  ])("%s draws the neutral mark, never a broken character", (_case, name) => {
+    const svg = avatarSvg(name, KEY);
+    expect(svg).toContain('<circle cx="64" cy="50"');
+    expect(svg).not.toContain("<text");
+    expect(svg).not.toMatch(/\uFFFD|[\uD800-\uDFFF]/u);
+  });
+
+  it.each([
+    ["a combining accent", "E\u0301lida Sa\u0301", "ÉS"],
+    ["an emoji last word", "Ana 😀", "A"],
+  ])("%s: the first grapheme is the initial", (_case, name, letters) => {
+    expect(/<path d="([^"]+)"/.exec(avatarSvg(name, KEY))?.[1]).toBe(initialsOutline(letters));
+  });
+
   it("a name with markup draws only its letters' outlines, never the markup", () => {
     const svg = avatarSvg("<script>alert(1)</script> x", KEY);
     expect(svg).not.toContain("<script");

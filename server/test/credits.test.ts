@@ -90,6 +90,57 @@ describe("getCreditos", () => {
   });
 });
 
+describe("history dates", () => {
+  it.each([
+    ["late evening in São Paulo, already tomorrow in UTC", "2030-06-04 01:30:00", "03/06/2030"],
+    ["midday", "2030-06-03 15:00:00", "03/06/2030"],
+    ["just after midnight in São Paulo", "2030-06-04 03:00:00", "04/06/2030"],
+  ])("are the salons' days: %s", async (_case, stamp, shown) => {
+    const c = newCustomer(`zone-${stamp.slice(11, 13)}@orvana.test`);
+    t.db.prepare("UPDATE credit_history SET created_at = ? WHERE user_id = ?").run(stamp, c.id);
+    const d = (await call(t.app, "getCreditos", withSession(c))).data as {
+      historico: { listagem: Record<string, string>[] };
+    };
+    expect(d.historico.listagem.map((h) => h.data)).toEqual([shown]);
+  });
+});
+
+describe("credits given back", () => {
+  const tx = (fn: () => unknown) => t.db.transaction(fn).immediate();
+  const lines = (id: number) =>
+    (
+      t.db
+        .prepare("SELECT amount, tipo, reason FROM credit_history WHERE user_id = ? ORDER BY id")
+        .all(id) as {
+        amount: number;
+        tipo: number;
+        reason: string;
+      }[]
+    ).map((h) => `${h.tipo === 1 ? "-" : "+"}${h.amount} ${h.reason}`);
+
+  it("onto a valid balance join it, with its validity", () => {
+    const c = newCustomer("refund-valid@orvana.test");
+    tx(() => debitCredits(t.db, c.id, 3, "agendamento"));
+    refundCredits(t.db, c.id, 3, "Cancelamento do agendamento em Salão X");
+    expect(creditBalance(t.db, c.id)).toMatchObject({ balance: 5, validUntil: addMonths(today(), 3) });
+    expect(lines(c.id).at(-1)).toBe("+3 Cancelamento do agendamento em Salão X");
+  });
+
+  it("onto an expired balance are not lost: a fresh validity, and the history says so", () => {
+    const c = newCustomer("refund-expired@orvana.test");
+    tx(() => debitCredits(t.db, c.id, 3, "agendamento"));
+    // The balance expires before the cancellation.
+    const later = addMonths(today(), 4);
+    refundCredits(t.db, c.id, 3, "Cancelamento do agendamento em Salão X", later);
+    const fresh = addMonths(later, 1);
+    expect(creditBalance(t.db, c.id, later)).toMatchObject({ balance: 3, validUntil: fresh, expired: false });
+    expect(lines(c.id).slice(-2)).toEqual([
+      "-2 créditos vencidos",
+      `+3 Cancelamento do agendamento em Salão X (válidos até ${displayDate(fresh)})`,
+    ]);
+  });
+});
+
 describe("credit rules", () => {
   it("debits only what is there, refuses expired credits, and never debits VIP", () => {
     const c = newCustomer("rules@orvana.test");

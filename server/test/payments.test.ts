@@ -13,14 +13,16 @@ import { race } from "./helpers/race.js";
 const NOW = new Date("2031-05-14T13:00:00Z");
 let clockAt = NOW.getTime();
 
-/** The sandbox, counting the charges it is asked for. */
+/** The sandbox, counting the charges it is asked for; it refuses one security code if told. */
 class CountingGateway implements PaymentGateway {
   readonly charges: CardCharge[] = [];
   readonly inner = new SandboxGateway(() => NOW);
   onCharge: (c: CardCharge) => void = () => {};
-  charge(c: CardCharge): Promise<ChargeResult> {
+  refuseCode = "";
+  async charge(c: CardCharge): Promise<ChargeResult> {
     this.charges.push(c);
     this.onCharge(c);
+    if (c.cvv === this.refuseCode) return { approved: false, message: "Código de segurança incorreto." };
     return this.inner.charge(c);
   }
   lookup(reference: string) {
@@ -42,6 +44,7 @@ afterAll(async () => {
 afterEach(() => {
   clockAt = NOW.getTime();
   gw.onCharge = () => {};
+  gw.refuseCode = "";
 });
 
 const silent = { error: () => {}, warn: () => {} };
@@ -91,12 +94,19 @@ describe("the same purchase repeated", () => {
     expect((await pay(who, { cartao_numero: "4111 1111 1111 1111" })).json?.response[0]).toBe("1");
     expect(gw.charges.length - before).toBe(1);
     expect(creditBalance(t.db, who.id).balance).toBe(5 + 20);
+  });
 
-    const declined = customer();
-    const first = await pay(declined, { cartao_numero: "4000000000000002" });
-    const again = await pay(declined, { cartao_numero: "4000000000000002" });
-    expect(again.json?.response).toEqual(first.json?.response);
-    expect(gw.charges.length - before).toBe(2);
+  it("after a refusal asks the institution again: a corrected security code can pass", async () => {
+    const who = customer();
+    const before = gw.charges.length;
+    gw.refuseCode = "999";
+    const first = await pay(who, { cartao_codigo_seg: "999" });
+    expect(first.json?.response).toEqual(["0", "Código de segurança incorreto."]);
+    expect((await pay(who, { cartao_codigo_seg: "999" })).json?.response[0]).toBe("0");
+    expect((await pay(who, { cartao_codigo_seg: "123" })).json?.response[0]).toBe("1");
+    expect(gw.charges.length - before).toBe(3);
+    expect(rows(who)).toEqual([{ status: "declined" }, { status: "declined" }, { status: "approved" }]);
+    expect(creditBalance(t.db, who.id).balance).toBe(5 + 20);
   });
 
   it.each([
@@ -235,3 +245,186 @@ describe("a crash between approval and recording", () => {
     expect((await pay(who)).json?.response[0]).toBe("1");
   });
 });
+
+describe("a purchase key from the app", () => {
+  const KEY_A = "k1a2b3c4d5e6f7g8h9i0";
+  const KEY_B = "z9y8x7w6v5u4t3s2r1q0";
+
+  it("tells a second purchase on purpose from a repeat of the same submission", async () => {
+    const who = customer();
+    const before = gw.charges.length;
+    const answers: string[] = [];
+    for (const key of [KEY_A, KEY_A, KEY_B]) {
+      answers.push((await pay(who, { chave_compra: key })).json?.response[0] as string);
+      clockAt += 1000;
+    }
+    expect(gw.charges.length - before).toBe(2);
+    // A repeat of a submission is one whenever it comes, not only within the window.
+    clockAt += REPEAT_WINDOW_MS * 10;
+    answers.push((await pay(who, { chave_compra: KEY_A })).json?.response[0] as string);
+    expect(answers).toEqual(["1", "1", "1", "1"]);
+    expect(gw.charges.length - before).toBe(2);
+    expect(rows(who)).toEqual([{ status: "approved" }, { status: "approved" }]);
+    expect(creditBalance(t.db, who.id).balance).toBe(5 + 20 + 20);
+  });
+
+  it.each([
+    ["another plan", { id_plano: "5" }],
+    ["another card", { cartao_numero: "5555555555554444" }],
+  ])("with %s under the same key is another purchase", async (_case, over) => {
+    const who = customer();
+    const before = gw.charges.length;
+    expect((await pay(who, { chave_compra: KEY_A })).json?.response[0]).toBe("1");
+    expect((await pay(who, { chave_compra: KEY_A, ...over })).json?.response[0]).toBe("1");
+    expect(gw.charges.length - before).toBe(2);
+  });
+
+  it.each(["short", "has spaces in it ok", "x".repeat(65)])("%j is refused as a field", async (key) => {
+    const who = customer();
+    expect((await pay(who, { chave_compra: key })).json?.response[0]).toBe("0");
+    expect(rows(who)).toEqual([]);
+  });
+});
+
+describe("a slow card institution", () => {
+  /** Approves like the sandbox, but only when the test lets the answer go. */
+  class HeldGateway implements PaymentGateway {
+    readonly inner = new SandboxGateway(() => NOW);
+    charged = 0;
+    private release: () => void = () => {};
+    private readonly held = new Promise<void>((r) => {
+      this.release = r;
+    });
+    private onCharge: () => void = () => {};
+    readonly reached = new Promise<void>((r) => {
+      this.onCharge = r;
+    });
+    async charge(c: CardCharge): Promise<ChargeResult> {
+      this.charged++;
+      this.onCharge();
+      await this.held;
+      return this.inner.charge(c);
+    }
+    /** The institution has no outcome until it has decided. */
+    async lookup(reference: string) {
+      return this.inner.lookup(reference);
+    }
+    answer() {
+      this.release();
+    }
+  }
+
+  it("whose approval arrives after the reconciliation closed the row: credits once, and the answer true", async () => {
+    const held = new HeldGateway();
+    const own = await buildTestApp({ salons: 1, gateway: held, settings: { paymentTimeoutMs: 60_000 } });
+    try {
+      const who = customer(own.db);
+      const answer = pay(who, {}, own.app);
+      await held.reached;
+      // Past the stale age the row looks abandoned, and the institution knows nothing yet.
+      expect(await reconcilePayments(own.db, held, silent, clockAt + STALE_PENDING_MS + 1000)).toMatchObject({
+        unpaid: 1,
+      });
+      expect(rows(who, own.db)).toEqual([{ status: "error" }]);
+      held.answer();
+      expect((await answer).json?.response[0]).toBe("1");
+      expect(rows(who, own.db)).toEqual([{ status: "approved" }]);
+      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+      await reconcilePayments(own.db, held, silent, clockAt + STALE_PENDING_MS + 2000);
+      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("is given up on after its time limit; its late approval brings the credits once, and a retry is not charged", async () => {
+    const slow = new SandboxGateway(() => NOW, 400);
+    const counted = { charges: 0 };
+    const gateway: PaymentGateway = {
+      charge: (c) => {
+        counted.charges++;
+        return slow.charge(c);
+      },
+      lookup: (r) => slow.lookup(r),
+    };
+    const own = await buildTestApp({ salons: 1, gateway, settings: { paymentTimeoutMs: 100 } });
+    try {
+      const who = customer(own.db);
+      const first = await pay(who, {}, own.app);
+      expect(first.json?.response).toEqual([
+        "0",
+        "Não foi possível falar com a instituição de cobrança. Tente novamente em instantes.",
+      ]);
+      expect(rows(who, own.db)).toEqual([{ status: "error" }]);
+      await expect.poll(() => rows(who, own.db), { timeout: 5000 }).toEqual([{ status: "approved" }]);
+      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+      // The customer tries again: the purchase is known as paid, nothing is charged again.
+      expect((await pay(who, {}, own.app)).json?.response[0]).toBe("1");
+      expect(counted.charges).toBe(1);
+      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ["while the first is still undecided", 0],
+    ["after the first was approved late", 400],
+  ])("retried under a new purchase key %s is the first purchase", async (_case, pause) => {
+    const slow = new SandboxGateway(() => NOW, 300);
+    const references: string[] = [];
+    const gateway: PaymentGateway = {
+      charge: (c) => {
+        references.push(c.reference);
+        return slow.charge(c);
+      },
+      lookup: (r) => slow.lookup(r),
+    };
+    const own = await buildTestApp({ salons: 1, gateway, settings: { paymentTimeoutMs: 100 } });
+    try {
+      const who = customer(own.db);
+      expect((await pay(who, { chave_compra: "first-key-0123456789" }, own.app)).json?.response[0]).toBe("0");
+      if (pause)
+        await expect.poll(() => rows(who, own.db), { timeout: 5000 }).toEqual([{ status: "approved" }]);
+      // Undecided, the retry waits on the first charge under its reference and outlasts this limit.
+      own.settings.paymentTimeoutMs = 5000;
+      expect((await pay(who, { chave_compra: "second-key-012345678" }, own.app)).json?.response[0]).toBe("1");
+      expect(new Set(references).size).toBe(1);
+      expect(rows(who, own.db)).toEqual([{ status: "approved" }]);
+      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it("left unanswered by a process that stopped: the reconciliation records its later approval once", async () => {
+    const who = customer();
+    const id = Number(
+      t.db
+        .prepare(
+          "INSERT INTO payments (user_id, plan_id, amount_cents, status, created_ms) VALUES (?, '4', 2000, 'error', ?)",
+        )
+        .run(who.id, clockAt).lastInsertRowid,
+    );
+    const later = clockAt + STALE_PENDING_MS + 1000;
+    expect(await reconcilePayments(t.db, gw, silent, later)).toMatchObject({ approved: 0 });
+    // The institution approves it after all.
+    await gw.inner.charge({ ...cardCharge(), reference: `orvana-pay-${id}` });
+    expect(await reconcilePayments(t.db, gw, silent, later + 60_000)).toMatchObject({ approved: 1 });
+    expect(await reconcilePayments(t.db, gw, silent, later + 120_000)).toMatchObject({ approved: 0 });
+    expect(rows(who)).toEqual([{ status: "approved" }]);
+    expect(creditBalance(t.db, who.id).balance).toBe(5 + 20);
+  });
+});
+
+function cardCharge(): Omit<CardCharge, "reference"> {
+  return {
+    amountCents: 2000,
+    cardNumber: "4111111111111111",
+    holderName: "ANA S SOUZA",
+    expiryMonth: 9,
+    expiryYear: 2099,
+    cvv: "123",
+    description: "Orvana - plano",
+  };
+}

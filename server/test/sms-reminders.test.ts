@@ -150,6 +150,20 @@ describe("sending", () => {
     expect(sandboxTo("+5511955550002")).toHaveLength(0);
   });
 
+  it("a cancellation while the message is with the gateway leaves the record true: sent", async () => {
+    const { who, id } = await book({ beneficiario_telefone: "11 955550006" }, "2030-06-04");
+    const due = reminderOf(id)?.due_at ?? 0;
+    const cancelling: SmsGateway = {
+      send: async (m) => {
+        expect((await api(t.app, "cancelarAgendamento", who, { id_agendamento: id })).code).toBe("1");
+        return new SandboxSms(t.db).send(m);
+      },
+    };
+    await sendDueReminders(t.db, cancelling, due);
+    expect(reminderOf(id)?.status).toBe("sent");
+    expect(sandboxTo("+5511955550006")).toHaveLength(1);
+  });
+
   it("after a stop half-way (claimed, handed over, not recorded), a restart sends nothing twice", async () => {
     const { id } = await book({ beneficiario_telefone: "11 955550003" }, "2030-06-04");
     const due = reminderOf(id)?.due_at ?? 0;

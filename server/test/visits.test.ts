@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { migrate } from "../src/db/open.js";
 import { STATUS } from "../src/domain/appointment-status.js";
 import { setClock } from "../src/domain/clock.js";
 import { buildTestApp, call, type SignedIn, type TestApp, TOKEN } from "./helpers/build.js";
@@ -124,6 +125,47 @@ describe("the welcome gift, once per person", () => {
       expect((again.data as { msg_creditos: string }).msg_creditos).toBe("0");
       expect(String(await credits(again.data as SignedIn))).toBe("0");
     }
+  });
+
+  let landline = 0;
+  it.each([
+    ["Gmail without its dots", "ana.souza@gmail.com", "anasouza@gmail.com"],
+    ["Gmail with a +tag", "bia.lima@gmail.com", "bia.lima+promo@gmail.com"],
+    ["googlemail.com for gmail.com", "caio.reis@gmail.com", "C.A.I.O.Reis@GoogleMail.com"],
+    ["another provider with a +tag", "duda@exemplo.com.br", "duda+2@exemplo.com.br"],
+  ])("%s is the same mailbox and gets none", async (_case, first, second) => {
+    const n = String(++landline).padStart(7, "0");
+    const a = await account(first, `21 3${n}`);
+    const b = await account(second, `31 3${n}`);
+    expect([a, b].map((r) => (r.data as { msg_creditos: string }).msg_creditos !== "0")).toEqual([
+      true,
+      false,
+    ]);
+  });
+
+  it("the 8-digit form of a 9-digit mobile is the same number, and a dot outside Gmail another mailbox", async () => {
+    const mobile = await account("eva@exemplo.com", "11 966601234");
+    const old = await account("eva.outra@exemplo.com", "11 66601234");
+    const dotted = await account("e.va@exemplo.com", "11 966609999");
+    expect(
+      [mobile, old, dotted].map((r) => (r.data as { msg_creditos: string }).msg_creditos !== "0"),
+    ).toEqual([true, false, true]);
+  });
+
+  it("gifts given before keep their people: older keys are read in the new form", () => {
+    const db = t.db;
+    db.prepare("INSERT INTO welcome_gifts (person_key) VALUES (?), (?), (?)").run(
+      "email:f.e.r+x@googlemail.com",
+      "email:gui+loja@exemplo.com",
+      "tel:41987650000",
+    );
+    db.prepare("DELETE FROM migrations WHERE name = '011_person_keys.sql'").run();
+    migrate(db);
+    const keys = ["email:fer@gmail.com", "email:gui@exemplo.com", "tel:4187650000"];
+    const found = db
+      .prepare(`SELECT person_key FROM welcome_gifts WHERE person_key IN (${keys.map(() => "?").join(", ")})`)
+      .all(...keys) as { person_key: string }[];
+    expect(found.map((r) => r.person_key).sort()).toEqual([...keys].sort());
   });
 
   it("the demo customers' numbers already had theirs", async () => {

@@ -123,6 +123,7 @@ export const METHODS = {
   // Credits and points
   getCreditos: withSession(),
   getPlanos: withSession(),
+  // The purchase key goes after the last field: the server knows a repeat of one submission by it.
   setPagamento: withSession(
     ["id_plano", p(0)],
     ["cartao_nome", p(1)],
@@ -131,6 +132,7 @@ export const METHODS = {
     ["cartao_validade_mes", p(4)],
     ["cartao_validade_ano", p(5)],
     ["salvar_dados", p(6)],
+    ["chave_compra", p(7)],
   ),
   getPremios: [...session, ["id_premio", p(0)], ["version", version]],
   setTrocaPremio: [...session, ["id_premio", p(0)], ["version", version]],

@@ -65,6 +65,11 @@ export class CardPayment {
   private masks: InputMask[] = [];
   /** A payment request is out and its overlay still covers the page. */
   private paying = false;
+  /**
+   * The key of the submission in flight: kept while no answer came (a tap after a time-out is
+   * the same purchase), a new one for the next submission once an answer came.
+   */
+  private purchaseKey: string | null = null;
   private readonly step1: BackHandler = () => this.goToStep1Agend();
   private readonly step2: BackHandler = () => this.goToStep2Agend();
 
@@ -151,6 +156,7 @@ export class CardPayment {
       }
     }
     this.paying = true;
+    this.purchaseKey ??= newPurchaseKey();
     this.scope.api(
       "setPagamento",
       [
@@ -161,9 +167,11 @@ export class CardPayment {
         value("month"),
         value("year"),
         0,
+        this.purchaseKey,
       ],
       (answer) => {
         this.paying = false;
+        this.purchaseKey = null;
         this.showResult(answer);
       },
       true,
@@ -273,8 +281,15 @@ export class CardPayment {
     this.scope.disown(this.carousel);
     this.carousel = null;
     this.paying = false;
+    this.purchaseKey = null;
     this.idValorPagamento = "";
   }
+}
+
+/** 128 random bits as hex (also where the page is not a secure context, unlike randomUUID). */
+function newPurchaseKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 function fieldValue(id: string): string {

@@ -166,6 +166,7 @@ const EXPECTED: Record<string, string[]> = {
     "cartao_validade_mes=p4",
     "cartao_validade_ano=p5",
     "salvar_dados=p6",
+    "chave_compra=p7",
     "codificar=0",
     "version=1.0.0",
   ],

@@ -161,7 +161,8 @@ describe("paying", () => {
     fake.reply("setPagamento", { response: ["1"], data: {} });
     confirm();
     expect(isLoadingShown()).toBe(true);
-    expect(fake.lastRequest("setPagamento")?.fields).toEqual([
+    const fields = fake.lastRequest("setPagamento")?.fields ?? [];
+    expect(fields).toEqual([
       ["session_id", "sess-1"],
       ["id_user", "42"],
       ["id_plano", "15"],
@@ -171,6 +172,7 @@ describe("paying", () => {
       ["cartao_validade_mes", "07"],
       ["cartao_validade_ano", "2033"],
       ["salvar_dados", "0"],
+      ["chave_compra", expect.stringMatching(/^[0-9a-f]{32}$/)],
       ["codificar", "0"],
       ["version", "1.0.0"],
     ]);
@@ -253,6 +255,23 @@ describe("paying", () => {
     pay({ response: ["1"], data: {} });
     expect(fake.requestsTo("setPagamento")).toHaveLength(2);
     expect(step()).toBe(2);
+  });
+
+  it("one purchase key per submission: kept for the tap after a time-out, a new one after an answer", () => {
+    tap(planBox("4"));
+    fillCard();
+    pay("timeout");
+    settle(21000);
+    pay({ response: ["0", "recusado"], data: {} });
+    tap($("#voltar-agd-pay"));
+    pay({ response: ["1"], data: {} });
+    const keys = fake
+      .requestsTo("setPagamento")
+      .map((r) => r.fields.find(([name]) => name === "chave_compra")?.[1]);
+    expect(keys).toHaveLength(3);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 });
 

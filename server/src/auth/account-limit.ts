@@ -1,4 +1,5 @@
 import { deleteFailures, failuresSince, insertFailure } from "../db/accounts/sign-in-failures.js";
+import { userContact } from "../db/accounts/users.js";
 import type { Database } from "../db/open.js";
 
 /** Failures counted per account over this time. */
@@ -15,15 +16,43 @@ export function userKey(userId: number): string {
   return `user:${userId}`;
 }
 
-/** True when the account has reached its failures in the window; nothing is checked then. */
-export function accountLocked(db: Database, key: string, limit: number, nowMs: number): boolean {
-  return failuresSince(db, key, nowMs - FAILURE_WINDOW_MS) >= limit;
+/**
+ * What an attempt on an account may do (after OWASP's authentication guidance): a source that
+ * has reached the limit on it is refused; once the account has reached it from all sources
+ * together, every other source is slowed down, never refused, so strangers cannot lock the
+ * owner out.
+ */
+export type Attempt = "go" | "slow" | "refused";
+
+export function attemptCheck(
+  db: Database,
+  key: string,
+  source: string,
+  limit: number,
+  nowMs: number,
+): Attempt {
+  const since = nowMs - FAILURE_WINDOW_MS;
+  if (failuresSince(db, key, since, source) >= limit) return "refused";
+  return failuresSince(db, key, since) >= limit ? "slow" : "go";
 }
 
-export function recordFailure(db: Database, key: string, nowMs: number): void {
-  insertFailure(db, key, nowMs, nowMs - FAILURE_WINDOW_MS);
+/** Waits `ms` when the attempt is to be slowed down. */
+export async function slowDown(attempt: Attempt, ms: number): Promise<void> {
+  if (attempt === "slow" && ms > 0) await new Promise((r) => setTimeout(r, ms));
 }
 
-export function clearFailures(db: Database, key: string): void {
-  deleteFailures(db, key);
+export function recordFailure(db: Database, key: string, source: string, nowMs: number): void {
+  insertFailure(db, key, source, nowMs, nowMs - FAILURE_WINDOW_MS);
+}
+
+/** A right password from `source`: its own failures are forgotten, other sources' are not. */
+export function clearFailures(db: Database, key: string, source: string): void {
+  deleteFailures(db, key, source);
+}
+
+/** A completed reset or password change: every failure counted on the account is forgotten. */
+export function clearAccountFailures(db: Database, userId: number): void {
+  deleteFailures(db, userKey(userId));
+  const email = userContact(db, userId)?.email;
+  if (email !== undefined) deleteFailures(db, emailKey(email));
 }

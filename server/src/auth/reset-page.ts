@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { liveReset, resetPassword } from "../db/accounts/password-resets.js";
 import type { Database } from "../db/open.js";
+import { now } from "../domain/clock.js";
 import { sendPage } from "../pages/look.js";
 import { PAGE_HEADERS } from "../security-headers.js";
+import { clearAccountFailures } from "./account-limit.js";
 import type { HashCost } from "./passwords.js";
 import { hashPassword } from "./passwords.js";
 import { hashToken } from "./sessions.js";
@@ -27,7 +29,7 @@ const INVALID =
   '<p class="done">Este link de redefinição não é válido ou já expirou. Peça um novo pelo aplicativo.</p>';
 
 function isOpen(db: Database, token: string): boolean {
-  return liveReset(db, hashToken(token), Date.now()) !== undefined;
+  return liveReset(db, hashToken(token), now().getTime()) !== undefined;
 }
 
 /** The page the recovery e-mail links to: choose a new password with a one-hour, one-use token. */
@@ -48,7 +50,10 @@ export function registerResetPage(app: FastifyInstance, db: Database, cost: () =
       return page(reply, 400, form(token, "As senhas precisam ser iguais e ter pelo menos 6 caracteres."));
     }
     const hash = await hashPassword(password, cost());
-    if (!resetPassword(db, hashToken(token), hash, Date.now())) return page(reply, 400, INVALID);
+    const userId = resetPassword(db, hashToken(token), hash, now().getTime());
+    if (userId === null) return page(reply, 400, INVALID);
+    // The owner proved the address: the failures that slowed or refused sign-ins are gone.
+    clearAccountFailures(db, userId);
     return page(
       reply,
       200,

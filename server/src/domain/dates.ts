@@ -27,3 +27,9 @@ export function displayDate(iso: string | null): string {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
   return m ? `${m[3]}/${m[2]}/${m[1]}` : "";
 }
+
+/** The salons' day of a database time stamp ("YYYY-MM-DD HH:MM:SS", UTC, as SQLite writes it). */
+export function salonDayOf(utcStamp: string): string {
+  const at = new Date(`${utcStamp.replace(" ", "T")}Z`);
+  return Number.isNaN(at.getTime()) ? utcStamp.slice(0, 10) : localMoment(at).day;
+}

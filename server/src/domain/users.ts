@@ -14,16 +14,48 @@ export interface NewUser {
   facebookEmail?: string | null;
 }
 
+const GMAIL = new Set(["gmail.com", "googlemail.com"]);
+
 /**
- * The contacts that identify a person for the welcome gift: the e-mail, the mobile number as
- * digits, and for Facebook the person and the address Facebook confirmed.
+ * An address as the mailbox it reaches: without case or a "+tag", and for Gmail without dots
+ * and with googlemail.com as gmail.com (each spelling reaches the same inbox).
+ */
+export function mailboxKey(email: string): string {
+  const lower = email.trim().toLowerCase();
+  const at = lower.lastIndexOf("@");
+  if (at < 1) return `email:${lower}`;
+  let local = lower.slice(0, at);
+  let domain = lower.slice(at + 1);
+  const tag = local.indexOf("+");
+  if (tag > 0) local = local.slice(0, tag);
+  if (GMAIL.has(domain)) {
+    local = local.replace(/\./g, "");
+    domain = "gmail.com";
+  }
+  return `email:${local}@${domain}`;
+}
+
+/**
+ * A phone as digits; a 9-digit Brazilian mobile as its older 8-digit form (the 9 was put in
+ * front of the old numbers), so both spellings are one number.
+ */
+export function phoneKey(celular: string): string | null {
+  const digits = celular.replace(/\D/g, "");
+  if (digits === "") return null;
+  if (digits.length === 11 && digits[2] === "9") return `tel:${digits.slice(0, 2)}${digits.slice(3)}`;
+  return `tel:${digits}`;
+}
+
+/**
+ * The contacts that identify a person for the welcome gift: the mailbox of the e-mail, the
+ * phone number, and for Facebook the person and the mailbox Facebook confirmed.
  */
 export function personKeys(u: NewUser): string[] {
-  const keys = [`email:${u.email.toLowerCase()}`];
-  const phone = (u.celular ?? "").replace(/\D/g, "");
-  if (phone !== "") keys.push(`tel:${phone}`);
+  const keys = [mailboxKey(u.email)];
+  const phone = phoneKey(u.celular ?? "");
+  if (phone) keys.push(phone);
   if (u.facebookId) keys.push(`fb:${u.facebookId}`);
-  if (u.facebookEmail) keys.push(`email:${u.facebookEmail.toLowerCase()}`);
+  if (u.facebookEmail) keys.push(mailboxKey(u.facebookEmail));
   return [...new Set(keys)];
 }
 

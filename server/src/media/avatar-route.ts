@@ -11,12 +11,28 @@ function escapeXml(s: string): string {
   return s.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function initials(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  const first = words[0]?.[0] ?? "?";
-  const last = words.length > 1 ? (words[words.length - 1]?.[0] ?? "") : "";
-  return (first + last).toUpperCase();
+const graphemes = new Intl.Segmenter("pt-BR", { granularity: "grapheme" });
+
+/** The first character as a reader sees it (an emoji, a letter with its accents), not a code unit. */
+function firstGrapheme(word: string): string {
+  for (const { segment } of graphemes.segment(word)) return segment.toLocaleUpperCase("pt-BR");
+  return "";
 }
+
+/** What may stand for the name, best first: both initials, then the first alone. */
+function initialsToTry(name: string): string[] {
+  const words = name.normalize("NFC").trim().split(/\s+/).filter(Boolean);
+  const first = firstGrapheme(words[0] ?? "");
+  const last = words.length > 1 ? firstGrapheme(words[words.length - 1] ?? "") : "";
+  return [...new Set([first + last, first])].filter((t) => t !== "");
+}
+
+/** Letters and digits any system font draws; emoji and symbols may come out as a box or "�". */
+const LETTERS = /^(?:[\p{L}\p{N}]\p{M}*)+$/u;
+
+/** Head and shoulders, for a name with no initial that can be drawn. */
+const NEUTRAL_MARK =
+  '<circle cx="64" cy="50" r="20" fill="#fff"/><path d="M28 104c0-21 16-34 36-34s36 13 36 34z" fill="#fff"/>';
 
 const SIZE = 52;
 let font: Font | null | undefined;
@@ -59,14 +75,24 @@ export function initialsOutline(letters: string): string | null {
     .join("");
 }
 
+/** The initials' outlines, else letters the font lacks as escaped text, else the neutral mark. */
+function initialsMark(name: string): string {
+  const tries = initialsToTry(name);
+  for (const letters of tries) {
+    // Outlines carry no markup (numbers and path letters only).
+    const outline = initialsOutline(letters);
+    if (outline) return `<path d="${outline}" fill="#fff"/>`;
+  }
+  const letters = tries.find((t) => LETTERS.test(t));
+  if (letters) {
+    return `<text x="64" y="64" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="52" fill="#fff">${escapeXml(letters)}</text>`;
+  }
+  return NEUTRAL_MARK;
+}
+
 export function avatarSvg(name: string, key: string): string {
   const colour = COLOURS[Number.parseInt(key.slice(0, 2), 16) % COLOURS.length] ?? COLOURS[0];
-  const letters = initials(name);
-  const outline = initialsOutline(letters);
-  // Outlines carry no markup (numbers and path letters only); the fallback text is escaped.
-  const mark = outline
-    ? `<path d="${outline}" fill="#fff"/>`
-    : `<text x="64" y="64" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="52" fill="#fff">${escapeXml(letters)}</text>`;
+  const mark = initialsMark(name);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="128" height="128" viewBox="0 0 128 128"><rect width="128" height="128" fill="${colour}"/>${mark}</svg>`;
 }
 

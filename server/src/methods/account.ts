@@ -1,9 +1,16 @@
 import { randomBytes } from "node:crypto";
-import { accountLocked, clearFailures, emailKey, recordFailure, TOO_MANY } from "../auth/account-limit.js";
+import {
+  attemptCheck,
+  clearFailures,
+  emailKey,
+  recordFailure,
+  slowDown,
+  TOO_MANY,
+} from "../auth/account-limit.js";
 import { hashPassword, PASSWORD_COST, TEST_PASSWORD_COST, verifyPassword } from "../auth/passwords.js";
 import { createSession, endSession, hashToken } from "../auth/sessions.js";
 import { insertRegistration, registrationExists } from "../db/accounts/business-registrations.js";
-import { replaceReset } from "../db/accounts/password-resets.js";
+import { openResetExpiringAfter, replaceReset } from "../db/accounts/password-resets.js";
 import {
   accountByEmail,
   accountByFacebook,
@@ -20,11 +27,16 @@ import type { Database } from "../db/open.js";
 import { now } from "../domain/clock.js";
 import { type SessionRecord, WELCOME_MESSAGE } from "../domain/users.js";
 import { fail, ok } from "../envelope.js";
-import { defineMethod, emailField, field, type Method, type MethodContext } from "./registry.js";
+import { defineMethod, emailField, field, type Method, type MethodContext, plainName } from "./registry.js";
 
 /** Two digits of area code, a space and eight or nine digits, as the app's mask writes them. */
 export const PHONE = /^\d{2} \d{8,9}$/;
 const RESET_MINUTES = 60;
+/** While a link mailed this recently is open, asking again sends nothing. */
+export const RECOVERY_MAIL_MINUTES = 5;
+
+/** The name of a Facebook account whose name holds nothing we keep. */
+const FACEBOOK_FALLBACK_NAME = "Cliente";
 
 /** The placeholder domain of Facebook accounts without an address; ".invalid" never receives mail. */
 export const PLACEHOLDER_DOMAIN = "facebook.invalid";
@@ -63,15 +75,16 @@ const getAuthAccount = defineMethod({
     const password = field(ctx, "password", { maxLength: 128, raw: true });
     // Counted by the address typed, known or not, so the limit tells nothing about accounts.
     const key = emailKey(email);
-    if (accountLocked(ctx.db, key, ctx.settings.accountFailureLimit, now().getTime()))
-      return fail("0", TOO_MANY);
+    const attempt = attemptCheck(ctx.db, key, ctx.source, ctx.settings.accountFailureLimit, now().getTime());
+    if (attempt === "refused") return fail("0", TOO_MANY);
+    await slowDown(attempt, ctx.settings.signInSlowdownMs);
     const user = accountByEmail(ctx.db, email);
     const valid = await verifyPassword(password, user?.password_hash ?? null);
     if (!user || !valid) {
-      recordFailure(ctx.db, key, now().getTime());
+      recordFailure(ctx.db, key, ctx.source, now().getTime());
       return fail("0", "E-mail ou senha incorretos.");
     }
-    clearFailures(ctx.db, key);
+    clearFailures(ctx.db, key, ctx.source);
     return ok(record(ctx.db, user.id, ctx.settings.sessionDays, "0"));
   },
 });
@@ -128,7 +141,8 @@ const getAuthFacebook = defineMethod({
         passwordHash: null,
         facebookId: person.id,
         facebookEmail: person.email,
-        nome: person.name,
+        // Facebook's name is held to the rules of a typed one.
+        nome: plainName(person.name) || FACEBOOK_FALLBACK_NAME,
       });
       return record(db, id, ctx.settings.sessionDays, welcomeGiven(db, id) ? WELCOME_MESSAGE : "0");
     });
@@ -157,10 +171,15 @@ const getPassword = defineMethod({
     if (!user || user.email.endsWith(`@${PLACEHOLDER_DOMAIN}`)) return ok({});
     const token = randomBytes(32).toString("base64url");
     const link = `${ctx.linkBase}/redefinir-senha?token=${token}`;
+    const at = now().getTime();
     ctx.db
       .transaction(() => {
+        // Nobody can flood a mailbox: a link sent a few minutes ago and still open is the one to
+        // use. The answer says nothing of it, as for an unknown address.
+        const recent = at + (RESET_MINUTES - RECOVERY_MAIL_MINUTES) * 60_000;
+        if (openResetExpiringAfter(ctx.db, user.id, recent)) return;
         // One open link per account: asking again replaces the previous one.
-        replaceReset(ctx.db, user.id, hashToken(token), Date.now() + RESET_MINUTES * 60_000);
+        replaceReset(ctx.db, user.id, hashToken(token), at + RESET_MINUTES * 60_000);
         queueMail(
           ctx.db,
           user.email,

@@ -1,7 +1,7 @@
 import type { AnswerData } from "../answers/index.js";
 import { creditBalance, creditHistory } from "../db/credits/credits.js";
 import { plansOnSale } from "../db/credits/plans.js";
-import { displayDate } from "../domain/dates.js";
+import { displayDate, salonDayOf } from "../domain/dates.js";
 import { reais } from "../domain/plans.js";
 import { ok } from "../envelope.js";
 import { defineMethod, type Method } from "./registry.js";
@@ -17,7 +17,8 @@ const getCreditos = defineMethod({
     const rows = creditHistory(ctx.db, userId, HISTORY_LIMIT);
     const listagem = rows.map((r) => ({
       id_historico: String(r.id),
-      data: displayDate(r.created_at),
+      // Stamped in UTC; shown as the salons' day (after 21:00 in São Paulo, UTC is tomorrow).
+      data: displayDate(salonDayOf(r.created_at)),
       qtde_creditos: String(r.amount),
       especificacao: r.reason,
       // The table holds tipo to 1 or 2 (its CHECK), which the row's type cannot say.

@@ -3,16 +3,19 @@ import {
   cardKey,
   type PaymentRow,
   paymentById,
+  purchaseKeyOf,
   settleApproved,
   settleUnpaid,
   startPayment,
 } from "../db/credits/payments.js";
 import { planOnSale } from "../db/credits/plans.js";
 import { now } from "../domain/clock.js";
-import { paymentReference } from "../domain/payments.js";
+import { LOOKUP_MS, paymentReference } from "../domain/payments.js";
+import type { Plan } from "../domain/plans.js";
 import { fail, ok } from "../envelope.js";
 import type { ChargeResult } from "../payments/gateway.js";
-import { defineMethod, type Method, type MethodContext, plainText } from "./registry.js";
+import { within } from "../payments/time-limit.js";
+import { defineMethod, field, type Method, type MethodContext, plainText } from "./registry.js";
 
 const BUSY = "Já existe um pagamento em andamento. Aguarde o resultado.";
 const UNREACHABLE = "Não foi possível falar com a instituição de cobrança. Tente novamente em instantes.";
@@ -44,6 +47,32 @@ function readCard(ctx: MethodContext): Card | string {
   return { holderName, cardNumber, cvv, expiryMonth: Number(month), expiryYear: Number(year) };
 }
 
+/** The app's key of one submission of the payment form; null from a client that sends none. */
+function purchaseKey(ctx: MethodContext): string | null {
+  const key = field(ctx, "chave_compra", {
+    required: false,
+    maxLength: 64,
+    pattern: /^[A-Za-z0-9_-]{16,64}$/,
+  });
+  return key === "" ? null : key;
+}
+
+/**
+ * A charge we stopped waiting for may still be approved: the approval is recorded with its
+ * credits when it comes (the row is `error` by then, or pending again under a retry).
+ */
+function recordWhenAnswered(ctx: MethodContext, id: number, plan: Plan, charging: Promise<ChargeResult>) {
+  charging
+    .then((late) => {
+      if (late.approved && settleApproved(ctx.db, id, plan, late.reference)) {
+        ctx.log.warn({ payment: id, reference: late.reference }, "approved charge recorded late");
+      }
+    })
+    // Not recorded now (the institution failed, or the server is closing): the reconciliation
+    // asks about the reference again.
+    .catch(() => {});
+}
+
 /** What a settled payment answers; the same for its repeats. */
 function answerOf(row: PaymentRow): AnswerTo<"setPagamento"> {
   if (row.status === "approved") return ok({ id_plano: row.plan_id });
@@ -73,10 +102,12 @@ const setPagamento = defineMethod({
     const card = readCard(ctx);
     if (typeof card === "string") return fail("0", card);
     // salvar_dados is ignored on purpose: card data is never kept.
+    const key = purchaseKey(ctx);
     const start = startPayment(ctx.db, {
       userId,
       plan,
       cardKey: cardKey(ctx.db, card),
+      purchaseKey: key === null ? null : purchaseKeyOf(ctx.db, key, plan.id, card),
       nowMs: now().getTime(),
     });
     if (start.kind === "busy") return fail("0", BUSY);
@@ -87,20 +118,25 @@ const setPagamento = defineMethod({
 
     const id = start.id;
     let result: ChargeResult;
+    // The institution gets its own time limit, well within the age at which the reconciliation
+    // takes a pending row for one a stopped process left.
+    const charging = ctx.gateway.charge({
+      ...card,
+      amountCents: plan.priceCents,
+      description: `Orvana - ${plan.nome}`,
+      reference: paymentReference(id),
+    });
     try {
-      result = await ctx.gateway.charge({
-        ...card,
-        amountCents: plan.priceCents,
-        description: `Orvana - ${plan.nome}`,
-        reference: paymentReference(id),
-      });
+      result = await within(charging, ctx.settings.paymentTimeoutMs);
     } catch (err) {
       ctx.log.error(
         { payment: id, plan: plan.id, error: err instanceof Error ? err.name : "unknown" },
         "card charge failed",
       );
+      recordWhenAnswered(ctx, id, plan, charging);
       // A time-out may hide a charge that went through: ask about our reference before giving up.
-      const known = await ctx.gateway.lookup(paymentReference(id)).catch(() => null);
+      const lookupMs = Math.min(LOOKUP_MS, ctx.settings.paymentTimeoutMs);
+      const known = await within(ctx.gateway.lookup(paymentReference(id)), lookupMs).catch(() => null);
       if (!known) {
         settleUnpaid(ctx.db, id, "error", "instituição indisponível");
         return fail("0", UNREACHABLE);
@@ -121,7 +157,9 @@ const setPagamento = defineMethod({
       );
       throw err;
     }
-    return ok({ id_plano: plan.id });
+    // "Paid" only with the credits on record, by this request or whoever recorded it first.
+    const row = paymentById(ctx.db, id);
+    return row?.status === "approved" ? ok({ id_plano: plan.id }) : fail("0", UNREACHABLE);
   },
 });
 

@@ -1,5 +1,13 @@
 import type { AnswerData } from "../answers/index.js";
-import { accountLocked, clearFailures, recordFailure, TOO_MANY, userKey } from "../auth/account-limit.js";
+import {
+  attemptCheck,
+  clearAccountFailures,
+  clearFailures,
+  recordFailure,
+  slowDown,
+  TOO_MANY,
+  userKey,
+} from "../auth/account-limit.js";
 import { hashPassword, verifyPassword } from "../auth/passwords.js";
 import { hashToken } from "../auth/sessions.js";
 import { deleteResets } from "../db/accounts/password-resets.js";
@@ -118,13 +126,14 @@ const setPassword = defineMethod({
     }
     // Guessing the current password with a stolen session is slowed per account as well.
     const key = userKey(userId);
-    if (accountLocked(ctx.db, key, ctx.settings.accountFailureLimit, now().getTime()))
-      return fail("0", TOO_MANY);
+    const attempt = attemptCheck(ctx.db, key, ctx.source, ctx.settings.accountFailureLimit, now().getTime());
+    if (attempt === "refused") return fail("0", TOO_MANY);
+    await slowDown(attempt, ctx.settings.signInSlowdownMs);
     if (!(await verifyPassword(current, stored))) {
-      recordFailure(ctx.db, key, now().getTime());
+      recordFailure(ctx.db, key, ctx.source, now().getTime());
       return fail(PASSWORD_CHANGE.wrongCurrent, "Senha atual incorreta.");
     }
-    clearFailures(ctx.db, key);
+    clearFailures(ctx.db, key, ctx.source);
     const hash = await hashPassword(next, passwordCost(ctx));
     const changed = ctx.db
       .transaction(() => {
@@ -134,6 +143,8 @@ const setPassword = defineMethod({
         // Other devices signed in with the old password are signed out; this one stays.
         deleteOtherSessions(ctx.db, userId, hashToken(ctx.sessionId ?? ""));
         deleteResets(ctx.db, userId);
+        // Whoever guessed at the old password has nothing left to count against the new one.
+        clearAccountFailures(ctx.db, userId);
         return true;
       })
       .immediate();

@@ -32,6 +32,8 @@ export interface MethodContext {
   baseUrl: string;
   /** Origin for links sent by mail: the configured public address or the one we listen on. */
   linkBase: string;
+  /** The client's address, as the per-address limit sees it (through a trusted proxy only). */
+  source: string;
   /** The request's logger; never give it bodies, tokens or card data. */
   log: MethodLog;
   /** Options that tests set; production leaves them at their defaults. */
@@ -96,6 +98,15 @@ const CONTROL = /[\p{Cc}\p{Cs}\u202A-\u202E\u2066-\u2069]/u;
 /** True when a text may be kept and shown: no control or direction-override character. */
 export function plainText(value: string, multiline = false): boolean {
   return !CONTROL.test(multiline ? value.replace(/[\t\n\r]/g, "") : value);
+}
+
+/**
+ * A name that did not come through our form (Facebook's): what our rules refuse in a typed one
+ * is taken out, spaces are tidied, at most `max` characters (never half of one) are kept.
+ */
+export function plainName(value: string, max = 100): string {
+  const clean = value.replace(new RegExp(CONTROL.source, "gu"), "").replace(/\s+/g, " ").trim();
+  return Array.from(clean).slice(0, max).join("").trim();
 }
 
 /** A form field as typed (not trimmed); "" when optional and absent. */

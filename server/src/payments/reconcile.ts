@@ -1,4 +1,4 @@
-import { settleApproved, settleUnpaid, stalePending } from "../db/credits/payments.js";
+import { settleApproved, settleUnpaid, stalePending, unreachedRecently } from "../db/credits/payments.js";
 import { planById } from "../db/credits/plans.js";
 import type { Database } from "../db/open.js";
 import { paymentReference } from "../domain/payments.js";
@@ -14,7 +14,8 @@ export interface Reconciled {
 
 /**
  * Settles the pending rows that a stopped process left (it charged, or was about to, and never
- * recorded the outcome) by asking the institution about each reference.
+ * recorded the outcome) by asking the institution about each reference, and records the late
+ * approvals of charges that went unanswered in the last hour.
  */
 export async function reconcilePayments(
   db: Database,
@@ -48,6 +49,15 @@ export async function reconcilePayments(
         outcome && !outcome.approved ? outcome.message : "não concluído",
       );
       out.unpaid++;
+    }
+  }
+  // A slow institution may approve a charge after we gave up on it: its credits come with it.
+  for (const row of unreachedRecently(db, nowMs)) {
+    const outcome = await gateway.lookup(paymentReference(row.id)).catch(() => null);
+    const plan = planById(db, row.plan_id);
+    if (outcome?.approved && plan && settleApproved(db, row.id, plan, outcome.reference)) {
+      out.approved++;
+      log.warn({ payment: row.id, reference: outcome.reference }, "approved charge recorded late");
     }
   }
   return out;

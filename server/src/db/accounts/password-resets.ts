@@ -11,6 +11,15 @@ const live = statement<[string, number], { user_id: number }>(
   "SELECT user_id FROM password_resets WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?",
 );
 
+const openSince = statement<[number, number]>(
+  "SELECT 1 FROM password_resets WHERE user_id = ? AND used_at IS NULL AND expires_at > ? LIMIT 1",
+);
+
+/** True when the account has an open link that expires after `expiresAfter`. */
+export function openResetExpiringAfter(db: Database, userId: number, expiresAfter: number): boolean {
+  return openSince(db).get(userId, expiresAfter) !== undefined;
+}
+
 /** One open link per account: a new one replaces the previous. Call inside a transaction. */
 export function replaceReset(db: Database, userId: number, tokenHash: string, expiresAt: number): void {
   removeAll(db).run(userId);
@@ -28,17 +37,23 @@ export function liveReset(db: Database, tokenHash: string, nowMs: number): { use
 
 /**
  * Under the write lock: the link is still open, the password is set, the account's links are
- * closed and whoever knew the old password is signed out everywhere. False for a closed link.
+ * closed and whoever knew the old password is signed out everywhere. The account, or null for
+ * a closed link.
  */
-export function resetPassword(db: Database, tokenHash: string, passwordHash: string, nowMs: number): boolean {
+export function resetPassword(
+  db: Database,
+  tokenHash: string,
+  passwordHash: string,
+  nowMs: number,
+): number | null {
   return db
     .transaction(() => {
       const reset = liveReset(db, tokenHash, nowMs);
-      if (!reset) return false;
+      if (!reset) return null;
       setPasswordHash(db, reset.user_id, passwordHash);
       deleteResets(db, reset.user_id);
       deleteUserSessions(db, reset.user_id);
-      return true;
+      return reset.user_id;
     })
     .immediate();
 }

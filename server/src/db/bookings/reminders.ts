@@ -30,8 +30,9 @@ const setStatus = statement<[string, number]>("UPDATE sms_reminders SET status =
 const take = statement<[number, number]>(
   "UPDATE sms_reminders SET status = 'sending', claimed_at = ?, attempts = attempts + 1 WHERE id = ?",
 );
+// A cancellation that lands while the message is with the gateway does not unsend it.
 const sent = statement<[number, string, number]>(
-  "UPDATE sms_reminders SET status = 'sent', sent_at = ?, reference = ? WHERE id = ? AND status = 'sending'",
+  "UPDATE sms_reminders SET status = 'sent', sent_at = ?, reference = ? WHERE id = ? AND status IN ('sending', 'cancelled')",
 );
 const failed = statement<[string, number, string, number]>(
   `UPDATE sms_reminders SET status = ?, due_at = ?, claimed_at = NULL, last_error = ?

@@ -5,7 +5,7 @@ import {
   type CreditState,
   debitCheck,
 } from "../../domain/credits.js";
-import { today } from "../../domain/dates.js";
+import { addMonths, displayDate, today } from "../../domain/dates.js";
 import type { Database } from "../open.js";
 import { statement } from "../statements.js";
 
@@ -61,11 +61,35 @@ export function debitCredits(
   return "ok";
 }
 
-/** Gives back credits of a cancelled booking; nothing for 0 (e.g. a VIP booking). */
-export function refundCredits(db: Database, userId: number, amount: number, reason: string): void {
+/** Months of validity of credits given back onto a balance that has expired. */
+export const REFUND_VALIDITY_MONTHS = 1;
+
+/**
+ * Gives back credits of a cancelled booking; nothing for 0 (e.g. a VIP booking). Onto a valid
+ * balance they join it with its validity; onto an expired one they would be lost at once, so
+ * the expired leftovers lapse and the credits given back get a fresh validity, which the
+ * history line tells.
+ */
+export function refundCredits(
+  db: Database,
+  userId: number,
+  amount: number,
+  reason: string,
+  day = today(),
+): void {
   if (!Number.isInteger(amount) || amount <= 0) return;
-  giveBack(db).run(amount, userId);
-  history(db).run(userId, amount, 2, reason);
+  const r = state(db).get(userId);
+  if (!r) throw new Error("no such user");
+  if (r.credits_valid_until !== null && r.credits_valid_until >= day) {
+    giveBack(db).run(amount, userId);
+    history(db).run(userId, amount, 2, reason);
+    return;
+  }
+  const until = addMonths(day, REFUND_VALIDITY_MONTHS);
+  const g = afterGrant(r, amount, until, day);
+  setCredits(db).run(g.credits, g.validUntil, userId);
+  if (g.lapsed > 0) history(db).run(userId, g.lapsed, 1, "créditos vencidos");
+  history(db).run(userId, amount, 2, `${reason} (válidos até ${displayDate(g.validUntil)})`);
 }
 
 /** Adds bought or gifted credits and moves their validity to at least `validUntil`. */
