@@ -31,6 +31,7 @@ export default defineConfig(({ mode }) => ({
       fileURLToPath(new URL("app/boot-hint.js", import.meta.url)),
       "/controllers/tutorial.ts",
       mode !== "phone",
+      "/controllers/home/home-controller.ts",
     ),
     VitePWA({
       disable: mode === "phone",

@@ -8,9 +8,11 @@
 // paint held until they are in.
 (() => {
   let tutorial = false;
+  let signedIn = false;
   try {
     const store = window.localStorage;
-    tutorial = store.getItem("connect") !== "true" && store.getItem("firstTime") !== "true";
+    signedIn = store.getItem("connect") === "true";
+    tutorial = !signedIn && store.getItem("firstTime") !== "true";
   } catch {
     // Storage refused: start-up places the tutorial itself.
   }
@@ -39,6 +41,21 @@
     return;
   }
   if (!tag) return;
+  // A signed-in device opens on the main screen: its code (named on this script's tag) is
+  // asked for now, beside the page's own, rather than one import after another.
+  if (signedIn) {
+    for (const href of (tag.getAttribute("data-signed-in-code") ?? "").split(" ")) {
+      if (!href) continue;
+      const link = document.createElement("link");
+      if (href.endsWith(".css")) {
+        link.rel = "preload";
+        link.as = "style";
+      } else link.rel = "modulepreload";
+      link.crossOrigin = "";
+      link.href = href;
+      document.head.append(link);
+    }
+  }
   for (const href of (tag.getAttribute("data-page-styles") ?? "").split(" ").reverse()) {
     if (!href) continue;
     const link = document.createElement("link");

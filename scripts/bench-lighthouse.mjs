@@ -9,7 +9,9 @@
 // throttling: what a first visit downloads in all (the page, what it asks for and what the
 // service worker caches), and the JS and CSS a signed-in device has asked for before its
 // frame is on screen.
-// Usage: npm run bench:lighthouse [-- --runs 3 --app DIR]   (--app: a build to measure as it is)
+// Usage: npm run bench:lighthouse [-- --runs 3 --app DIR --dump PREFIX]   (--app: a build to
+// measure as it is; --only TEXT: only the pages whose name has TEXT, without the first-visit
+// figures; --dump: each run's Lighthouse report written to PREFIX-<page>.json)
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect, createServer } from "node:net";
@@ -91,7 +93,14 @@ async function seedSignedIn(page, base, session) {
   await cdp.detach();
 }
 
-const figures = (lhr) => ({
+const DUMP = process.argv.includes("--dump") ? process.argv[process.argv.indexOf("--dump") + 1] : null;
+
+const figures = (lhr) => {
+  if (DUMP) writeFileSync(`${DUMP}-${lhr.finalDisplayedUrl.replace(/\W+/g, "_")}.json`, JSON.stringify(lhr));
+  return measures(lhr);
+};
+
+const measures = (lhr) => ({
   lcp: lhr.audits["largest-contentful-paint"]?.numericValue ?? Number.NaN,
   fcp: lhr.audits["first-contentful-paint"]?.numericValue ?? Number.NaN,
   cls: lhr.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN,
@@ -367,16 +376,18 @@ async function main() {
       console.log(JSON.stringify(await firstVisit(executablePath, port, session)));
       return 0;
     }
-    const cases = {
+    const all = {
       "bare page": () => runNewDevice(executablePath, `${base}/bare.html`),
       "bare page, tutorial's picture": () => runNewDevice(executablePath, `${base}/bare-picture.html`),
       "new device (tutorial)": () => runNewDevice(executablePath, `${base}/`),
       "signed in, caches empty": () => runSignedIn(executablePath, base, session),
       "opening a salon page": () => runSalonPage(executablePath, base, session),
     };
+    const only = process.argv.includes("--only") ? process.argv[process.argv.indexOf("--only") + 1] : "";
+    const cases = Object.fromEntries(Object.entries(all).filter(([name]) => name.includes(only ?? "")));
     // One of each first, so the server's own warm-up is not measured.
-    await cases["new device (tutorial)"]();
-    await cases["signed in, caches empty"]();
+    await all["new device (tutorial)"]();
+    await all["signed in, caches empty"]();
     const results = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
     for (let i = 0; i < RUNS; i++)
       for (const [name, run] of Object.entries(cases)) results[name].push(await run());
@@ -396,6 +407,7 @@ async function main() {
       if (els.length) console.log(`  largest element, ${name}: ${els.join(" | ").slice(0, 300)}`);
     }
 
+    if (only) return 0;
     const visit = await firstVisit(executablePath, port, session);
     const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
     for (const [name, v] of [

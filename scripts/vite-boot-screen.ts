@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { minifySync, type Plugin } from "vite";
+import { type IndexHtmlTransformContext, minifySync, type Plugin } from "vite";
 import { bootStyles } from "./boot-styles.ts";
 
 /** The class the boot hint sets on the page's root on a device that opens on the shipped screen. */
@@ -64,6 +64,30 @@ export function bootPicture(html: string, pagesDir: string): { srcset: string; s
   return { srcset: source[1], sizes: /\ssizes="([^"]+)"/.exec(source[0])?.[1] ?? "" };
 }
 
+type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+
+/**
+ * The files of the chunk built from `moduleSuffix` and of every chunk it imports statically
+ * (scripts and their stylesheets, as `./` addresses), the page's own entry left out: what
+ * the screen of that chunk needs before it can draw, for the boot hint to ask for at once.
+ */
+export function chunkFiles(bundle: Bundle, moduleSuffix: string): string[] {
+  const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
+  const start = chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix));
+  const seen = new Set<string>();
+  const files: string[] = [];
+  const walk = (fileName: string): void => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = chunks.find((c) => c.fileName === fileName);
+    if (!chunk || chunk.isEntry) return;
+    files.push(`./${chunk.fileName}`, ...[...(chunk.viteMetadata?.importedCss ?? [])].map((f) => `./${f}`));
+    for (const next of chunk.imports) walk(next);
+  };
+  if (start) walk(start.fileName);
+  return [...new Set(files)];
+}
+
 /** The stylesheet links the build wrote into the page's head, and their addresses. */
 export function pageStyleLinks(html: string): Array<{ tag: string; href: string }> {
   const head = /<head\b[\s\S]*?<\/head>/i.exec(html)?.[0] ?? "";
@@ -110,6 +134,7 @@ export function bootScreen(
   hintSource: string,
   screenModule: string,
   ship = true,
+  signedInModule = "",
 ): Plugin[] {
   return [
     {
@@ -157,11 +182,18 @@ export function bootScreen(
             (c) => c.type === "chunk" && c.facadeModuleId?.endsWith(screenModule),
           );
           const screenStyles = chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
-          return withInlineBootStyles(html, screenStyles, (href) => {
+          const page = withInlineBootStyles(html, screenStyles, (href) => {
             const asset = bundle[href.replace(/^\.\//, "")];
             if (asset?.type !== "asset") throw new Error(`no stylesheet ${href} in the build`);
             return String(asset.source);
           });
+          const code = signedInModule ? chunkFiles(bundle, signedInModule) : [];
+          return code.length > 0
+            ? page.replace(
+                "<script data-page-styles=",
+                `<script data-signed-in-code="${code.join(" ")}" data-page-styles=`,
+              )
+            : page;
         },
       },
     },

@@ -179,6 +179,29 @@ describe("the tutorial shipped in the page", () => {
     },
   );
 
+  it.each(STORES)(
+    "store %j: the main screen's code is asked for at once only where it opens (%s)",
+    (store, screen) => {
+      document.head.innerHTML =
+        '<script data-page-styles="./assets/a.css" data-signed-in-code="./assets/home.js ./assets/home.css ./assets/scope.js"></script>';
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+      runBootHint();
+      const asked = [...document.head.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]')].map(
+        (l) => [l.getAttribute("rel"), l.getAttribute("as"), l.getAttribute("href")],
+      );
+      expect(asked).toEqual(
+        screen === "connected"
+          ? [
+              ["modulepreload", null, "./assets/home.js"],
+              ["preload", "style", "./assets/home.css"],
+              ["modulepreload", null, "./assets/scope.js"],
+            ]
+          : [],
+      );
+      document.head.innerHTML = "";
+    },
+  );
+
   it("describes the app for search results and link previews", () => {
     const html = readFileSync(resolve(APP, "index.html"), "utf8");
     const meta = /<meta name="description" content="([^"]+)">/.exec(html)?.[1] ?? "";
