@@ -1,10 +1,9 @@
 /**
  * The built app and the pictures, as files: each with the lifetime its address allows, and
  * the app's text files in the compressed copies the build wrote beside them. API answers
- * over about a kilobyte are compressed as they are sent.
+ * over a kilobyte are compressed as they are sent.
  */
-import { constants } from "node:zlib";
-import compress from "@fastify/compress";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
 
@@ -26,16 +25,49 @@ export function appFileCaching(path: string): string {
 }
 
 /**
- * Compression of the answers of the routes `app` declares after this (brotli or gzip, as
- * the client accepts). Files are not among them: theirs were compressed by the build.
+ * The encoding to send an answer in, of those an `Accept-Encoding` header accepts: gzip,
+ * else brotli, else none. Gzip first: on answers of a few kilobytes brotli saves a hundred
+ * bytes or so and costs the server a quarter of its throughput, gzip a few per cent.
+ */
+export function acceptedEncoding(header: string | string[] | undefined): "br" | "gzip" | null {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  const q = new Map<string, number>();
+  for (const part of text.split(",")) {
+    const [token = "", ...params] = part.trim().toLowerCase().split(";");
+    const weight = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (token) q.set(token, weight === undefined ? 1 : Number(weight));
+  }
+  const wants = (name: string) => (q.get(name) ?? q.get("*") ?? 0) > 0;
+  return wants("gzip") ? "gzip" : wants("br") ? "br" : null;
+}
+
+/**
+ * Compression of the answers of the routes `app` declares (see `acceptedEncoding`), once
+ * each answer is whole: an answer is a few kilobytes, which a compression in
+ * one call handles for a fraction of what a compressing stream per answer costs.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
-  await app.register(compress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ["br", "gzip"],
-    // Answers are small and made per request: a quick brotli level, not the build's best.
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 6 },
+  app.addHook("onSend", async (req, reply, payload) => {
+    if (typeof payload !== "string" && !Buffer.isBuffer(payload)) return payload;
+    const size = Buffer.byteLength(payload);
+    if (size < COMPRESS_THRESHOLD || reply.hasHeader("content-encoding")) return payload;
+    const vary = reply.getHeader("vary");
+    reply.header("vary", typeof vary === "string" && vary ? `${vary}, Accept-Encoding` : "Accept-Encoding");
+    const encoding = acceptedEncoding(req.headers["accept-encoding"]);
+    if (!encoding) return payload;
+    const packed =
+      encoding === "br"
+        ? brotliCompressSync(payload, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: 4,
+              [constants.BROTLI_PARAM_LGWIN]: 16,
+              [constants.BROTLI_PARAM_SIZE_HINT]: size,
+            },
+          })
+        : gzipSync(payload, { level: 6 });
+    reply.header("content-encoding", encoding);
+    reply.removeHeader("content-length");
+    return packed;
   });
 }
 

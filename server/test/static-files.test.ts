@@ -123,10 +123,19 @@ describe("API answers", () => {
       });
     const plain = await post("/api/getPlaces/");
     expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(
+      (await post("/api/getPlaces/", "identity, br;q=0, gzip;q=0")).headers["content-encoding"],
+    ).toBeUndefined();
     expect(plain.body.length).toBeGreaterThan(1024);
-    for (const encoding of ["br", "gzip"]) {
-      const packed = await post("/api/getPlaces/", encoding);
+    for (const [accepts, encoding] of [
+      ["gzip, deflate, br", "gzip"],
+      ["br", "br"],
+      ["gzip;q=0, br", "br"],
+      ["br;q=0, gzip", "gzip"],
+    ] as const) {
+      const packed = await post("/api/getPlaces/", accepts);
       expect(packed.headers["content-encoding"]).toBe(encoding);
+      expect(packed.headers.vary ?? "").toMatch(/accept-encoding/i);
       expect(JSON.parse(decoded(packed.rawPayload, encoding))).toEqual(JSON.parse(plain.body));
       expect(packed.rawPayload.length).toBeLessThan(plain.body.length / 2);
     }
