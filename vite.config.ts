@@ -67,7 +67,6 @@ export default defineConfig(({ mode }) => ({
       },
       workbox: {
         // What starting offline needs; the rest is cached as it is used (see offline-cache.ts).
-        // The slides' JPEGs serve browsers without WebP, none of which runs a service worker.
         globPatterns: PRECACHE_GLOBS,
         globIgnores: PRECACHE_IGNORES,
         navigateFallback: "index.html",

@@ -10,6 +10,7 @@ import type { VitePWAOptions } from "vite-plugin-pwa";
 
 type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions["workbox"]>["runtimeCaching"]>[number];
 
+/** No PNG or JPEG: the slides' JPEGs serve browsers without WebP, none of which runs a service worker. */
 export const PRECACHE_GLOBS = ["**/*.{js,css,html,woff2,svg}", "img/tutorial/*-600.webp"];
 
 /**
