@@ -10,7 +10,11 @@ import type { VitePWAOptions } from "vite-plugin-pwa";
 
 type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions["workbox"]>["runtimeCaching"]>[number];
 
-/** No PNG or JPEG: the slides' JPEGs serve browsers without WebP, none of which runs a service worker. */
+/**
+ * No PNG (the install icons, which the browser fetches when installing, and the map's
+ * markers, which come with the map) and no JPEG (the slides' JPEGs serve browsers without
+ * WebP, none of which runs a service worker).
+ */
 export const PRECACHE_GLOBS = ["**/*.{js,css,html,woff2,svg}", "img/tutorial/*-600.webp"];
 
 /**
