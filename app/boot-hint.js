@@ -22,20 +22,24 @@
     // The first picture (named on this script's tag; the page ships it lazy, so that no
     // other device asks for it), asked for at once with a high priority, and decoded off
     // the main thread as soon as it arrives: the first frame then draws it without waiting.
-    const srcset = tag?.getAttribute("data-boot-picture");
-    if (srcset) {
-      const sizes = tag?.getAttribute("data-boot-picture-sizes") ?? "";
+    let sources = [];
+    try {
+      sources = JSON.parse(tag?.getAttribute("data-boot-picture") ?? "[]");
+    } catch {}
+    // The source the picture will take: the first whose media query matches.
+    const source = sources.find((s) => !s.media || window.matchMedia(s.media).matches);
+    if (source) {
       const preload = document.createElement("link");
       preload.rel = "preload";
       preload.as = "image";
       preload.setAttribute("fetchpriority", "high");
-      preload.setAttribute("imagesrcset", srcset);
-      preload.setAttribute("imagesizes", sizes);
+      preload.setAttribute("imagesrcset", source.srcset);
+      preload.setAttribute("imagesizes", source.sizes);
       preload.type = "image/webp";
       document.head.append(preload);
       const image = new Image();
-      image.sizes = sizes;
-      image.srcset = srcset;
+      image.sizes = source.sizes;
+      image.srcset = source.srcset;
       image.decode().catch(() => {});
     }
     return;

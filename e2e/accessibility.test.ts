@@ -8,6 +8,7 @@ import { API_TOKEN, callApi } from "./helpers/api";
 import { addPastAppointment, addReward, bookDiscounted, setPoints } from "./helpers/bookings";
 import { outboxFor } from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
+import { expirePixCharge, pixCharges } from "./helpers/pix";
 import {
   alertBox,
   backKey,
@@ -154,6 +155,19 @@ test("the menu screens: appointments and one's detail, points and a reward, shar
   await expectAccessible(page, "payment refused");
 });
 
+test("the PIX payment: its code, and the code expired", async ({ page, signedIn }) => {
+  await menuEntry(page, "Meus Créditos");
+  await press(page.locator("#comprar-creditos-btn-page"));
+  await expectSecondPageIn(page);
+  await press(page.locator(".creditos-interno-valor-item").first());
+  await press(page.locator("#pay-metodo-pix"));
+  await expect(page.locator("#pix-qr")).toHaveAttribute("src", /^data:/);
+  await expectAccessible(page, "PIX payment");
+  expirePixCharge(pixCharges(signedIn.email)[0] as string);
+  await expect(page.locator("#pix-novo-btn")).toBeVisible();
+  await expectAccessible(page, "PIX code expired");
+});
+
 test("the server's own pages: frequently asked questions and password reset", async ({ page, user }) => {
   await page.goto("/duvidas-frequentes");
   await expect(page.locator("h1")).toHaveText("DÚVIDAS FREQUENTES");
@@ -253,5 +267,9 @@ test.describe("in the desktop window", () => {
     await expectSecondPageIn(page);
     await expect(page.locator(".creditos-interno-valor-item").first()).toBeVisible();
     await expectFocusOrder(page, "plans");
+    await press(page.locator(".creditos-interno-valor-item").first());
+    await press(page.locator("#pay-metodo-pix"));
+    await expect(page.locator("#pix-qr")).toHaveAttribute("src", /^data:/);
+    await expectFocusOrder(page, "PIX payment");
   });
 });

@@ -4,7 +4,15 @@
 import type { Browser, Locator, Page } from "@playwright/test";
 import { expectAccessible } from "./helpers/a11y";
 import { newUserDetails, signUpByApi } from "./helpers/api";
-import { appointmentsAt, appointmentsOf, creditsOf, remindersOf, salonName, setCredits } from "./helpers/db";
+import {
+  appointmentsAt,
+  appointmentsOf,
+  creditsOf,
+  holdAppointmentElsewhere,
+  remindersOf,
+  salonName,
+  setCredits,
+} from "./helpers/db";
 import { expect, test } from "./helpers/fixtures";
 import {
   expectSecondPageIn,
@@ -23,6 +31,25 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const title = (page: Page): Locator => page.locator("#title-internal-page");
+
+/**
+ * What is drawn along the left edge of the slide on view, down its height: only that slide
+ * (a strip of the one before must not show through), and no other slide is drawn at all.
+ */
+async function onlySlideOnView(page: Page): Promise<{ edge: string[]; drawn: string[] }> {
+  return page.evaluate(() => {
+    const slides = [...document.querySelectorAll<HTMLElement>("#carrousel-agendamento .slide-agd")];
+    const edge = new Set<string>();
+    for (let y = 120; y < window.innerHeight - 20; y += 10) {
+      for (const x of [0, 0.5, 1]) {
+        const slide = document.elementFromPoint(x, y)?.closest<HTMLElement>(".slide-agd");
+        if (slide) edge.add(slide.id);
+      }
+    }
+    const drawn = slides.filter((s) => getComputedStyle(s).visibility !== "hidden").map((s) => s.id);
+    return { edge: [...edge], drawn };
+  });
+}
 /** Each test's own number, distinct per project. */
 const slot = (base: number): number => base * 2 + (test.info().project.name === "phone" ? 0 : 1);
 
@@ -150,6 +177,30 @@ test("a regular hour booked from the salon list, through to the appointments", a
   await shot(page, "5-appointments");
 });
 
+test("nothing of the step before shows along a wizard slide's left edge", async ({ page, signedIn }) => {
+  void signedIn;
+  await closeGiftIfShown(page);
+  await expect(page.locator("#scrollcontent .salao").first()).toBeVisible();
+  // A salon of this test's own (nothing is booked): its first service, variation and hour.
+  const id = test.info().project.name === "phone" ? 55 : 56;
+  await fill(page.locator("#search-places"), salonName(id));
+  await press(page.locator(`#scrollcontent .salao-busca[place="${id}"]`));
+  await expectSecondPageIn(page);
+  await press(page.locator(".servico-salao-item .servico-salao-btn").first());
+  await expect(title(page)).toHaveText("AGENDAR / ESPECIFICAÇÃO");
+  await expect
+    .poll(() => onlySlideOnView(page))
+    .toEqual({ edge: ["step-2-page-agd"], drawn: ["step-2-page-agd"] });
+  await press(page.locator("#variacoes-salao .variacao_item_salao, #variacoes-salao .select-option").first());
+  const several = page.locator("#variacoes-salao .agendar-varios");
+  if (await several.isVisible()) await press(several);
+  await tapHour(page.locator("#carrousel-dias .col-hora").first());
+  await expect(page.locator("#finalizar-agd-btn, #btnComprarCredSemCred").first()).toBeVisible();
+  await expect
+    .poll(() => onlySlideOnView(page))
+    .toEqual({ edge: ["step-4-page-agd"], drawn: ["step-4-page-agd"] });
+});
+
 test("a blue hour paid in credits leaves the balance lower by the service's cost", async ({
   page,
   signedIn,
@@ -236,6 +287,79 @@ test("without enough credits: the panel, then the way to buy them or to book wit
   await expectSecondPageIn(page);
   await shot(page, "6-buy-credits");
   expect(appointmentsOf(signedIn.email)).toBe(0);
+});
+
+test("credits bought on the booking's detour lead back to its confirmation, and it is booked", async ({
+  page,
+  signedIn,
+}) => {
+  setCredits(signedIn.email, 0);
+  await openShowcaseSalon(page, 3);
+  const cost = await chooseDiscountedService(page, 0, true);
+  await chooseFirstVariation(page);
+  const cell = hourCell(page, 2, 0);
+  const key = await cellKey(cell);
+  await tapHour(cell);
+  await expect(title(page)).toHaveText("CRÉDITOS INSUFICIENTES");
+  await expect(page.locator("#sem-creditos-saldo")).toHaveText(
+    `Este horário precisa de ${cost === 1 ? "1 crédito" : `${cost} créditos`} e você tem 0 créditos.`,
+  );
+  const salon = ((await page.locator("#nome-place").textContent()) ?? "").trim();
+  await press(page.locator("#btnComprarCredSemCred"));
+  await expect(title(page)).toHaveText("comprar créditos");
+  await press(page.locator(".creditos-interno-valor-4"));
+  await fill(page.locator("#nome-titular-creditos"), "MARIA TESTE");
+  await fill(page.locator("#numero-cartao-creditos"), "4111111111111111");
+  await fill(page.locator("#cod-titular-creditos"), "123");
+  await page.locator("#mes-titular-creditos").selectOption("12");
+  await page.locator("#ano-titular-creditos").selectOption({ index: 29 });
+  await press(page.locator("#confirmar-pagamento-btn"));
+  await expect(page.locator("#sucess-agd-pay")).toBeVisible();
+  const bought = creditsOf(signedIn.email);
+  expect(bought).toBeGreaterThanOrEqual(cost);
+
+  // "OK!": the same salon, service and hour, at the confirmation with its credits.
+  await press(page.locator("#sucess-agd-pay"));
+  await expect(title(page)).toHaveText("AGENDAR / CONFIRMAÇÃO");
+  await expectSecondPageIn(page);
+  await expect(page.locator("#nome-place")).toHaveText(salon);
+  const [d, m, y] = [key.dia.slice(8, 10), key.dia.slice(5, 7), key.dia.slice(0, 4)];
+  await expect(page.locator("#data-agd-hora-text")).toHaveText(`dia ${d}/${m}/${y} ás ${key.hora}`);
+  await expect(page.locator("#total-creditos-deb")).toHaveText(cost === 1 ? "1 crédito" : `${cost} créditos`);
+  await shot(page, "7-back-from-purchase");
+  await press(page.locator("#finalizar-agd-btn"));
+  await expect(page.locator("#confirm-agd")).toBeVisible();
+  // What was booked, repeated under the success texts.
+  await expect(page.locator("#confirm-agd-resumo")).toHaveText(
+    new RegExp(`^${salon.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}: .+, dia ${d}/${m}/${y} ás ${key.hora}$`),
+  );
+  await shot(page, "8-success-line");
+  expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(1);
+  expect(creditsOf(signedIn.email)).toBe(bought - cost);
+});
+
+test("an hour the customer already holds elsewhere: the failure slide says so", async ({
+  page,
+  signedIn,
+}) => {
+  await openShowcaseSalon(page, 4);
+  const single = page
+    .locator(".servico-salao-item")
+    .filter({ has: page.locator(".list-servicos-hide .variacao_item_salao") })
+    .first();
+  await single.locator(".servico-salao-btn").scrollIntoViewIfNeeded();
+  await press(single.locator(".servico-salao-btn"));
+  await chooseFirstVariation(page);
+  const cell = hourCell(page, 1, 0);
+  const key = await cellKey(cell);
+  holdAppointmentElsewhere(signedIn.email, slot(4) + 1, key.dia, key.hora);
+  await tapHour(cell);
+  await expect(page.locator("#finalizar-agd-btn")).toBeVisible();
+  await press(page.locator("#finalizar-agd-btn"));
+  await expect(page.locator("#fail-agd")).toBeVisible();
+  await expect(page.locator("#fail-agd-motivo")).toHaveText("Você já tem um agendamento nesse horário.");
+  await shot(page, "4-failure-overlap");
+  expect(appointmentsAt(Number(key.prof), key.dia, key.hora)).toBe(0);
 });
 
 async function signedInPage(browser: Browser, tag: string): Promise<{ page: Page; email: string }> {

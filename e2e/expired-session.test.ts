@@ -20,6 +20,24 @@ test("a session the server has expired signs out once and shows the welcome scre
   await expect(page.locator("#welcome-page")).toBeVisible();
   // The message outlives the restart that follows the server's answer.
   await restarted;
+  await expect(page.locator("#alert-item #text")).toHaveText(EXPIRED);
+  // Its button has the focus; the ring drawn round it lies inside the box, which clips the rest.
+  await expect(page.locator("#alert-item #close")).toBeFocused();
+  const ring = await page.locator("#alert-item #close").evaluate((b) => {
+    const s = getComputedStyle(b);
+    const out = Number.parseFloat(s.outlineWidth) + Number.parseFloat(s.outlineOffset);
+    const r = b.getBoundingClientRect();
+    const box = (b.closest(".message") as HTMLElement).getBoundingClientRect();
+    return {
+      style: s.outlineStyle,
+      inside: r.left - out >= box.left && r.right + out <= box.right && r.bottom + out <= box.bottom,
+    };
+  });
+  expect(ring).toEqual({ style: "solid", inside: true });
+  await page.waitForTimeout(300);
+  await page.screenshot({
+    path: `test-results/screens/${test.info().project.name}/05b-alert-after-restart.png`,
+  });
   await expectAlert(page, EXPIRED);
   await expect(page.locator("#welcome-page")).toBeVisible();
   expect(logouts).toHaveLength(1);

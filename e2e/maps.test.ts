@@ -110,6 +110,9 @@ test("the map screen: salon markers, the user's marker, a plain background with 
   const popup = await settledPopup(page);
   await expect(popup.locator(".nome_salao_marker")).not.toBeEmpty();
   await expect(popup.locator(".preco")).toHaveClass(/preco[1-5]/);
+  // It says that a tap opens the salon.
+  await expect(popup.locator(".salao-marker-ver")).toHaveText("Ver salão ›");
+  await expect(popup.locator(".salao-marker-ver")).toBeInViewport();
   await page.waitForTimeout(400);
   await page.screenshot({ path: `test-results/screens/${test.info().project.name}/21-maps-popup.png` });
 

@@ -23,6 +23,16 @@ test("a new user goes from the tutorial through sign-up, the menu and the profil
   // Tutorial: five pictures, one dot each, no wrap-around at the ends.
   const tutorial = page.locator("#tutorial-page");
   await expect(tutorial.locator(".carousel-slide img")).toHaveCount(5);
+  // The narrow window shows the artwork with larger text; the phone the other.
+  const narrow = test.info().project.name === "window";
+  await expect
+    .poll(() =>
+      tutorial
+        .locator(".carousel-slide img")
+        .first()
+        .evaluate((i: HTMLImageElement) => i.currentSrc),
+    )
+    .toMatch(narrow ? /comofunc_slide0-narrow-\d+\.webp$/ : /comofunc_slide0-\d+\.webp$/);
   const dots = tutorial.locator(".carousel-dot");
   await expect(dots).toHaveCount(5);
   await expect(dots.nth(0)).toHaveClass(/is-selected/);

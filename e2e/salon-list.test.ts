@@ -54,6 +54,8 @@ async function closePanel(page: Page): Promise<void> {
 test("the list pages to its end, each salon once, with the count at the end", async ({ page, signedIn }) => {
   expect(signedIn.email).not.toBe("");
   await listShown(page);
+  // No position here: the list is by name and says no distance.
+  await expect(list(page).locator(".salao-distancia")).toHaveCount(0);
   await shot(page, "20-list");
   await expectTapTargets(page, "#scrollcontent .salao, #item-filtro");
   const endLine = await scrollToEnd(page);
@@ -152,8 +154,37 @@ test("search a salon and a treatment, choose the treatment, empty the field", as
   expect(await page.evaluate(() => window.localStorage.getItem("id_servico"))).not.toBe("0");
   await shot(page, "27-treatment-list");
 
-  await field.fill("");
-  await field.dispatchEvent("input");
+  // The field's clear control empties it as deleting by hand does.
+  const clear = page.locator("#search-clear");
+  await expect(clear).toBeVisible();
+  await expectTapTargets(page, "#search-clear");
+  await press(clear);
+  await expect(field).toHaveValue("");
+  await expect(clear).toBeHidden();
+  await expect(field).toBeFocused();
   await expect(entries(page)).toHaveCount(10);
   expect(await page.evaluate(() => window.localStorage.getItem("id_servico"))).toBe("0");
+});
+
+test.describe("near me", () => {
+  // The centre of São Paulo, as a phone there would give it.
+  test.use({ geolocation: { latitude: -23.5505, longitude: -46.6333 }, permissions: ["geolocation"] });
+
+  test("with a position the list is by distance from the first sign-in, each entry with its distance", async ({
+    page,
+    signedIn,
+  }) => {
+    expect(signedIn.email).not.toBe("");
+    await listShown(page);
+    const km = list(page).locator(".salao-distancia");
+    await expect(km.first()).toBeVisible();
+    await expect(km).toHaveCount(await entries(page).count());
+    const shown = await km.allTextContents();
+    for (const d of shown) expect(d).toMatch(/^(\d+ m|\d+,\d km)$/);
+    const metres = shown.map((d) =>
+      d.endsWith(" km") ? Number(d.slice(0, -3).replace(",", ".")) * 1000 : Number(d.slice(0, -2)),
+    );
+    expect(metres).toEqual([...metres].sort((a, b) => a - b));
+    await shot(page, "20b-list-near");
+  });
 });

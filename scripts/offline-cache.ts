@@ -15,7 +15,7 @@ type RuntimeCaching = NonNullable<NonNullable<VitePWAOptions["workbox"]>["runtim
  * markers, which come with the map) and no JPEG (the slides' JPEGs serve browsers without
  * WebP, none of which runs a service worker).
  */
-export const PRECACHE_GLOBS = ["**/*.{js,css,html,woff2,svg}", "img/tutorial/*-600.webp"];
+export const PRECACHE_GLOBS = ["**/*.{js,css,html,woff2,svg}", "img/tutorial/*[0-9]-600.webp"];
 
 /**
  * Left out: the map's code (Leaflet), the salon page's icons and the categories' (shown with
@@ -40,7 +40,7 @@ export const RUNTIME_CACHING: RuntimeCaching[] = [
   },
   {
     // Pictures of the app not precached: from the network, kept for when it is not there;
-    // offline, a tutorial picture of another size stands in for the one asked for.
+    // offline, the precached tutorial picture stands in for one of another size or crop.
     urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/img\//.test(url.pathname),
     handler: async ({ request, url }) => {
       const cache = await caches.open("orvana-pictures");
@@ -51,7 +51,9 @@ export const RUNTIME_CACHING: RuntimeCaching[] = [
       } catch (err) {
         const kept =
           (await cache.match(request)) ??
-          (await caches.match(url.pathname.replace(/-\d+\.webp$/, "-600.webp"), { ignoreSearch: true }));
+          (await caches.match(url.pathname.replace(/(-narrow)?-\d+\.webp$/, "-600.webp"), {
+            ignoreSearch: true,
+          }));
         if (kept) return kept;
         throw err;
       }

@@ -1,7 +1,9 @@
 // Renders the tutorial slide artwork (scripts/art/tutorial/slideN.svg) to the files the app
 // ships: the JPEGs (app/public/img/tutorial/comofunc_slide0.jpg, _slide01 … _slide04), and
 // WebP copies at the widths the slides are shown at (300 px wide on a phone, at 1x, 2x and
-// 3x: comofunc_slide0-300.webp, -600, -900), which the templates offer first.
+// 3x: comofunc_slide0-300.webp, -600, -900), which the templates offer first; and the narrow
+// window's versions with larger text (scripts/art/tutorial/slideN-narrow.svg), shown about
+// 170 px wide there, at 1x and 2x: comofunc_slide0-narrow-300.webp and -narrow-600.webp.
 // Usage: node scripts/render-slides.mjs   (CHROMIUM_PATH overrides /usr/bin/chromium)
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -29,6 +31,7 @@ const baseName = (i) => (i === 0 ? "comofunc_slide0" : `comofunc_slide0${i}`);
 const outName = (i) => `${baseName(i)}.jpg`;
 /** Widths of the WebP copies, and their quality (0 to 1). */
 const WEBP_WIDTHS = [300, 600, 900];
+const NARROW_WIDTHS = [300, 600];
 const WEBP_QUALITY = 0.8;
 
 /** Draws a PNG onto a canvas in the page and encodes it as WebP there; Chromium's encoder. */
@@ -75,9 +78,11 @@ try {
   mkdirSync(outDir, { recursive: true });
   const css = fontFaces();
   const clip = { x: 0, y: 0, width: WIDTH, height: HEIGHT };
+  const htmlOf = (svg) =>
+    `<!doctype html><meta charset="utf-8"><style>${css} html,body{margin:0;background:#fff} svg{display:block}</style>${svg}`;
   for (let i = 0; i < 5; i++) {
     const svg = readFileSync(join(artDir, `slide${i}.svg`), "utf8");
-    const html = `<!doctype html><meta charset="utf-8"><style>${css} html,body{margin:0;background:#fff} svg{display:block}</style>${svg}`;
+    const html = htmlOf(svg);
     await page.setContent(html);
     await page.evaluate(() => document.fonts.ready);
     const file = join(outDir, outName(i));
@@ -88,6 +93,15 @@ try {
       await at.evaluate(() => document.fonts.ready);
       const png = await at.screenshot({ type: "png", clip });
       const webp = join(outDir, `${baseName(i)}-${width}.webp`);
+      writeFileSync(webp, await toWebp(at, png));
+      console.log(`wrote ${webp}`);
+    }
+    const narrow = htmlOf(readFileSync(join(artDir, `slide${i}-narrow.svg`), "utf8"));
+    for (const { width, page: at } of scaled.filter((s) => NARROW_WIDTHS.includes(s.width))) {
+      await at.setContent(narrow);
+      await at.evaluate(() => document.fonts.ready);
+      const png = await at.screenshot({ type: "png", clip });
+      const webp = join(outDir, `${baseName(i)}-narrow-${width}.webp`);
       writeFileSync(webp, await toWebp(at, png));
       console.log(`wrote ${webp}`);
     }

@@ -34,7 +34,12 @@ async function main() {
   try {
     // A private output folder, so a build of dist/ running beside this one is no clash.
     const args = ["build", "--outDir", appDir, "--emptyOutDir", "--bypass-lock", "--logLevel", "warn"];
-    const build = spawnSync(bin("vite"), args, { cwd: root, stdio: "inherit" });
+    // No tiles in the tests: a page on loopback would otherwise ask OpenStreetMap for them.
+    const build = spawnSync(bin("vite"), args, {
+      cwd: root,
+      stdio: "inherit",
+      env: { ...process.env, VITE_MAP_TILES: process.env.VITE_MAP_TILES ?? "none" },
+    });
     if (build.status !== 0) {
       console.error("e2e: the app did not build");
       return build.status ?? 1;

@@ -8,7 +8,8 @@
  * the payment race), on 0.0.0.0 without ORVANA_DEV, and on 0.0.0.0 with ORVANA_DEV=1 (only to
  * read its start-up warning). The second round's attacks (items 2.x) run against one process
  * and against four, each time on a server with a prompt institution and on one with a slow
- * sandbox institution. Stops every process it started.
+ * sandbox institution; its hoarding, points, reminder and dying-worker attacks (items H1-H5,
+ * scripts/trust-probe-second-round.ts) likewise. Stops every process it started.
  */
 
 import { type ChildProcess, spawn } from "node:child_process";
@@ -19,6 +20,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { loadSettings } from "../server/src/settings.js";
+import { probeSecondRound } from "./trust-probe-second-round.js";
 
 const TOKEN = loadSettings({}).apiToken;
 const DEMO_PASSWORD = "probe-demo-1";
@@ -474,6 +476,8 @@ try {
 
   // Second round: the same attacks against one process and against four.
   for (const workers of ["1", "4"]) await secondRound(workers);
+  // Second round: one greedy account and dead workers, against one process and four.
+  await probeSecondRound({ token: TOKEN, start, stop, post, say, dirs, servers });
 } finally {
   for (const s of servers) await stop(s);
   for (const d of dirs) rmSync(d, { recursive: true, force: true });

@@ -51,17 +51,26 @@ export function bootScreenEnds(html: string, pagesDir: string): string[] {
   });
 }
 
+/** One source of a picture: its addresses, the sizes they are chosen by, and its media query. */
+export interface PictureSource {
+  srcset: string;
+  sizes: string;
+  media: string;
+}
+
 /**
- * The first picture of the first boot screen of the page, as its `<source>` names it: what
- * the boot hint asks for, at once, on a device that opens on that screen.
+ * The sources of the first picture of the first boot screen of the page, in order: what the
+ * boot hint asks for (the first whose media matches), at once, on a device that opens on it.
  */
-export function bootPicture(html: string, pagesDir: string): { srcset: string; sizes: string } | null {
+export function bootPicture(html: string, pagesDir: string): PictureSource[] {
   const name = /<!--boot-screen:([a-z]+)-->/.exec(html)?.[1];
-  if (!name) return null;
+  if (!name) return [];
   const template = readFileSync(join(pagesDir, `${name}.html`), "utf8");
-  const source = /<source\b[^>]*\ssrcset="([^"]+)"[^>]*>/.exec(template);
-  if (!source?.[1]) return null;
-  return { srcset: source[1], sizes: /\ssizes="([^"]+)"/.exec(source[0])?.[1] ?? "" };
+  const picture = /<picture>([\s\S]*?)<\/picture>/.exec(template)?.[1] ?? "";
+  return [...picture.matchAll(/<source\b[^>]*>/g)].flatMap((m) => {
+    const attr = (a: string) => new RegExp(`\\s${a}="([^"]+)"`).exec(m[0])?.[1] ?? "";
+    return attr("srcset") ? [{ srcset: attr("srcset"), sizes: attr("sizes"), media: attr("media") }] : [];
+  });
 }
 
 type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
@@ -156,10 +165,8 @@ export function bootScreen(
                   attrs: {
                     "data-page-styles": "",
                     ...(() => {
-                      const picture = bootPicture(html, pagesDir);
-                      return picture
-                        ? { "data-boot-picture": picture.srcset, "data-boot-picture-sizes": picture.sizes }
-                        : {};
+                      const sources = bootPicture(html, pagesDir);
+                      return sources.length > 0 ? { "data-boot-picture": JSON.stringify(sources) } : {};
                     })(),
                   },
                   children: bootHintScript(hintSource),

@@ -21,6 +21,34 @@ function defaultApiBase(): string {
 
 const apiBase = pick("VITE_API_BASE", defaultApiBase());
 
+const MAPQUEST_TILES = "https://api.mapquest.com/tiles/map/{z}/{x}/{y}.png?key={key}";
+const OSM_TILES = "https://tile.openstreetmap.org/{z}/{x}/{y}.png";
+const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/**
+ * The tiles and credit line when none are set. Without a map key, a page of a development
+ * server on this machine (a browser page on a loopback address, not the phone's own origin)
+ * shows OpenStreetMap's standard tiles, whose policy allows light development use; anywhere
+ * else a provider is needed: the map service with its key, or VITE_MAP_TILES.
+ */
+export function defaultMapTiles(
+  page: { protocol: string; hostname: string } | null,
+  mode: string | undefined,
+  key: string,
+): { tiles: string; attribution: string } {
+  const dev = key === "" && mode !== "phone" && page !== null && /^https?:$/.test(page.protocol);
+  if (dev && LOOPBACK.has(page.hostname))
+    return { tiles: OSM_TILES, attribution: "© colaboradores do OpenStreetMap" };
+  return { tiles: MAPQUEST_TILES, attribution: "© MapQuest © colaboradores do OpenStreetMap" };
+}
+
+const tileDefaults = defaultMapTiles(
+  typeof location === "undefined" ? null : location,
+  env.MODE,
+  pick("VITE_MAP_KEY", ""),
+);
+const tilesSet = pick("VITE_MAP_TILES", "") !== "";
+
 /** A page of the server the app talks to (beside its /api/), for the addresses opened by default. */
 function serverPage(path: string): string {
   try {
@@ -62,9 +90,12 @@ export const settings = {
    * Tile address with {z}, {x}, {y} and optionally {s} (sub-domain) and {key}. "none" asks
    * for no tiles at all; an address with {key} is used only when a key is set.
    */
-  mapTilesUrl: pick("VITE_MAP_TILES", "https://api.mapquest.com/tiles/map/{z}/{x}/{y}.png?key={key}"),
+  mapTilesUrl: pick("VITE_MAP_TILES", tileDefaults.tiles),
   /** Credit line shown on every map, as plain text. */
-  mapAttribution: pick("VITE_MAP_ATTRIBUTION", "© MapQuest © colaboradores do OpenStreetMap"),
+  mapAttribution: pick(
+    "VITE_MAP_ATTRIBUTION",
+    tilesSet ? "© MapQuest © colaboradores do OpenStreetMap" : tileDefaults.attribution,
+  ),
   /** The map service's directions address; asked with the key, from and to. */
   directionsUrl: pick("VITE_DIRECTIONS_URL", "https://www.mapquestapi.com/directions/v2/route"),
   /** Time limit of one directions request, in ms; past it the route is drawn straight. */

@@ -91,9 +91,9 @@ export function validatePhone(email: string): number {
 }
 
 /**
- * Records that the user was served at the salon: a completed appointment long past, on
- * the salon's first service and professional (a start minute of the user's own, so
- * parallel tests never claim the same hour).
+ * Records that the user was served at the salon: a completed appointment long past that the
+ * salon confirmed, on the salon's first service and professional (a start minute of the user's
+ * own, so parallel tests never claim the same hour).
  */
 export function recordVisit(email: string, salonId: number): void {
   withDb((db) => {
@@ -108,8 +108,8 @@ export function recordVisit(email: string, salonId: number): void {
       throw new Error(`recordVisit: no user, service or professional for ${salonId}`);
     db.prepare(
       `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names,
-         day, start_min, minutes, price, status)
-       VALUES (?, ?, ?, ?, '', '', '2020-01-01', ?, 30, 1000, 7)`,
+         day, start_min, minutes, price, status, visit_confirmed_at)
+       VALUES (?, ?, ?, ?, '', '', '2020-01-01', ?, 30, 1000, 7, 1577880000000)`,
     ).run(user.id, salonId, service.id, pro.id, user.id % 1440);
   });
 }
@@ -142,6 +142,30 @@ export function creditsOf(email: string): number {
     (db) =>
       (db.prepare("SELECT credits FROM users WHERE email = ?").get(email) as { credits: number }).credits,
   );
+}
+
+/**
+ * An appointment the user holds at another salon overlapping this day and start (written
+ * directly; a few minutes later by user, so parallel tests never claim the same start).
+ */
+export function holdAppointmentElsewhere(email: string, salonId: number, day: string, hour: string): void {
+  const [h, m] = hour.split(":").map(Number);
+  withDb((db) => {
+    const user = db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: number };
+    const pro = db
+      .prepare(
+        "SELECT p.id, s.id AS service FROM professionals p JOIN services s ON s.salon_id = p.salon_id WHERE p.salon_id <> ? ORDER BY p.id DESC LIMIT 1",
+      )
+      .get(salonId) as { id: number; service: number };
+    const other = db.prepare("SELECT salon_id FROM professionals WHERE id = ?").get(pro.id) as {
+      salon_id: number;
+    };
+    db.prepare(
+      `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names,
+         day, start_min, minutes, price, status)
+       VALUES (?, ?, ?, ?, '', '', ?, ?, 30, 1000, 1)`,
+    ).run(user.id, other.salon_id, pro.service, pro.id, day, (h ?? 0) * 60 + (m ?? 0) + (user.id % 20));
+  });
 }
 
 /** Live appointments at this professional, day and start. */
@@ -193,4 +217,24 @@ export function appointmentsOf(email: string): number {
           .get(email) as { n: number }
       ).n,
   );
+}
+
+/**
+ * Gives salon `id` and its first service (by id) the names given: the shown name only (its
+ * folded name for sorting stays), so the salon keeps its place in lists.
+ */
+export function renameSalonAndService(
+  id: number,
+  salon: string,
+  service: string,
+): { serviceId: number; variationId: number } {
+  return withDb((db) => {
+    db.prepare("UPDATE salons SET name = ? WHERE id = ?").run(salon, id);
+    const row = db.prepare("SELECT MIN(id) AS id FROM services WHERE salon_id = ?").get(id) as { id: number };
+    db.prepare("UPDATE services SET title = ? WHERE id = ?").run(service, row.id);
+    const v = db.prepare("SELECT MIN(id) AS id FROM variations WHERE service_id = ?").get(row.id) as {
+      id: number;
+    };
+    return { serviceId: row.id, variationId: v.id };
+  });
 }

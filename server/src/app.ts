@@ -22,6 +22,9 @@ import { registerFaqPage } from "./pages/faq-page.js";
 import { registerPageFonts } from "./pages/look.js";
 import { registerStandInPages } from "./pages/stand-in-pages.js";
 import type { PaymentGateway } from "./payments/gateway.js";
+import type { PixProvider } from "./payments/pix/provider.js";
+import { pixProviderFor } from "./payments/pix/providers.js";
+import { registerPixWebhook } from "./payments/pix/webhook.js";
 import { SandboxGateway } from "./payments/sandbox.js";
 import { registerSecurityHeaders } from "./security-headers.js";
 import type { ServerSettings } from "./settings.js";
@@ -31,6 +34,8 @@ export interface BuildOptions {
   db: Database;
   settings: ServerSettings;
   gateway?: PaymentGateway;
+  /** Default: the provider the settings name (the sandbox unless set). */
+  pix?: PixProvider;
   /** Where list pages are read; default: on the request's thread. */
   lists?: SalonLists;
   /** Default: chosen from the settings (Graph API, dev stand-in or refuse all). */
@@ -92,6 +97,7 @@ function ownAddress(app: FastifyInstance, settings: ServerSettings): string {
 export function buildApp(opts: BuildOptions): FastifyInstance {
   const { db, settings } = opts;
   const gateway = opts.gateway ?? new SandboxGateway(undefined, settings.sandboxDelayMs);
+  const pix = opts.pix ?? pixProviderFor(db, settings.pix);
   const lists = opts.lists ?? inThread(db);
   const facebook = opts.facebook ?? facebookVerifierFor(settings);
   const options: AppOptions = { fastPasswordHash: false, ...opts.testing };
@@ -200,6 +206,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
         sessionId: sessionId === "" ? null : sessionId,
         settings,
         gateway,
+        pix,
         facebook,
         baseUrl: baseUrl(req, settings),
         // Only the password mail needs it, and asking the socket for its address costs a system call.
@@ -227,6 +234,13 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     registerFaqPage(page);
     registerStandInPages(page);
   });
+  registerPixWebhook(app, () => ({
+    db,
+    provider: pix,
+    settings: settings.pix,
+    log: app.log,
+    nowMs: () => now().getTime(),
+  }));
   registerAvatarRoute(app, db);
   registerPageFonts(app);
   const mediaDir = resolve(settings.mediaDir);

@@ -4,10 +4,13 @@ import { availableParallelism } from "node:os";
 import { dirname, resolve } from "node:path";
 import { buildApp } from "./app.js";
 import { purgeExpired } from "./auth/sessions.js";
+import { CrashWatch } from "./crash-watch.js";
 import { openDb } from "./db/open.js";
 import { threadPool } from "./db/salons/list/list-pool.js";
 import { warmSalonList } from "./db/salons/list/salon-list.js";
 import { now } from "./domain/clock.js";
+import { pixProviderFor } from "./payments/pix/providers.js";
+import { reconcilePix } from "./payments/pix/reconcile.js";
 import { reconcilePayments } from "./payments/reconcile.js";
 import { SandboxGateway } from "./payments/sandbox.js";
 import { DEFAULT_SALONS, DEMO_EMAIL } from "./seed/options.js";
@@ -57,18 +60,19 @@ async function serve(): Promise<void> {
   const purge = setInterval(() => purgeExpired(db), 3_600_000);
   purge.unref();
   const gateway = new SandboxGateway(undefined, settings.sandboxDelayMs);
-  // One process sends the SMS reminders; their claims keep a second one from sending twice.
-  const stopReminders = first
-    ? startReminders(
-        db,
-        new SandboxSms(db),
-        30_000,
-        () => now().getTime(),
-        () => {
-          process.stderr.write("SMS reminders: a run failed; the next one tries again.\n");
-        },
-      )
-    : null;
+  const pix = pixProviderFor(db, settings.pix);
+  // Every process sends the due SMS reminders, so they go on while any one lives; a reminder is
+  // claimed in a write transaction before it is handed over and goes with its own key, so two
+  // processes never send it twice.
+  const stopReminders = startReminders(
+    db,
+    new SandboxSms(db),
+    settings.reminderEveryMs,
+    () => now().getTime(),
+    () => {
+      process.stderr.write("SMS reminders: a run failed; the next one tries again.\n");
+    },
+  );
   // List pages are read by threads on read-only connections, so the event loop never waits on one.
   const threads = listThreads(workers, availableParallelism());
   const lists = threads > 0 ? await threadPool(dbFile, threads, db) : undefined;
@@ -79,6 +83,7 @@ async function serve(): Promise<void> {
     db,
     settings: { ...settings, authRateLimit: limit },
     gateway,
+    pix,
     ...(lists ? { lists } : {}),
     logger: process.env.ORVANA_LOG === "1",
   });
@@ -95,11 +100,23 @@ async function serve(): Promise<void> {
   if (first) settle();
   const reconcile = setInterval(settle, 60_000);
   reconcile.unref();
+  // PIX payments whose notification was lost, or that came after the customer left the page. Every
+  // process looks, so the round goes on while any one lives; a charge is credited once whoever sees it.
+  const pixDeps = { db, provider: pix, settings: settings.pix, log: app.log, nowMs: () => now().getTime() };
+  const settlePixCharges = () => {
+    reconcilePix(pixDeps).catch((err: unknown) =>
+      app.log.error({ error: err instanceof Error ? err.message : "unknown" }, "pix reconciliation failed"),
+    );
+  };
+  if (first) settlePixCharges();
+  const pixReconcile = setInterval(settlePixCharges, 30_000);
+  pixReconcile.unref();
   app.addHook("onClose", async () => {
     clearInterval(purge);
     clearInterval(reconcile);
+    clearInterval(pixReconcile);
     await lists?.close();
-    stopReminders?.();
+    stopReminders();
     db.close();
   });
 
@@ -114,6 +131,7 @@ async function serve(): Promise<void> {
         demoSignInLine(DEMO_EMAIL, process.env),
         workers > 1 ? `Server processes: ${workers}` : "",
         settings.devMode ? "Development mode: the app's Facebook stand-in is accepted." : "",
+        settings.pix.provider === "sandbox" ? "PIX sandbox: pay a charge with npm run pix -- --pay TXID" : "",
         "",
       ].join("\n"),
     );
@@ -132,23 +150,35 @@ async function serve(): Promise<void> {
 
 async function superviseWorkers(count: number): Promise<void> {
   let stopping = false;
-  let crashes = 0;
-  const start = () => cluster.fork();
+  // A crash loop: as many deaths as twice the processes (at least 6) within a minute.
+  const watch = new CrashWatch({
+    deaths: Math.max(6, count * 2),
+    windowMs: 60_000,
+    delayMs: 1000,
+    maxDelayMs: 30_000,
+  });
+  const serving = new Set<number>();
+  const start = () => {
+    const worker = cluster.fork();
+    worker.once("listening", () => serving.add(worker.id));
+  };
   for (let i = 0; i < count; i++) start();
   cluster.on("exit", (worker, code, signal) => {
+    serving.delete(worker.id);
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;
     }
-    // A process that dies is replaced, unless they keep dying (a port in use, a broken file).
-    crashes++;
     process.stderr.write(`server process ${worker.process.pid} ended (${signal ?? code}); `);
-    if (crashes > count * 3) {
-      process.stderr.write("giving up.\n");
+    const next = watch.died(Date.now(), serving.size);
+    if (next.action === "give-up") {
+      process.stderr.write("they keep dying and none serves: giving up.\n");
       process.exit(1);
     }
-    process.stderr.write("starting another.\n");
-    setTimeout(start, 1000);
+    process.stderr.write(`starting another in ${Math.round(next.delayMs / 1000)} s.\n`);
+    setTimeout(() => {
+      if (!stopping) start();
+    }, next.delayMs);
   });
   for (const signal of ["SIGINT", "SIGTERM"] as const) {
     process.once(signal, () => {

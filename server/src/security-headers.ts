@@ -3,7 +3,7 @@ import { readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
-import type { ServerSettings } from "./settings.js";
+import { isLoopback, type ServerSettings } from "./settings.js";
 
 type Directives = Record<string, string[]>;
 
@@ -14,6 +14,13 @@ export interface InlineSources {
 }
 
 const NO_INLINE: InlineSources = { scripts: [], styles: [] };
+
+/**
+ * OpenStreetMap's standard tiles, which the app shows without a map key when it is served
+ * on this machine: allowed only to a development server on loopback (their tile policy
+ * allows light development use, not a production service).
+ */
+export const DEV_TILE_HOST = "https://tile.openstreetmap.org";
 
 const sha256 = (text: string) => `'sha256-${createHash("sha256").update(text, "utf8").digest("base64")}'`;
 
@@ -37,6 +44,7 @@ export function inlineSources(html: string): InlineSources {
 export function contentPolicy(settings: ServerSettings, inline: InlineSources = NO_INLINE): Directives {
   const facebook = settings.facebookAppId !== "";
   const own = settings.publicUrl ? ["'self'", new URL(settings.publicUrl).origin] : ["'self'"];
+  const devTiles = settings.devMode && isLoopback(settings.host) ? [DEV_TILE_HOST] : [];
   return {
     "default-src": ["'self'"],
     // The index page's inline blocks by their hashes only: never 'unsafe-inline'.
@@ -44,7 +52,7 @@ export function contentPolicy(settings: ServerSettings, inline: InlineSources = 
     "style-src": ["'self'", ...inline.styles],
     // Templates hide a few elements with a style attribute.
     "style-src-attr": ["'unsafe-inline'"],
-    "img-src": [...own, "data:", "blob:", ...settings.mapHosts],
+    "img-src": [...own, "data:", "blob:", ...settings.mapHosts, ...devTiles],
     "font-src": ["'self'", "data:"],
     "connect-src": [...own, ...settings.mapHosts, ...(facebook ? ["https://graph.facebook.com"] : [])],
     "frame-src": facebook ? ["https://www.facebook.com", "https://web.facebook.com"] : ["'none'"],

@@ -1,4 +1,5 @@
 import { MAX_CHARGE_MS } from "./domain/payments.js";
+import { loadPixSettings, type PixSettings } from "./payments/pix/pix-settings.js";
 
 /** Every server setting, read from the environment, with defaults for the local demo. */
 export interface ServerSettings {
@@ -18,6 +19,8 @@ export interface ServerSettings {
   facebookAppId: string;
   facebookAppSecret: string;
   paymentGateway: "sandbox";
+  /** PIX: the provider, its address and credentials (secrets never printed), the charge's expiry. */
+  pix: PixSettings;
   /** Time the card institution has to answer a charge; shorter than the stale age of a pending row. */
   paymentTimeoutMs: number;
   /** The sandbox institution takes this long to decide each charge (to play a slow one). */
@@ -55,6 +58,20 @@ export interface ServerSettings {
    * origin of their own). Exact origins only; the default is the phone app's on Android and iOS.
    */
   appOrigins: string[];
+
+  // What one customer may book and be texted (one account must not take the hours of others).
+  /** Upcoming appointments one customer may hold in all. */
+  maxOpenAppointments: number;
+  /** Appointments one customer may hold on one day. */
+  maxAppointmentsPerDay: number;
+  /** Booking requests per minute and account. */
+  bookingRateLimit: number;
+  /** Reminder texts per mobile number and day. */
+  smsPerNumberPerDay: number;
+  /** Reminder texts per account and day. */
+  smsPerAccountPerDay: number;
+  /** How often each server process looks for due reminders. */
+  reminderEveryMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -95,6 +112,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     facebookAppId: text(env, "FACEBOOK_APP_ID", ""),
     facebookAppSecret: text(env, "FACEBOOK_APP_SECRET", ""),
     paymentGateway: "sandbox",
+    pix: loadPixSettings(env),
     paymentTimeoutMs: int(env, "ORVANA_PAYMENT_TIMEOUT_MS", 15_000, 100, MAX_CHARGE_MS),
     sandboxDelayMs: int(env, "ORVANA_SANDBOX_DELAY_MS", 0, 0, 600_000),
     appDir: text(env, "ORVANA_APP_DIR", "dist"),
@@ -110,6 +128,13 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     signInSlowdownMs: int(env, "ORVANA_SIGN_IN_SLOWDOWN_MS", 2_000, 0, 30_000),
     trustProxy: proxies(env.ORVANA_TRUST_PROXY ?? ""),
     appOrigins: appOrigins(text(env, "ORVANA_APP_ORIGINS", DEFAULT_APP_ORIGINS)),
+
+    maxOpenAppointments: int(env, "ORVANA_MAX_OPEN_APPOINTMENTS", 10, 1, 10000),
+    maxAppointmentsPerDay: int(env, "ORVANA_MAX_APPOINTMENTS_PER_DAY", 4, 1, 1000),
+    bookingRateLimit: int(env, "ORVANA_BOOKING_RATE_LIMIT", 10, 1, 100000),
+    smsPerNumberPerDay: int(env, "ORVANA_SMS_PER_NUMBER_PER_DAY", 3, 0, 1000),
+    smsPerAccountPerDay: int(env, "ORVANA_SMS_PER_ACCOUNT_PER_DAY", 5, 0, 1000),
+    reminderEveryMs: int(env, "ORVANA_REMINDER_EVERY_MS", 30_000, 200, 3_600_000),
   };
 }
 

@@ -92,8 +92,9 @@ function fresh(credits?: { amount: number; validUntil: string }): SignedIn {
 
 /** An appointment of the customer at the first salon, at a minute no other case uses. */
 let minute = 1300;
+/** An appointment at the salon; a completed one as a visit the salon confirmed. */
 function visit(who: SignedIn, day: string, status: number): number {
-  return appointment(t.db, who, SALON, { day, start: ++minute, status });
+  return appointment(t.db, who, SALON, { day, start: ++minute, status, confirmed: status === 7 });
 }
 
 function withPoints(points: number): SignedIn {
@@ -454,6 +455,30 @@ const CASES: [MethodName, string, string, Run][] = [
       return book(fresh(), 1, {}, hour);
     },
   ],
+  [
+    "setAgendamento",
+    "6",
+    "an hour the customer holds elsewhere",
+    async () => {
+      const hour = await freeHour(1);
+      const who = fresh();
+      const [hh, mm] = hour.hora.split(":").map(Number) as [number, number];
+      appointment(t.db, who, SALON + 1, { day: hour.day, start: hh * 60 + mm, status: 1 });
+      return book(who, 1, {}, hour);
+    },
+  ],
+  [
+    "setAgendamento",
+    "7",
+    "a customer holding as many appointments as allowed",
+    async () => {
+      const who = fresh();
+      for (let i = 0; i < t.settings.maxOpenAppointments; i++) {
+        appointment(t.db, who, SALON + 1, { day: "2030-07-01", start: 30 * i, status: 1 });
+      }
+      return book(who, 1);
+    },
+  ],
   ["setAgendamento", "4", "no such variation", () => book(fresh(), 1, { id_variacao: 999999 })],
   [
     "setAgendamento",
@@ -544,6 +569,30 @@ const CASES: [MethodName, string, string, Run][] = [
     () => send("setPagamento", fresh(), card({ cartao_numero: "4111111111111112" })),
   ],
   ["setPagamento", "0", "a plan not on sale", () => send("setPagamento", fresh(), card({ id_plano: "999" }))],
+  [
+    "setCobrancaPix",
+    "1",
+    "a PIX charge for a plan",
+    () => send("setCobrancaPix", fresh(), { id_plano: "4" }),
+  ],
+  ["setCobrancaPix", "0", "a plan not on sale", () => send("setCobrancaPix", fresh(), { id_plano: "999" })],
+  [
+    "getCobrancaPix",
+    "1",
+    "the customer's charge",
+    async () => {
+      const who = fresh();
+      const opened = await send("setCobrancaPix", who, { id_plano: "5" });
+      return send("getCobrancaPix", who, { txid: (opened.data as { txid: string }).txid });
+    },
+  ],
+  [
+    "getCobrancaPix",
+    "4",
+    "a charge nobody has",
+    () => send("getCobrancaPix", fresh(), { txid: "a".repeat(32) }),
+  ],
+  ["getCobrancaPix", "0", "no charge id", () => send("getCobrancaPix", fresh(), { txid: "" })],
   ["getPremios", "1", "the list", () => send("getPremios", me, { id_premio: 0 })],
   [
     "getPremios",

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { ServerSettings } from "../src/settings.js";
 import { buildTestApp, type SignedIn, signIn, type TestApp } from "./helpers/build.js";
 import { race as raceOn } from "./helpers/race.js";
 import { api, customer, one } from "./helpers/salon-api.js";
@@ -36,7 +37,7 @@ beforeAll(async () => {
   service = { ...s, variacao: s.variacoes[0]?.id_variacao as number };
   promoCells = [];
   // Hours from tomorrow on, so none of them passes while the test runs.
-  for (let page = 1; promoCells.length < 20 && page < 8; page++) {
+  for (let page = 1; promoCells.length < 200 && page < 8; page++) {
     const r = await api(t.app, "getProfissionais", { session_id: me.session_id } as SignedIn, {
       id_salao: 1,
       id_servico: service.id_servico,
@@ -75,9 +76,25 @@ function booking(who: SignedIn, cell: Cell): Record<string, string> {
 }
 
 /** Bookings raced from several processes. */
-function race(bodies: Record<string, string>[]): Promise<string[]> {
-  return raceOn({ file: t.file, mediaDir: t.settings.mediaDir }, "setAgendamento", bodies);
+function race(bodies: Record<string, string>[], settings: Partial<ServerSettings> = {}): Promise<string[]> {
+  return raceOn({ file: t.file, mediaDir: t.settings.mediaDir }, "setAgendamento", bodies, 5, settings);
 }
+
+const minuteOf = (c: Cell) => Number(c.hora.slice(0, 2)) * 60 + Number(c.hora.slice(3, 5));
+
+/** Cells far enough apart that one customer may hold them all. */
+function apart(cells: Cell[], count: number): Cell[] {
+  const out: Cell[] = [];
+  for (const c of cells) {
+    if (out.some((o) => o.day === c.day && Math.abs(minuteOf(o) - minuteOf(c)) < 240)) continue;
+    out.push(c);
+    if (out.length === count) break;
+  }
+  return out;
+}
+
+/** No limit of one customer in the way: what is raced is the credits alone. */
+const UNLIMITED = { bookingRateLimit: 100_000, maxOpenAppointments: 1000, maxAppointmentsPerDay: 1000 };
 
 function tally(codes: string[]): Record<string, number> {
   const out: Record<string, number> = {};
@@ -116,13 +133,16 @@ describe("bookings racing from several processes", () => {
   });
 
   it("one customer booking many hours at once never goes below zero credits", async () => {
-    const cells = promoCells.slice(1, 21);
+    const cells = apart(promoCells.slice(1), 20);
     expect(cells.length).toBe(20);
     const who = customer(t.db, "spender", {
       amount: 2 * service.creditos_necessarios,
       validUntil: "2999-12-31",
     });
-    const codes = await race(cells.map((c) => booking(who, c)));
+    const codes = await race(
+      cells.map((c) => booking(who, c)),
+      UNLIMITED,
+    );
     expect(tally(codes)).toEqual({ "1": 2, "10": 18 });
     const uid = Number(who.id_user);
     expect(one(t.db, "SELECT credits FROM users WHERE id = ?", uid).credits).toBe(0);

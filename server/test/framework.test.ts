@@ -3,7 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { contentPolicy, DEV_TILE_HOST } from "../src/security-headers.js";
 import { DEMO_EMAIL } from "../src/seed/options.js";
+import { loadSettings } from "../src/settings.js";
 import {
   buildTestApp,
   call,
@@ -306,6 +308,15 @@ describe("security headers", () => {
     expect(directive("img-src")).toEqual(expect.arrayContaining(["'self'", "https://*.mapquestapi.com"]));
     expect(directive("connect-src")).toEqual(expect.arrayContaining(["'self'", "https://*.mapquestapi.com"]));
     expect(directive("object-src")).toEqual(["'none'"]);
+  });
+
+  it.each([
+    ["on loopback in development", { HOST: "127.0.0.1" }, true],
+    ["on loopback with development off", { HOST: "127.0.0.1", ORVANA_DEV: "0" }, false],
+    ["on the network, even in development", { HOST: "0.0.0.0", ORVANA_DEV: "1" }, false],
+  ])("OpenStreetMap's tiles, for a map without a key, are allowed only %s", (_name, env, allowed) => {
+    const imgSrc = contentPolicy(loadSettings(env))["img-src"];
+    expect(imgSrc?.includes(DEV_TILE_HOST)).toBe(allowed);
   });
 
   it("the reset page runs no script and posts only to itself", async () => {

@@ -153,7 +153,7 @@ describe("reviews", () => {
     const uid = Number(who.id_user);
     const points = () => one("SELECT points FROM users WHERE id = ?", uid).points;
     const recs = () => one("SELECT recommendations FROM salons WHERE id = 7").recommendations;
-    appointment(t.db, who, 7, { day: "2020-03-02", start: 600, status: STATUS.completed });
+    appointment(t.db, who, 7, { day: "2020-03-02", start: 600, status: STATUS.completed, confirmed: true });
     const before = { points: points(), recs: recs() };
     expect((await place(7, who)).data.salao.permitir_recomendar).toBe("1");
 

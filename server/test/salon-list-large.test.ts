@@ -3,7 +3,7 @@ import { estimateInBox } from "../src/db/salons/list/salon-density.js";
 import { type ListFilters, listSalons, NO_FILTERS } from "../src/db/salons/list/salon-list.js";
 import { distanceKey, type Position } from "../src/domain/geo.js";
 import { SPREAD_FROM } from "../src/seed/options.js";
-import { CITIES } from "../src/seed/salon-catalogue.js";
+import { CITIES, DISTRICT_STREETS, streetsOf } from "../src/seed/salon-catalogue.js";
 import { buildTestApp, type TestApp } from "./helpers/build.js";
 
 // Large enough for the spread seed and for the city of São Paulo to be searched on its own index.
@@ -237,5 +237,28 @@ describe("the density estimate", () => {
       expect(exact).toBeGreaterThan(0);
       expect(estimateInBox(big.db, box)).toBeCloseTo(exact, 6);
     }
+  });
+});
+
+describe("demo addresses", () => {
+  it("every salon's street is one of its own district and city, in both seeds", () => {
+    for (const t of [small, big]) {
+      const rows = t.db
+        .prepare(
+          `SELECT s.address, d.name AS district, c.name AS city FROM salons s
+           JOIN districts d ON d.id = s.district_id JOIN cities c ON c.id = s.city_id`,
+        )
+        .all() as { address: string; district: string; city: string }[];
+      const wrong = rows.filter((r) => {
+        const m = /^(.+), \d+$/.exec(r.address);
+        return !m || !streetsOf(r.city, r.district).includes(m[1] ?? "");
+      });
+      expect(wrong.slice(0, 3)).toEqual([]);
+    }
+  });
+
+  it("every district of the catalogue has streets of its own", () => {
+    const districts = CITIES.flatMap((c) => c.districts.map(([d]) => `${c.name}/${d}`));
+    expect(districts.filter((d) => (DISTRICT_STREETS[d]?.length ?? 0) === 0)).toEqual([]);
   });
 });

@@ -127,6 +127,25 @@ describe("getPlaces", () => {
     expect(got).toEqual(ids(`SELECT id FROM salons ORDER BY ${orderBy}`));
   });
 
+  it.each([
+    ["by distance from the position", { lat: CENTRE.lat, lng: CENTRE.lng }, true],
+    ["by name without a position", { lat: "null", lng: "null" }, false],
+    ["by price, with a position", { lat: CENTRE.lat, lng: CENTRE.lng, tipo_ordenacao: 2 }, false],
+  ])(
+    "each entry carries its distance only in a list ordered by distance: %s",
+    async (_name, fields, shown) => {
+      const r = await list(fields);
+      const km = r.data.saloes.dados.map((s: { distancia?: string }) => s.distancia);
+      if (!shown) {
+        expect(km.every((d: string | undefined) => d === undefined)).toBe(true);
+        return;
+      }
+      expect(km.every((d: string | undefined) => /^\d+\.\d$/.test(d ?? ""))).toBe(true);
+      const numbers = km.map(Number);
+      expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+    },
+  );
+
   it("lists by name when no position is known", async () => {
     for (const pos of [
       { lat: "", lng: "" },

@@ -39,3 +39,33 @@ describe("development mode", () => {
     }
   });
 });
+
+describe("one customer's share: bookings and texts", () => {
+  it("reads each limit from its variable", () => {
+    const s = loadSettings({
+      ORVANA_MAX_OPEN_APPOINTMENTS: "12",
+      ORVANA_MAX_APPOINTMENTS_PER_DAY: "2",
+      ORVANA_BOOKING_RATE_LIMIT: "5",
+      ORVANA_SMS_PER_NUMBER_PER_DAY: "0",
+      ORVANA_SMS_PER_ACCOUNT_PER_DAY: "1",
+      ORVANA_REMINDER_EVERY_MS: "1000",
+    });
+    expect([
+      s.maxOpenAppointments,
+      s.maxAppointmentsPerDay,
+      s.bookingRateLimit,
+      s.smsPerNumberPerDay,
+      s.smsPerAccountPerDay,
+      s.reminderEveryMs,
+    ]).toEqual([12, 2, 5, 0, 1, 1000]);
+  });
+
+  it.each([
+    ["ORVANA_MAX_OPEN_APPOINTMENTS", "0"],
+    ["ORVANA_MAX_APPOINTMENTS_PER_DAY", "-1"],
+    ["ORVANA_BOOKING_RATE_LIMIT", "ten"],
+    ["ORVANA_REMINDER_EVERY_MS", "10"],
+  ])("refuses %s=%s", (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});

@@ -101,6 +101,7 @@ const reminderOf = (appointmentId: number) =>
     | undefined;
 const sandboxTo = (phone: string) =>
   t.db.prepare("SELECT body FROM sms_sandbox WHERE to_phone = ?").all(phone) as { body: string }[];
+const minuteOf = (c: Cell) => Number(c.hora.slice(0, 2)) * 60 + Number(c.hora.slice(3, 5));
 const startOf = (c: Cell) => epochOf(c.day, Number(c.hora.slice(0, 2)) * 60 + Number(c.hora.slice(3, 5)));
 
 describe("queueing with the booking", () => {
@@ -121,9 +122,81 @@ describe("queueing with the booking", () => {
   it.each([
     ["lembrete_sms 0", { lembrete_sms: 0 }],
     ["no mobile number", { beneficiario_telefone: "123" }],
-  ])("%s queues nothing", async (_name, fields) => {
+    ["a landline", { beneficiario_telefone: "11 33334444" }],
+    ["an 8-digit number", { beneficiario_telefone: "11 98765432" }],
+    ["a number of no area", { beneficiario_telefone: "20 987654321" }],
+  ])("%s queues nothing, and the booking stands", async (_name, fields) => {
     const { id } = await book(fields);
     expect(reminderOf(id)).toBeUndefined();
+  });
+});
+
+describe("a few texts a day", () => {
+  let s: TestApp;
+  let cells: Cell[] = [];
+  beforeAll(async () => {
+    s = await buildTestApp({
+      salons: 4,
+      settings: { smsPerNumberPerDay: 2, smsPerAccountPerDay: 3, maxAppointmentsPerDay: 20 },
+    });
+    const hours = await api(s.app, "getProfissionais", customer(s.db, "limits-setup"), {
+      id_salao: salon,
+      id_servico: service.id_servico,
+      id_variacao: service.variacoes[0]?.id_variacao ?? 0,
+      id_chave: 0,
+      paginacao: 1,
+    });
+    cells = (hours.data.horarios.dados as { data_sistema: string; horarios: Omit<Cell, "day">[] }[]).flatMap(
+      (d) => d.horarios.filter((h) => h.disp === 1).map((h) => ({ ...h, day: d.data_sistema })),
+    );
+  });
+  afterAll(async () => {
+    await s.close();
+  });
+
+  /** Books the next free hour of `day` at a time `who` does not hold yet; true when a reminder was queued. */
+  const bookOn = async (who: SignedIn, day: string, phone: string): Promise<boolean> => {
+    const held = (
+      s.db.prepare("SELECT start_min FROM appointments WHERE user_id = ?").all(who.id_user) as {
+        start_min: number;
+      }[]
+    ).map((a) => a.start_min);
+    const i = cells.findIndex((c) => c.day === day && !held.some((m) => Math.abs(m - minuteOf(c)) < 120));
+    const cell = cells.splice(i, 1)[0] as Cell;
+    const r = await api(s.app, "setAgendamento", who, {
+      id_salao: salon,
+      hora_disp: 1,
+      id_chave: cell.id_chave,
+      id_variacao: service.variacoes[0]?.id_variacao ?? 0,
+      id_servico: service.id_servico,
+      tipo_servico: service.tipo_servico,
+      data_agendamento: cell.day,
+      hora_agendamento: cell.hora,
+      beneficiario_nome: "Ana Souza",
+      beneficiario_email: "ana@orvana.test",
+      beneficiario_telefone: phone,
+      lembrete_sms: 1,
+    });
+    expect(r.code).toBe("1");
+    const queued = s.db
+      .prepare("SELECT 1 FROM sms_reminders WHERE appointment_id = ?")
+      .get(r.data.id_agendamento);
+    return queued !== undefined;
+  };
+
+  it("one number gets at most its texts a day, from any accounts; the next day counts afresh", async () => {
+    const phone = "11 955559999";
+    const each = [];
+    for (let i = 0; i < 3; i++) each.push(await bookOn(customer(s.db, `number-${i}`), "2030-06-05", phone));
+    each.push(await bookOn(customer(s.db, "number-next-day"), "2030-06-06", phone));
+    expect(each).toEqual([true, true, false, true]);
+  });
+
+  it("one account gets at most its texts a day, whatever the numbers", async () => {
+    const who = customer(s.db, "many-numbers");
+    const each = [];
+    for (let i = 0; i < 4; i++) each.push(await bookOn(who, "2030-06-04", `11 95555100${i}`));
+    expect(each).toEqual([true, true, true, false]);
   });
 });
 
@@ -228,8 +301,15 @@ describe("the pieces", () => {
 
   it.each([
     ["11 987654321", "+5511987654321"],
-    ["11 98765432", "+551198765432"],
     ["+55 (21) 91234-5678", "+5521912345678"],
+    ["5511987654321", "+5511987654321"],
+    ["11 98765432", null],
+    ["11 33334444", null],
+    ["11 887654321", null],
+    ["20 987654321", null],
+    ["10 987654321", null],
+    ["11 9876543210", null],
+    ["11 98765x4321", null],
     ["11 987", null],
     ["", null],
     ["9876543210123456", null],

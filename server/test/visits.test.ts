@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { migrate } from "../src/db/open.js";
 import { STATUS } from "../src/domain/appointment-status.js";
 import { setClock } from "../src/domain/clock.js";
-import { buildTestApp, call, type SignedIn, type TestApp, TOKEN } from "./helpers/build.js";
+import { DEMO_CUSTOMER } from "../src/seed/options.js";
+import { runVisitCommand } from "../src/visit-command.js";
+import { buildTestApp, call, type SignedIn, signIn, type TestApp, TOKEN } from "./helpers/build.js";
 import { api, appointment, customer, one, snapshot } from "./helpers/salon-api.js";
 
 // 2031-05-14 10:00 in São Paulo (UTC-3).
@@ -48,9 +50,9 @@ describe("recommendations need a visit", () => {
     expect(points(who)).toBe(0);
   });
 
-  it("a completed appointment allows one recommendation there, and only there", async () => {
+  it("a completed appointment the salon confirmed allows one recommendation there, and only there", async () => {
     const who = customer(t.db, "visitor");
-    appointment(t.db, who, 5, { day: "2031-05-01", start: 600, status: STATUS.completed });
+    appointment(t.db, who, 5, { day: "2031-05-01", start: 600, status: STATUS.completed, confirmed: true });
     expect(await mayRecommend(who, 5)).toBe("1");
     expect(await mayRecommend(who, 6)).toBe("0");
     expect((await review(who, 5)).code).toBe("1");
@@ -58,10 +60,18 @@ describe("recommendations need a visit", () => {
     expect((await review(who, 6)).code).toBe("6");
     expect(points(who)).toBe(1);
   });
+
+  it("a completed appointment nobody confirmed is no visit", async () => {
+    const who = customer(t.db, "unconfirmed");
+    appointment(t.db, who, 4, { day: "2031-05-01", start: 600, status: STATUS.completed });
+    expect(await mayRecommend(who, 4)).toBe("0");
+    expect((await review(who, 4)).code).toBe("6");
+    expect(points(who)).toBe(0);
+  });
 });
 
-describe("the demo records a visit when its hour has ended", () => {
-  it("completes active appointments that have ended, once, with one point each", async () => {
+describe("the demo shows an appointment completed when its hour has ended", () => {
+  it("completes active appointments that have ended, giving neither points nor a recommendation", async () => {
     const who = customer(t.db, "regular");
     const ended = [
       appointment(t.db, who, 8, { day: "2031-05-13", start: 900, status: STATUS.scheduled }),
@@ -80,11 +90,13 @@ describe("the demo records a visit when its hour has ended", () => {
     expect(ended.map(statusOf)).toEqual([STATUS.completed, STATUS.completed]);
     expect(notYet.map(statusOf)).toEqual([STATUS.scheduled, STATUS.reminded]);
     expect(left.map(statusOf)).toEqual([STATUS.missed, STATUS.cancelledByCustomer]);
-    expect(points(who)).toBe(2);
     const history = await api(t.app, "getHistorico", who);
     const done = history.data.dados.filter((a: { status_id: number }) => a.status_id === STATUS.completed);
     expect(done).toHaveLength(2);
-    expect(await mayRecommend(who, 8)).toBe("1");
+    expect(points(who)).toBe(0);
+    expect(one(t.db, "SELECT count(*) AS n FROM points_history WHERE user_id = ?", who.id_user).n).toBe(0);
+    expect(await mayRecommend(who, 8)).toBe("0");
+    expect((await review(who, 8)).code).toBe("6");
   });
 
   it("is off where the setting says so", async () => {
@@ -97,6 +109,71 @@ describe("the demo records a visit when its hour has ended", () => {
     } finally {
       await off.close();
     }
+  });
+});
+
+describe("a visit the salon confirms (npm run visit)", () => {
+  const run = (...argv: string[]) => {
+    const lines: string[] = [];
+    const code = runVisitCommand(argv, { ORVANA_DB: t.file }, (l) => lines.push(l));
+    return { code, said: lines.join("\n") };
+  };
+
+  it("gives the visit's point once and opens the recommendation, also after the demo completed it", async () => {
+    const who = customer(t.db, "confirmed");
+    const id = appointment(t.db, who, 14, { day: "2031-05-13", start: 900, status: STATUS.scheduled });
+    await api(t.app, "getPerfil", who);
+    expect([statusOf(id), points(who)]).toEqual([STATUS.completed, 0]);
+    expect(run("--appointment", String(id))).toMatchObject({ code: 0 });
+    expect(run(`--appointment=${id}`)).toMatchObject({ code: 1, said: expect.stringContaining("already") });
+    expect([statusOf(id), points(who)]).toEqual([STATUS.completed, 1]);
+    expect(await mayRecommend(who, 14)).toBe("1");
+    expect((await review(who, 14)).code).toBe("1");
+    expect(points(who)).toBe(2);
+  });
+
+  it.each([
+    [
+      "a cancelled appointment",
+      { day: "2031-05-13", start: 900, status: STATUS.cancelledByCustomer },
+      "cancelled",
+    ],
+    [
+      "one whose hour has not begun",
+      { day: "2031-05-14", start: 660, status: STATUS.scheduled },
+      "not begun",
+    ],
+  ])("refuses %s and gives nothing", async (_name, at, said) => {
+    const who = customer(t.db, `refused-${at.status}`);
+    const id = appointment(t.db, who, 15, at);
+    const unchanged = snapshot(t.db);
+    expect(run("--appointment", String(id))).toEqual({ code: 1, said: expect.stringContaining(said) });
+    expect(snapshot(t.db)).toEqual(unchanged);
+  });
+
+  it.each([[[]], [["--appointment"]], [["--appointment", "x"]], [["--appointment", "0"]]])(
+    "asks for a number: %j",
+    (argv) => {
+      expect(run(...argv)).toEqual({ code: 2, said: expect.stringContaining("usage") });
+    },
+  );
+
+  it("the demo customer keeps the seeded points, and the seeded visits count as confirmed", async () => {
+    const demo = await signIn(t.app);
+    const done = t.db
+      .prepare("SELECT salon_id, visit_confirmed_at FROM appointments WHERE user_id = ? AND status = ?")
+      .all(demo.id_user, STATUS.completed) as { salon_id: number; visit_confirmed_at: number | null }[];
+    expect(done.length).toBeGreaterThan(0);
+    expect(done.every((a) => a.visit_confirmed_at !== null)).toBe(true);
+    expect(points(demo)).toBe(DEMO_CUSTOMER.points + done.length);
+    expect(await mayRecommend(demo, (done[0] as { salon_id: number }).salon_id)).toBe("1");
+  });
+
+  it("names an appointment that does not exist", () => {
+    expect(run("--appointment", "999999")).toEqual({
+      code: 1,
+      said: expect.stringContaining("no appointment"),
+    });
   });
 });
 

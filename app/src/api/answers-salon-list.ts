@@ -5,7 +5,7 @@
  * reaches the page as markup.
  */
 import type { ApiAnswer } from "../shell/app-types";
-import { counted, flag, list, type Rec, record, recordOrNull, text } from "./answers";
+import { counted, flag, list, num, type Rec, record, recordOrNull, text } from "./answers";
 import { pictureAddress } from "./picture-address";
 
 export interface SalonEntry {
@@ -20,6 +20,14 @@ export interface SalonEntry {
   preco: string;
   /** "" when the salon has none to show ("0", empty, 0). */
   recomendacoes: string;
+  /** Km from the customer, when the server sends it (a list ordered by distance); else null. */
+  km: number | null;
+}
+
+/** A distance as the list shows it: "350 m" under a kilometre, else "1,2 km". */
+export function distanceText(km: number): string {
+  if (km < 1) return `${Math.max(10, Math.round((km * 1000) / 10) * 10)} m`;
+  return `${km.toFixed(1).replace(".", ",")} km`;
 }
 
 /**
@@ -48,6 +56,11 @@ export function emptyFilterOptions(): FilterOptions {
   return { categorias: [], tipo_ordem: [], publico: [], valores: [], cidades: [] };
 }
 
+function kmOf(v: unknown): number | null {
+  const km = num(v);
+  return km !== null && km >= 0 ? km : null;
+}
+
 function salonEntry(r: Rec): SalonEntry | null {
   const id = text(r.id_salao);
   // A salon without an id could not be opened.
@@ -63,6 +76,7 @@ function salonEntry(r: Rec): SalonEntry | null {
     cidade: text(r.nome_cidade),
     preco: text(r.preco),
     recomendacoes: recomendacoes === "0" || recomendacoes.trim() === "" ? "" : recomendacoes,
+    km: kmOf(r.distancia),
   };
 }
 

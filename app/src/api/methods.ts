@@ -134,6 +134,9 @@ export const METHODS = {
     ["salvar_dados", p(6)],
     ["chave_compra", p(7)],
   ),
+  // PIX: a charge for the chosen plan (the customer's open one, if any), then its state.
+  setCobrancaPix: withSession(["id_plano", p(0)]),
+  getCobrancaPix: withSession(["txid", p(0)]),
   getPremios: [...session, ["id_premio", p(0)], ["version", version]],
   setTrocaPremio: [...session, ["id_premio", p(0)], ["version", version]],
 } as const satisfies Record<string, readonly Field[]>;

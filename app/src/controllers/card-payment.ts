@@ -76,10 +76,12 @@ export class CardPayment {
   /**
    * @param scope the credits screen's scope: every handler, mask and answer goes through it.
    * @param done what "OK!" does after a paid purchase (leave for the salon list).
+   * @param stepShown told of each step shown, and of -1 when the page's fields are wiped.
    */
   constructor(
     private readonly scope: ScreenScope,
     private readonly done: () => void,
+    private readonly stepShown: (step: number) => void = () => {},
   ) {}
 
   /** The payment page's template is in place: carousel at step 1, fresh fields, the plan handler. */
@@ -178,6 +180,11 @@ export class CardPayment {
     );
   }
 
+  /** A purchase paid another way (PIX): the same success as an approved card. */
+  showPaid(): void {
+    this.showResult({ response: ["1"], data: {} });
+  }
+
   /** "TENTAR NOVAMENTE": back to the form as it was typed. */
   voltarPayment(): void {
     this.goToStep2Agend();
@@ -247,6 +254,7 @@ export class CardPayment {
       slide.inert = i !== current;
       slide.setAttribute("aria-hidden", i === current ? "false" : "true");
     });
+    this.stepShown(current);
   }
 
   private fillYears(): void {
@@ -283,6 +291,7 @@ export class CardPayment {
     this.paying = false;
     this.purchaseKey = null;
     this.idValorPagamento = "";
+    this.stepShown(-1);
   }
 }
 

@@ -12,7 +12,9 @@ import type { ScreenController } from "../shell/screens";
 import { PageLoad } from "../shell/shell";
 import { byId, setTextById } from "../ui/dom";
 import { paintPlan, planLook, VIP_LOOK } from "../ui/plan-looks";
+import { creditsLeft, purchaseApproved } from "./booking-return";
 import { CardPayment } from "./card-payment";
+import { PayMethod } from "./pay-method";
 import "../styles/creditos.css";
 import creditosPage from "../../public/pages/creditos.html?raw";
 import creditosInternoPage from "../../public/pages/second/creditosinterno.html?raw";
@@ -39,7 +41,17 @@ export const validityLine = (validade: string): string => `Valido até ${validad
 
 export class CreditosController implements ScreenController {
   private readonly scope = new ScreenScope();
-  private readonly payment = new CardPayment(this.scope, () => this.sucessPayment());
+  private readonly payment: CardPayment = new CardPayment(
+    this.scope,
+    () => this.sucessPayment(),
+    (step) => this.method.stepShown(step),
+  );
+  private readonly method: PayMethod = new PayMethod(this.scope, {
+    plan: () => this.payment.idValorPagamento,
+    showPaid: () => this.payment.showPaid(),
+    balanceText: (c) =>
+      c.kind === "vip" ? CREDITOS_MSG.vip : c.kind === "count" ? balanceLine(c.saldo) : CREDITOS_MSG.none,
+  });
 
   /** The plan chosen at the payment page's first step. */
   get id_valor_pagamento(): string {
@@ -71,6 +83,7 @@ export class CreditosController implements ScreenController {
         this.scope.api("getPlanos", [], (answer) => this.listarCreditos(answer));
         this.payment.listenersInternals();
         this.payment.listeners();
+        this.method.listeners();
       }),
       e ?? null,
       true,
@@ -125,8 +138,12 @@ export class CreditosController implements ScreenController {
     return this.payment.currentStep();
   }
 
-  /** "OK!" after a paid purchase: leave for the salon list, where the balance is not cached. */
+  /**
+   * "OK!" after a paid purchase: leave for the salon list, where the balance is not cached,
+   * and from there back to the booking the purchase was made for, if any.
+   */
   sucessPayment(): void {
+    purchaseApproved();
     this.destroy();
     const app = g().app;
     app?.backInternal();
@@ -139,7 +156,9 @@ export class CreditosController implements ScreenController {
 
   destroy(): void {
     if (this.scope.isClosed) return;
+    creditsLeft();
     this.payment.destroy();
+    this.method.destroy();
     this.scope.close();
     byId("scrollcontent")?.replaceChildren();
     byId("scrollinternalcontent")?.replaceChildren();

@@ -6,6 +6,8 @@ import type { MarkerSalon } from "../api/answers-maps";
 import { priceMarks } from "../ui/price-marks";
 
 export const YOU_ARE_HERE = "Você está aqui!";
+/** The cue that a tap on the popup opens the salon's page. */
+export const OPEN_SALON_CUE = "Ver salão ›";
 
 /** The map screen's salon popup: name, address, price marks and recommendations; a tap opens the salon. */
 export function salonPopup(salon: MarkerSalon, doc: Document = document): HTMLElement {
@@ -27,7 +29,10 @@ export function salonPopup(salon: MarkerSalon, doc: Document = document): HTMLEl
   recs.textContent = `✓ ${salon.qtde_recomendacoes}`;
   recs.setAttribute("aria-label", `${salon.qtde_recomendacoes} recomendações`);
   line.append(priceMarks(salon.preco, doc), recs);
-  box.append(name, address, line);
+  const cue = doc.createElement("span");
+  cue.className = "salao-marker-ver";
+  cue.textContent = OPEN_SALON_CUE;
+  box.append(name, address, line, cue);
   return box;
 }
 

@@ -210,5 +210,7 @@ export interface Host {
   vibrate(ms: number): void;
   /** Opens a web page or a mailto: address outside the app. */
   openExternal(url: string): void;
+  /** Puts `text` on the clipboard at the user's request; `done(false)` where it could not. */
+  copyText(text: string, done: (copied: boolean) => void): void;
   share: SocialShare;
 }

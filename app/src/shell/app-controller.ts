@@ -150,6 +150,8 @@ export class AppController implements AppApi {
       (lat, lng) => {
         store.set("lat", lat);
         store.set("lng", lng);
+        // A list asked for before the position came can now be ordered by it.
+        Shell.currentController?.positionArrived?.();
       },
       () => {
         store.set("lat", null);

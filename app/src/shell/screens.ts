@@ -20,6 +20,8 @@ export interface ScreenController {
    * (close an open panel, say) and answer true, or answer false when there is none.
    */
   stepBack?(): boolean;
+  /** The device's position has just arrived (it is in the store). */
+  positionArrived?(): void;
 }
 
 export type ControllerFactory = () => ScreenController;

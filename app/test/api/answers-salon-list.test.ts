@@ -38,6 +38,7 @@ describe("reading a page of salons", () => {
               qtde_recomendacoes: 5,
               preco: 2,
               bairro: null,
+              distancia: "0.8",
             },
             { nome_salao: "sem id" },
             "not a record",
@@ -60,6 +61,7 @@ describe("reading a page of salons", () => {
           cidade: "",
           preco: "2",
           recomendacoes: "5",
+          km: 0.8,
         },
         {
           id: "9",
@@ -71,6 +73,7 @@ describe("reading a page of salons", () => {
           cidade: "",
           preco: "",
           recomendacoes: "",
+          km: null,
         },
       ],
     });

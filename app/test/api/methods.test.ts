@@ -170,6 +170,14 @@ const EXPECTED: Record<string, string[]> = {
     "codificar=0",
     "version=1.0.0",
   ],
+  setCobrancaPix: [
+    "session_id=$session_id",
+    "id_user=$id_user",
+    "id_plano=p0",
+    "codificar=0",
+    "version=1.0.0",
+  ],
+  getCobrancaPix: ["session_id=$session_id", "id_user=$id_user", "txid=p0", "codificar=0", "version=1.0.0"],
   getPremios: ["session_id=$session_id", "id_user=$id_user", "id_premio=p0", "version=1.0.0"],
   setTrocaPremio: ["session_id=$session_id", "id_user=$id_user", "id_premio=p0", "version=1.0.0"],
 };
@@ -200,9 +208,9 @@ function sent(method: string, param: unknown[]): string[] {
 }
 
 describe("the method catalogue", () => {
-  it("holds exactly the 27 methods", () => {
+  it("holds the 27 methods of the catalogue and the two PIX methods", () => {
     expect(Object.keys(METHODS).sort()).toEqual(Object.keys(EXPECTED).sort());
-    expect(Object.keys(METHODS)).toHaveLength(27);
+    expect(Object.keys(METHODS)).toHaveLength(29);
   });
 
   it.each(Object.entries(EXPECTED))("%s sends its fields in order from their sources", (method, fields) => {

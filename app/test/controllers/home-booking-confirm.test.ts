@@ -1,4 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type BookingChoice,
+  creditsLeft,
+  purchaseApproved,
+  rememberBooking,
+  takeBookingReturn,
+} from "../../src/controllers/booking-return";
 import { PAY_DETOUR_MS } from "../../src/controllers/credits-detour";
 import {
   amount,
@@ -9,13 +16,16 @@ import {
   EMAIL_INVALID,
   PHONE_INVALID,
 } from "../../src/controllers/home/booking-confirm";
+import { HOUR_GONE } from "../../src/controllers/home/booking-resume";
 import type { HomeController } from "../../src/controllers/home/home-controller";
 import { g } from "../../src/shell/globals";
 import { registerController } from "../../src/shell/screens";
 import { PageLoad, Shell } from "../../src/shell/shell";
 import {
+  bookingPlace,
   bookingReady,
   cell,
+  day,
   headings,
   hoursAnswer,
   item,
@@ -210,19 +220,30 @@ describe("sending the booking", () => {
     expect(secondPageOut()).toBe(true);
   });
 
-  it("failure: the failure block with the server's reason; REDEFINIR goes to the hours, the arrow and key then leave", () => {
-    toConfirmation(fake, home(), "15:00");
-    fake.reply("setAgendamento", { response: ["3", "Este horário não está mais disponível."], data: {} });
-    tap(byId("finalizar-agd-btn"));
-    vi.advanceTimersByTime(1);
-    expect([shown("confirm-agd"), shown("fail-agd"), home().wizardSlide]).toEqual([false, true, 4]);
-    expect(byId("fail-agd-motivo").textContent).toBe("Este horário não está mais disponível.");
-    expect(fake.vibrations).toEqual([]);
-    tap(byId("agd-outro-horario-btn"));
-    expect([home().wizardSlide, title()]).toEqual([2, "AGENDAR / CONCLUSÃO"]);
-    fake.back();
-    expect(secondPageOut()).toBe(true);
-  });
+  it.each([
+    ["3", "Este horário não está mais disponível."],
+    ["6", "Você já tem um agendamento nesse horário."],
+    [
+      "7",
+      "Você já tem 10 agendamentos em aberto, o máximo permitido. Cancele um deles ou aguarde o atendimento para agendar outro.",
+    ],
+    ["7", "Você já tem 4 agendamentos nesse dia, o máximo permitido."],
+  ])(
+    "failure %s: the failure block with the server's reason; REDEFINIR goes to the hours, the arrow and key then leave",
+    (code, reason) => {
+      toConfirmation(fake, home(), "15:00");
+      fake.reply("setAgendamento", { response: [code, reason], data: {} });
+      tap(byId("finalizar-agd-btn"));
+      vi.advanceTimersByTime(1);
+      expect([shown("confirm-agd"), shown("fail-agd"), home().wizardSlide]).toEqual([false, true, 4]);
+      expect(byId("fail-agd-motivo").textContent).toBe(reason);
+      expect(fake.vibrations).toEqual([]);
+      tap(byId("agd-outro-horario-btn"));
+      expect([home().wizardSlide, title()]).toEqual([2, "AGENDAR / CONCLUSÃO"]);
+      fake.back();
+      expect(secondPageOut()).toBe(true);
+    },
+  );
 
   it("a double tap sends one request; a timed-out one shows no result and can be sent again", () => {
     toConfirmation(fake, home(), "15:00");
@@ -323,5 +344,103 @@ describe("the detour to buy credits", () => {
     fake.fadeEnd(byId("main-page"));
     vi.advanceTimersByTime(30000);
     expect(calls).toHaveLength(0);
+  });
+});
+
+describe("back to the booking after credits bought on its detour", () => {
+  class FakeCreditos {
+    initialize(): void {}
+    destroy(): void {}
+    goToInternalPay(): void {}
+  }
+  beforeEach(() => {
+    registerController("CreditosController", () => new FakeCreditos());
+    fake.templates.set("creditos", "<p>créditos</p>");
+  });
+
+  /** The panel, "COMPRAR CRÉDITOS", an approved purchase, then "OK!"'s way to the list. */
+  async function buyAndReturn(hours: unknown[][], approved = true): Promise<void> {
+    toConfirmation(fake, home(), "15:00", profileAnswer({ user_creditos: 1 }));
+    expect(byId("sem-creditos-saldo").textContent).toBe(
+      "Este horário precisa de 4 créditos e você tem 1 crédito.",
+    );
+    tap(byId("btnComprarCredSemCred"));
+    fake.fadeEnd(byId("main-page"));
+    vi.advanceTimersByTime(PAY_DETOUR_MS);
+    if (approved) purchaseApproved();
+    fake.requests.length = 0;
+    fake.reply("getPlace", bookingPlace());
+    fake.reply("getProfissionais", ...hours.map((days) => hoursAnswer(days)));
+    fake.reply("getPerfil", profileAnswer({ user_creditos: 10 }));
+    PageLoad.load("timeline");
+    fake.fadeEnd(byId("main-page"));
+    for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(50);
+  }
+
+  it("the same hour still free: its confirmation, with the credits now enough", async () => {
+    await buyAndReturn([TWO_DAYS]);
+    expect(title()).toBe("AGENDAR / CONFIRMAÇÃO");
+    expect(byId("data-agd-hora-text").textContent).toBe("dia 03/06/2030 ás 15:00");
+    expect(byId("total-creditos-deb").textContent).toBe("4 créditos");
+    expect(home().state.booking).toMatchObject({ id_salao: "7", id_service: "31", id_variacao: "71" });
+    tap(byId("finalizar-agd-btn"));
+    expect(bookings().at(-1)?.field("hora_agendamento")).toBe("15:00");
+  });
+
+  it("an hour on a later page of days is found there", async () => {
+    const before = [
+      day("2030-06-01", [{ hora: "10:00", disp: 2 }]),
+      day("2030-06-02", [{ hora: "11:00", disp: 1 }]),
+    ];
+    await buyAndReturn([before, TWO_DAYS]);
+    expect(fake.requestsTo("getProfissionais").map((r) => r.field("paginacao"))).toEqual(["1", "2"]);
+    expect(title()).toBe("AGENDAR / CONFIRMAÇÃO");
+    expect(byId("data-agd-hora-text").textContent).toBe("dia 03/06/2030 ás 15:00");
+  });
+
+  it("the hour taken meanwhile: the hours step, with a notice", async () => {
+    const taken = [
+      day("2030-06-03", [{ hora: "14:00", disp: 1 }]),
+      day("2030-06-04", [{ hora: "09:30", disp: 2 }]),
+    ];
+    await buyAndReturn([taken]);
+    expect(alertText()).toBe(HOUR_GONE);
+    expect([home().wizardSlide, title()]).toEqual([2, "AGENDAR / DEFINIR HORÁRIO"]);
+    expect(fake.requestsTo("getPerfil")).toHaveLength(0);
+  });
+
+  it("no approved purchase: the list alone", async () => {
+    await buyAndReturn([TWO_DAYS], false);
+    expect(fake.requestsTo("getPlace")).toHaveLength(0);
+  });
+
+  it("the success slide repeats the salon, service, day and hour", () => {
+    toConfirmation(fake, home(), "15:00");
+    fake.reply("setAgendamento", { response: ["1"], data: {} });
+    tap(byId("finalizar-agd-btn"));
+    vi.advanceTimersByTime(1);
+    expect(byId("confirm-agd-resumo").textContent).toBe(
+      "Studio Lírio: Corte feminino / Curto, dia 03/06/2030 ás 15:00",
+    );
+  });
+});
+
+describe("the detour's record of the booking", () => {
+  const choice: BookingChoice = {
+    id_salao: "7",
+    id_service: "31",
+    id_variacao: "71",
+    data_sistema: "2030-06-03",
+    id_hora: "15:00",
+    id_chave: "5",
+  };
+  it.each([
+    ["left without a purchase", [creditsLeft], [null, null]],
+    ["approved, then the screen left", [purchaseApproved, creditsLeft], [choice, null]],
+    ["approved twice", [purchaseApproved, purchaseApproved], [choice, null]],
+  ])("%s: taken once at most", (_name, steps, expected) => {
+    rememberBooking(choice);
+    for (const step of steps) step();
+    expect([takeBookingReturn(), takeBookingReturn()]).toEqual(expected);
   });
 });

@@ -123,6 +123,22 @@ describe("a salon entry", () => {
     expect(entry.querySelector(`.${icon}`)).not.toBeNull();
   });
 
+  it.each<[string, unknown, string | null]>([
+    ["absent: none shown", undefined, null],
+    ["empty: none shown", "", null],
+    ["not a number: none shown", "perto", null],
+    ["1.2 km", "1.2", "São Paulo · 1,2 km"],
+    ["0.35 km, in metres", "0.35", "São Paulo · 350 m"],
+    ["a number", 12, "São Paulo · 12,0 km"],
+  ])("distance %s", (_name, value, line) => {
+    const entry = drawn({ nome_cidade: "São Paulo", distancia: value });
+    const city = entry.querySelector(".salao-cidade")?.textContent;
+    expect([city, entry.querySelector(".salao-distancia") !== null]).toEqual([
+      line ?? "São Paulo",
+      line !== null,
+    ]);
+  });
+
   it("draws price level 3 as three full signs and two dimmed", () => {
     const marks = drawn({ preco: "3" }).querySelector(".preco");
     expect(marks?.classList.contains("preco3")).toBe(true);
@@ -403,5 +419,50 @@ describe("a page that does not fill the holder", () => {
     vi.advanceTimersByTime(5);
     expect(placesRequests()).toBe(2);
     expect(holder().lastElementChild?.textContent).toBe("2 estabelecimentos encontrados.");
+  });
+});
+
+describe("a position that comes after the first list", () => {
+  const near = page(salons(301, 10), "n1");
+  const lats = (): Array<string | undefined> => fake.requestsTo("getPlaces").map((r) => r.field("lat"));
+
+  it("asks for the first page again, now with the position, and puts it in place of the first", () => {
+    fake = openHome({ positionDelayMs: 3000, places: [page(salons(1, 10), "c1"), near] });
+    expect(lats()).toEqual([""]);
+    expect(names()[0]).toBe("Salão 1");
+    vi.advanceTimersByTime(3000);
+    expect(lats()).toEqual(["", "-23.55"]);
+    expect(fake.lastRequest("getPlaces")?.field("listagem")).toBe("");
+    expect([entries().length, names()[0]]).toEqual([10, "Salão 301"]);
+    // It pages on from the new list.
+    scrollToEnd();
+    expect(fake.lastRequest("getPlaces")?.field("listagem")).toBe("n1");
+  });
+
+  it.each([
+    [
+      "the position known from the start",
+      { store: { lat: "-23.5", lng: "-46.6" }, positionDelayMs: 3000 },
+      0,
+    ],
+    ["a list already paged on", { positionDelayMs: 3000 }, 1],
+  ] as const)("nothing asked again: %s", (_name, options, scrolls) => {
+    fake = openHome({ ...options, places: [page(salons(1, 10), "c1"), page(salons(11, 10), "c2")] });
+    for (let i = 0; i < scrolls; i++) scrollToEnd();
+    const before = placesRequests();
+    vi.advanceTimersByTime(3000);
+    expect(placesRequests()).toBe(before);
+  });
+
+  it("a search on screen is left alone", () => {
+    fake = openHome({ positionDelayMs: 3000 });
+    fake.reply("getSearch", {
+      response: ["1"],
+      data: { estabs: { length: 0, dados: [] }, servicos: { length: 0, dados: [] } },
+    });
+    type("cor");
+    vi.advanceTimersByTime(1010);
+    vi.advanceTimersByTime(3000);
+    expect(placesRequests()).toBe(1);
   });
 });

@@ -83,6 +83,23 @@ describe("typing", () => {
     expect(placesRequests()).toBe(3);
   });
 
+  it("the clear control shows while something is typed and, tapped, brings the list back with the field in focus", () => {
+    fake = openHome({ places: [page(salons(1, 10), "c1"), page(salons(201, 10), "c2")] });
+    fake.reply("getSearch", found(2, 0));
+    const clear = el("search-clear");
+    expect(clear.hidden).toBe(true);
+    type("cor");
+    expect(clear.hidden).toBe(false);
+    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(10);
+    expect(shownTexts()[0]).toBe("ESTABELECIMENTOS");
+    clear.click();
+    vi.advanceTimersByTime(10);
+    expect([field().value, clear.hidden, document.activeElement === field()]).toEqual(["", true, true]);
+    expect(placesRequests()).toBe(2);
+    expect(entries()).toHaveLength(10);
+  });
+
   it("two characters and three more within the second send one request, 1000 ms after the second, with all five", () => {
     fake = openHome();
     type("es");

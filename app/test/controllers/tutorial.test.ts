@@ -61,9 +61,24 @@ describe.each([
   it("loads every picture once the carousel is built", () => {
     const imgs = [...document.querySelectorAll<HTMLImageElement>(".carousel-slide img")];
     expect(imgs.map((i) => i.getAttribute("loading") ?? "eager")).toEqual(Array(5).fill("eager"));
-    const sources = [...document.querySelectorAll(".carousel-slide source")];
-    expect(sources.map((s) => /-600\.webp 600w/.test(s.getAttribute("srcset") ?? ""))).toEqual(
-      Array(5).fill(true),
+    // Each picture: the narrow window's artwork with larger text first, then the phone's.
+    const pictures = [...document.querySelectorAll(".carousel-slide picture")];
+    expect(
+      pictures.map((p) =>
+        [...p.querySelectorAll("source")].map((src) => [
+          src.getAttribute("media"),
+          /-narrow-600\.webp 600w/.test(src.getAttribute("srcset") ?? "")
+            ? "narrow"
+            : /-600\.webp 600w/.test(src.getAttribute("srcset") ?? "")
+              ? "wide"
+              : "none",
+        ]),
+      ),
+    ).toEqual(
+      Array(5).fill([
+        ["(max-width: 300px)", "narrow"],
+        [null, "wide"],
+      ]),
     );
     expect(document.querySelectorAll("[data-src], [data-srcset]")).toHaveLength(0);
   });

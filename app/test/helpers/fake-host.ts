@@ -76,6 +76,8 @@ export interface FakeHostOptions {
   pagesDir?: string;
   /** The answer to a method with nothing scripted (default `{response: ["1"], data: {}}`). */
   defaultReply?: Reply;
+  /** Delay of the position's answer, in ms (default 0). */
+  positionDelayMs?: number;
 }
 
 export interface FakeHost {
@@ -117,6 +119,9 @@ export interface FakeHost {
   subscriptions(): number;
   vibrations: number[];
   opened: string[];
+  /** Texts put on the clipboard; `copyWorks` false makes the copy fail. */
+  copied: string[];
+  copyWorks: boolean;
   facebookLogins: number;
   facebookLogouts: number;
   /** Outcome of the next Facebook sign-in: a token, or null for a cancel. */
@@ -182,6 +187,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     fadesExpected: [],
     vibrations: [],
     opened: [],
+    copied: [],
+    copyWorks: true,
     facebookLogins: 0,
     facebookLogouts: 0,
     facebookToken: "fb-test-token",
@@ -294,7 +301,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
         fake.positionRequests++;
         const p = fake.position;
         if (p === "pending") return;
-        later(() => (p === "refused" ? fail() : ok(p.lat, p.lng)), 0);
+        later(() => (p === "refused" ? fail() : ok(p.lat, p.lng)), options.positionDelayMs ?? 0);
       },
     },
     dialogs: {
@@ -371,6 +378,11 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     },
     openExternal: (url) => {
       fake.opened.push(url);
+    },
+    copyText: (text, done) => {
+      if (fake.copyWorks) fake.copied.push(text);
+      const worked = fake.copyWorks;
+      later(() => done(worked), 0);
     },
     share: {
       share(channel, text, url, done) {

@@ -85,6 +85,8 @@ export interface HomeRigOptions {
   store?: Record<string, string>;
   /** getPlaces' replies, in order (the last repeats). */
   places?: Reply[];
+  /** Delay of the device's position, in ms; without one the position never comes. */
+  positionDelayMs?: number;
 }
 
 /** Signs in, shows `connected` and delivers its first answers. */
@@ -94,7 +96,9 @@ export function openHome(options: HomeRigOptions = {}): FakeHost {
   ({ fake } = bootApp({
     store: { connect: "true", firstConnect: "false", session_id: "s1", id_user: "u1", ...options.store },
     viewportHeight: 640,
+    positionDelayMs: options.positionDelayMs,
   }));
+  if (options.positionDelayMs === undefined) fake.position = "pending";
   fake.templates.set("timeline", "");
   fake.templates.set("perfil", "<p>perfil</p>");
   fake.reply("getPlaces", ...(options.places ?? [page(salons(1, 10), "c1")]));

@@ -111,7 +111,8 @@ describe("the tutorial shipped in the page", () => {
     const addresses = pictures.map((p) =>
       [...p.querySelectorAll("source, img")].map((e) => [e.getAttribute("srcset"), e.getAttribute("src")]),
     );
-    expect(addresses.map((a) => a.flat().filter((x) => x !== null).length)).toEqual([2, 0, 0, 0, 0]);
+    // The first: its narrow window's and phone's sources and its fallback.
+    expect(addresses.map((a) => a.flat().filter((x) => x !== null).length)).toEqual([3, 0, 0, 0, 0]);
     expect(pictures[0]?.querySelector("img")?.getAttribute("fetchpriority")).toBe("high");
   });
 
@@ -163,8 +164,18 @@ describe("the tutorial shipped in the page", () => {
         decoded.push([this.srcset, this.sizes]);
         return Promise.resolve();
       });
-      document.head.innerHTML =
-        '<script data-page-styles="./assets/a.css" data-boot-picture="a-300.webp 300w, a-600.webp 600w" data-boot-picture-sizes="50vw"></script>';
+      // A narrow crop for windows that match no device here, then the picture itself.
+      const sources = [
+        { srcset: "n-300.webp 300w", sizes: "40vw", media: "(max-width: 1px)" },
+        { srcset: "a-300.webp 300w, a-600.webp 600w", sizes: "50vw", media: "" },
+      ];
+      const tag = document.createElement("script");
+      tag.setAttribute("data-page-styles", "./assets/a.css");
+      tag.setAttribute("data-boot-picture", JSON.stringify(sources));
+      document.head.replaceChildren(tag);
+      vi.spyOn(window, "matchMedia").mockImplementation(
+        (q) => ({ matches: q !== "(max-width: 1px)" }) as MediaQueryList,
+      );
       for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
       runBootHint();
       const preloads = [...document.head.querySelectorAll('link[rel="preload"]')].map((l) =>
@@ -211,10 +222,20 @@ describe("the tutorial shipped in the page", () => {
   it("the page names the first picture for the hint and asks for it nowhere else", () => {
     const html = readFileSync(resolve(APP, "index.html"), "utf8");
     expect(html).not.toMatch(/rel="preload"/);
-    const picture = bootPicture(html, PAGES);
-    const first = /<source\b[^>]*>/.exec(readFileSync(resolve(PAGES, "tutorial.html"), "utf8"))?.[0] ?? "";
-    expect(picture?.srcset).toBe(/srcset="([^"]+)"/.exec(first)?.[1]);
-    expect(picture?.sizes).toBe(/sizes="([^"]+)"/.exec(first)?.[1]);
+    const sources = bootPicture(html, PAGES);
+    const picture = /<picture>[\s\S]*?<\/picture>/.exec(
+      readFileSync(resolve(PAGES, "tutorial.html"), "utf8"),
+    )?.[0];
+    const template = document.createElement("div");
+    template.innerHTML = picture ?? "";
+    expect(sources).toEqual(
+      [...template.querySelectorAll("source")].map((e) => ({
+        srcset: e.getAttribute("srcset"),
+        sizes: e.getAttribute("sizes"),
+        media: e.getAttribute("media") ?? "",
+      })),
+    );
+    expect(sources.length).toBeGreaterThan(0);
     document.body.innerHTML = builtBody();
     const shipped = document.querySelector("#tutorial-page .carousel-slide img");
     expect(shipped?.getAttribute("loading")).toBe("lazy");

@@ -58,6 +58,8 @@ describe("the screen table's chunks", () => {
     for (const name of withChunk) Object.assign(shipped, (await tableLoader(name))?.templates);
     // The main screen brings the salon page's template with the salon page's own chunk.
     Object.assign(shipped, (await import("../../src/controllers/home/salon-areas")).templates);
+    // The payment page brings the PIX part's template with the PIX part's own chunk.
+    Object.assign(shipped, (await import("../../src/controllers/pix-payment")).templates);
     for (const page of pageNames()) {
       expect(shipped[page], page).toBe(readFileSync(join(PAGES, `${page}.html`), "utf8"));
     }

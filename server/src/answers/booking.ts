@@ -27,7 +27,8 @@ export const hoursAnswer = { statuses: { "1": HOURS, "2": HOURS, "4": HOURS, "0"
 
 /**
  * "3": the hour is no longer free; "4": no such service or variation; "5": the hour has no
- * discount; "10": not enough credits; "12": the credits have expired.
+ * discount; "10": not enough credits; "12": the credits have expired; "6": the customer holds
+ * another appointment at that time; "7": the customer holds as many appointments as allowed.
  */
 export const bookingAnswer = {
   statuses: {
@@ -36,6 +37,8 @@ export const bookingAnswer = {
     "3": NOTHING,
     "4": NOTHING,
     "5": NOTHING,
+    "6": NOTHING,
+    "7": NOTHING,
     "10": NOTHING,
     "12": NOTHING,
   },

@@ -19,6 +19,7 @@ import {
   hoursAnswer,
 } from "./booking.js";
 import { creditsAnswer, paymentAnswer, plansAnswer } from "./credits.js";
+import { pixChargeAnswer, pixStatusAnswer } from "./pix.js";
 import { exchangeAnswer, rewardsAnswer } from "./rewards.js";
 import {
   districtsAnswer,
@@ -58,6 +59,8 @@ export const ANSWERS = {
   getCreditos: creditsAnswer,
   getPlanos: plansAnswer,
   setPagamento: paymentAnswer,
+  setCobrancaPix: pixChargeAnswer,
+  getCobrancaPix: pixStatusAnswer,
   getPremios: rewardsAnswer,
   setTrocaPremio: exchangeAnswer,
 } as const satisfies Record<string, Shape & { statuses: Record<string, Shape> }>;

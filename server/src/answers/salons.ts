@@ -14,7 +14,8 @@ export const SALON_ENTRY = {
   preco: "number",
   lat: "number|empty",
   lng: "number|empty",
-  distancia: "string",
+  /** Added by this server: km from the customer, only in a list ordered by distance. */
+  distancia: { optional: "string" },
 } as const;
 
 export const FILTER_OPTIONS = {

@@ -1,7 +1,10 @@
 import type { AnswerData, AnswerTo } from "../answers/index.js";
+import { takeRequest } from "../db/accounts/request-counts.js";
 import { bookingsOf, insertAppointment } from "../db/bookings/appointments.js";
+import { heldByCustomer } from "../db/bookings/customer-limits.js";
 import { creditBalance, debitCredits } from "../db/credits/credits.js";
 import { loadOffer, type Offer } from "../db/salons/offer.js";
+import { type BookingLimits, limitProblem, limitText } from "../domain/booking-limits.js";
 import { now } from "../domain/clock.js";
 import { checkSlot, isPromoHour, pageOfDays } from "../domain/hours.js";
 import { dayLabel, hourText, isDay, localMoment, parseHour, shortDate } from "../domain/local-time.js";
@@ -118,11 +121,24 @@ function variationNames(offer: Offer): string {
   return offer.variations.map((v) => v.name).join(" + ");
 }
 
+/** Bookings counted per account and minute, as sign-ins are per address. */
+const BOOKING_WINDOW_MS = 60_000;
+
+/** Answered like a sign-in past its limit (HTTP 429), whatever the booking asked. */
+class TooManyBookings extends Error {
+  readonly statusCode = 429;
+}
+
 function setAgendamento(ctx: MethodContext): AnswerTo<"setAgendamento"> {
   const input = bookingInput(ctx);
   const userId = ctx.userId as number;
-  const at = localMoment(now());
   const db = ctx.db;
+  const s = ctx.settings;
+  if (!takeRequest(db, `booking:${userId}`, s.bookingRateLimit, BOOKING_WINDOW_MS, now().getTime())) {
+    throw new TooManyBookings("too many booking requests");
+  }
+  const limits: BookingLimits = { maxOpen: s.maxOpenAppointments, maxPerDay: s.maxAppointmentsPerDay };
+  const at = localMoment(now());
   try {
     return db
       .transaction((): AnswerTo<"setAgendamento"> => {
@@ -133,6 +149,10 @@ function setAgendamento(ctx: MethodContext): AnswerTo<"setAgendamento"> {
         const busy = bookingsOf(db, [pro.id], input.day);
         const check = checkSlot(pro, input.day, input.start, offer.minutes, busy, at);
         if (check !== "ok") return fail("3", "Este horário não está mais disponível.");
+        const slot = { userId, day: input.day, start: input.start, minutes: offer.minutes };
+        const problem = limitProblem(heldByCustomer(db, slot, at), limits);
+        if (problem === "overlap") return fail("6", limitText(problem, limits));
+        if (problem) return fail("7", limitText(problem, limits));
 
         let credits = 0;
         let price = offer.price;
@@ -172,6 +192,7 @@ function setAgendamento(ctx: MethodContext): AnswerTo<"setAgendamento"> {
             db,
             {
               appointmentId: id,
+              userId,
               phone: input.phone,
               salon: offer.service.salonName,
               service: offer.service.title,
@@ -179,6 +200,7 @@ function setAgendamento(ctx: MethodContext): AnswerTo<"setAgendamento"> {
               startMin: input.start,
             },
             now().getTime(),
+            { perNumber: s.smsPerNumberPerDay, perAccount: s.smsPerAccountPerDay },
           );
         }
         return ok({ id_agendamento: id });

@@ -3,6 +3,7 @@ import { methods as appointments } from "./appointments.js";
 import { methods as booking } from "./booking.js";
 import { methods as credits } from "./credits.js";
 import { methods as payments } from "./payments.js";
+import { methods as pix } from "./pix.js";
 import { methods as place } from "./place.js";
 import { methods as profile } from "./profile.js";
 import type { MethodDef } from "./registry.js";
@@ -18,6 +19,7 @@ export const allMethods: MethodDef[] = [
   ...profile,
   ...credits,
   ...payments,
+  ...pix,
   ...rewards,
   ...salons,
   ...search,

@@ -5,6 +5,7 @@ import type { SalonLists } from "../db/salons/list/list-pool.js";
 import type { Envelope } from "../envelope.js";
 import { pictureVersion } from "../media/picture-version.js";
 import type { PaymentGateway } from "../payments/gateway.js";
+import type { PixProvider } from "../payments/pix/provider.js";
 import type { ServerSettings } from "../settings.js";
 
 /**
@@ -27,6 +28,7 @@ export interface MethodContext {
   sessionId: string | null;
   settings: ServerSettings;
   gateway: PaymentGateway;
+  pix: PixProvider;
   facebook: FacebookVerifier;
   /** Absolute origin for addresses of pictures, e.g. "http://127.0.0.1:8080". */
   baseUrl: string;

@@ -50,8 +50,12 @@ function filters(ctx: MethodContext): ListFilters {
   };
 }
 
-function entry(ctx: MethodContext, row: SalonListRow, from: Position | null): SalonEntry {
-  const km = rowKm(row, from);
+/**
+ * A list entry. `distancia` (km, one decimal) is added only to the entries of a list ordered
+ * by distance from the customer, whose rows carry their distance key.
+ */
+function entry(ctx: MethodContext, row: SalonListRow, from: Position | null, withKm: boolean): SalonEntry {
+  const km = withKm && row.d2 !== null ? rowKm(row, from) : null;
   return {
     id_salao: row.id,
     favorito: row.favourite ? 1 : 0,
@@ -64,7 +68,7 @@ function entry(ctx: MethodContext, row: SalonListRow, from: Position | null): Sa
     preco: row.price_level,
     lat: row.lat ?? "",
     lng: row.lng ?? "",
-    distancia: km === null ? "" : km.toFixed(1),
+    ...(km === null ? {} : { distancia: km.toFixed(1) }),
   };
 }
 
@@ -104,7 +108,7 @@ async function getPlaces(ctx: MethodContext): Promise<AnswerTo<"getPlaces">> {
   const saloes = {
     length: result.rows.length,
     listagem: result.cursor,
-    dados: result.rows.map((r) => entry(ctx, r, from)),
+    dados: result.rows.map((r) => entry(ctx, r, from, true)),
   };
   // The option lists are read when a list starts afresh, which is always its first page.
   return ok(cursor === "" ? { saloes, filtros: filterOptions(ctx) } : { saloes });
@@ -120,7 +124,7 @@ async function getMarkers(ctx: MethodContext): Promise<AnswerTo<"getMarkers">> {
   return ok({
     saloes: {
       length: result.rows.length,
-      dados: result.rows.map((r) => entry(ctx, r, from)),
+      dados: result.rows.map((r) => entry(ctx, r, from, false)),
     },
   });
 }

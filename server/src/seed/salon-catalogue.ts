@@ -420,23 +420,113 @@ export const SALON_NAMES = [
   "Ipê",
 ];
 
-export const STREETS = [
-  "Rua Augusta",
-  "Avenida Paulista",
-  "Rua Oscar Freire",
-  "Rua dos Pinheiros",
-  "Alameda Santos",
-  "Rua Haddock Lobo",
-  "Avenida Brigadeiro Faria Lima",
-  "Rua Teodoro Sampaio",
-  "Rua Vergueiro",
-  "Avenida Ibirapuera",
-  "Rua da Consolação",
-  "Rua Bela Cintra",
-  "Avenida Rebouças",
-  "Rua Harmonia",
-  "Rua Tuiuti",
-];
+/** Streets of each district ("city/district"): an address always lies where its salon is. */
+export const DISTRICT_STREETS: Record<string, readonly string[]> = {
+  "São Paulo/Sé": ["Praça da Sé", "Rua Direita", "Rua Quinze de Novembro", "Rua Benjamin Constant"],
+  "São Paulo/República": [
+    "Avenida Ipiranga",
+    "Rua Barão de Itapetininga",
+    "Rua Sete de Abril",
+    "Rua Marquês de Itu",
+  ],
+  "São Paulo/Bela Vista": ["Alameda Santos", "Rua Treze de Maio", "Rua Rui Barbosa", "Avenida Paulista"],
+  "São Paulo/Consolação": ["Rua Augusta", "Rua da Consolação", "Rua Bela Cintra", "Rua Haddock Lobo"],
+  "São Paulo/Liberdade": ["Rua Galvão Bueno", "Rua dos Estudantes", "Rua da Glória", "Rua Tomás Gonzaga"],
+  "São Paulo/Pinheiros": [
+    "Rua dos Pinheiros",
+    "Rua Teodoro Sampaio",
+    "Rua Cardeal Arcoverde",
+    "Rua Fradique Coutinho",
+  ],
+  "São Paulo/Vila Madalena": ["Rua Harmonia", "Rua Aspicuelta", "Rua Wisard", "Rua Girassol"],
+  "São Paulo/Jardim Paulista": ["Rua Oscar Freire", "Alameda Lorena", "Alameda Campinas", "Rua Pamplona"],
+  "São Paulo/Itaim Bibi": [
+    "Rua Joaquim Floriano",
+    "Rua Tabapuã",
+    "Rua Bandeira Paulista",
+    "Avenida Brigadeiro Faria Lima",
+  ],
+  "São Paulo/Moema": ["Avenida Ibirapuera", "Alameda dos Maracatins", "Avenida Moema", "Rua Canário"],
+  "São Paulo/Vila Mariana": [
+    "Rua Domingos de Morais",
+    "Rua Vergueiro",
+    "Rua Joaquim Távora",
+    "Rua França Pinto",
+  ],
+  "São Paulo/Perdizes": ["Rua Cardoso de Almeida", "Rua Monte Alegre", "Rua Turiassu", "Rua Apinajés"],
+  "São Paulo/Santana": [
+    "Rua Voluntários da Pátria",
+    "Rua Alfredo Pujol",
+    "Avenida Cruzeiro do Sul",
+    "Rua Dr. César",
+  ],
+  "São Paulo/Tatuapé": ["Rua Tuiuti", "Rua Itapura", "Rua Emília Marengo", "Rua Apucarana"],
+  "São Paulo/Mooca": ["Rua da Mooca", "Rua Juventus", "Rua Taquari", "Rua Madre de Deus"],
+  "São Paulo/Butantã": [
+    "Avenida Vital Brasil",
+    "Rua Alvarenga",
+    "Rua Camargo",
+    "Avenida Corifeu de Azevedo Marques",
+  ],
+  "São Paulo/Lapa": ["Rua Doze de Outubro", "Rua Clélia", "Rua Guaicurus", "Rua John Harrison"],
+  "São Paulo/Brooklin": [
+    "Rua Joaquim Nabuco",
+    "Rua Barão do Triunfo",
+    "Avenida Santo Amaro",
+    "Rua Princesa Isabel",
+  ],
+  "São Paulo/Ipiranga": ["Rua Silva Bueno", "Rua Bom Pastor", "Rua Agostinho Gomes", "Avenida Nazaré"],
+  "São Paulo/Santo Amaro": [
+    "Avenida Adolfo Pinheiro",
+    "Rua Padre José de Anchieta",
+    "Largo Treze de Maio",
+    "Rua Amador Bueno",
+  ],
+  "Guarulhos/Centro": [
+    "Rua Dom Pedro II",
+    "Rua Felício Marcondes",
+    "Avenida Tiradentes",
+    "Rua João Gonçalves",
+  ],
+  "Guarulhos/Vila Augusta": ["Rua Cristóbal Cláudio Elillo", "Avenida Emílio Ribas", "Rua Sete de Setembro"],
+  "Guarulhos/Macedo": [
+    "Avenida Paulo Faccini",
+    "Rua Luiz Faccini",
+    "Avenida Presidente Humberto de Alencar Castelo Branco",
+  ],
+  "Osasco/Centro": [
+    "Rua Antônio Agú",
+    "Avenida dos Autonomistas",
+    "Rua Dona Primitiva Vianco",
+    "Rua Narciso Sturlini",
+  ],
+  "Osasco/Presidente Altino": ["Avenida Presidente Altino", "Rua Erasmo Braga", "Rua Salem Bechara"],
+  "Santo André/Centro": [
+    "Rua Coronel Oliveira Lima",
+    "Rua Senador Flaquer",
+    "Avenida Portugal",
+    "Rua Campos Sales",
+  ],
+  "Santo André/Jardim": [
+    "Avenida Portugal",
+    "Rua das Figueiras",
+    "Rua das Palmeiras",
+    "Rua Almirante Protógenes",
+  ],
+  "Santo André/Vila Assunção": ["Avenida Doutor Erasmo", "Rua Adolfo Bastos", "Rua Laura"],
+  "São Caetano do Sul/Centro": ["Rua Manoel Coelho", "Rua Baraldi", "Avenida Goiás", "Rua Santa Catarina"],
+  "São Caetano do Sul/Santa Paula": [
+    "Rua Amazonas",
+    "Rua Piauí",
+    "Avenida Presidente Kennedy",
+    "Rua Mariano Pamplona",
+  ],
+};
+
+/** The streets of a district of a city; a district not tabled gets its own main street. */
+export function streetsOf(city: string, district: string): readonly string[] {
+  return DISTRICT_STREETS[`${city}/${district}`] ?? [`Rua Principal de ${district}`];
+}
 
 export const PROFESSIONAL_NAMES = [
   "Juliana",

@@ -18,6 +18,8 @@ export interface Place {
   lat: number;
   lng: number;
   name: string;
+  /** The district's own streets, for the addresses of its salons. */
+  streets: readonly string[];
 }
 
 function gaussian(rng: Rng): number {

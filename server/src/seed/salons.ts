@@ -29,7 +29,7 @@ import {
   REVIEW_TEXTS,
   SALON_NAMES,
   SCHEDULES,
-  STREETS,
+  streetsOf,
   type VariationDef,
 } from "./salon-catalogue.js";
 import {
@@ -39,7 +39,7 @@ import {
   professionalPath,
   roomPath,
 } from "./salon-pictures.js";
-import { spreadPosition } from "./salon-spread.js";
+import { type Place, spreadPosition } from "./salon-spread.js";
 
 const PRICE_FACTORS = [0, 0.7, 0.85, 1, 1.3, 1.7];
 
@@ -114,16 +114,15 @@ function prepare(db: Database) {
 type Statements = ReturnType<typeof prepare>;
 
 /** Places, categories, treatments and weekly schedules; returns the district ids by city. */
-function seedReference(
-  db: Database,
-): { cityId: number; districtId: number; lat: number; lng: number; name: string }[] {
+function seedReference(db: Database): Place[] {
   const city = db.prepare("INSERT INTO cities (name) VALUES (?)");
   const district = db.prepare("INSERT INTO districts (city_id, name) VALUES (?, ?)");
-  const places: { cityId: number; districtId: number; lat: number; lng: number; name: string }[] = [];
+  const places: Place[] = [];
   for (const c of CITIES) {
     const cityId = id(city.run(c.name));
     for (const [name, lat, lng] of c.districts) {
-      places.push({ cityId, districtId: id(district.run(cityId, name)), lat, lng, name });
+      const streets = streetsOf(c.name, name);
+      places.push({ cityId, districtId: id(district.run(cityId, name)), lat, lng, name, streets });
     }
   }
   const category = db.prepare(
@@ -163,7 +162,7 @@ function seedSalon(
   st: Statements,
   rng: Rng,
   index: number,
-  place: { cityId: number; districtId: number; lat: number; lng: number; name: string },
+  place: Place,
   pictures: PictureWriter,
   bases: Map<string, number>,
   today: string,
@@ -215,7 +214,7 @@ function seedSalon(
     st.salon.run(
       name,
       fold(name),
-      `${rng.pick(STREETS)}, ${rng.int(10, 3000)}`,
+      `${rng.pick(place.streets)}, ${rng.int(10, 3000)}`,
       place.districtId,
       place.cityId,
       Math.round(lat * 1e6) / 1e6,
@@ -323,8 +322,8 @@ function seedAppointments(db: Database, salons: SeededSalon[], user: UserRow, lo
   const insert = db.prepare(
     `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names, day,
        start_min, minutes, discounted, credits, price, beneficiary_name, beneficiary_email, beneficiary_phone,
-       sms_reminder, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       sms_reminder, status, created_at, visit_confirmed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const booked: Booking[] = [];
   // [salon index, day offset, status, discounted]
@@ -380,6 +379,8 @@ function seedAppointments(db: Database, salons: SeededSalon[], user: UserRow, lo
         d % 2 === 0 ? 1 : 0,
         status,
         `${addDays(day, -3)} 10:00:00`,
+        // The demo's past visits were confirmed by their salons, and earned their points.
+        status === STATUS.completed ? Date.parse(`${day}T23:00:00Z`) : null,
       );
       booked.push({
         professionalId: hour.professionalId,

@@ -12,11 +12,12 @@ import {
   insertReminder,
   reminderFailed,
   reminderSent,
+  remindersOnDay,
   setReminderStatus,
 } from "../db/bookings/reminders.js";
 import type { Database } from "../db/open.js";
 import { isActive } from "../domain/appointment-status.js";
-import { hourText, localMoment, longDate, SALON_ZONE, weekdayName } from "../domain/local-time.js";
+import { addDays, hourText, localMoment, longDate, SALON_ZONE, weekdayName } from "../domain/local-time.js";
 import type { SmsGateway } from "./gateway.js";
 
 export const REMINDER_AHEAD_MS = 24 * 3_600_000;
@@ -39,12 +40,24 @@ export function epochOf(day: string, minute: number, zone = SALON_ZONE): number 
   return asUtc - offset(first);
 }
 
-/** A Brazilian mobile as typed ("11 987654321") in E.164, or null when it is not one. */
+/** Brazil's area codes (DDD). */
+const AREA_CODES = new Set(
+  "11 12 13 14 15 16 17 18 19 21 22 24 27 28 31 32 33 34 35 37 38 41 42 43 44 45 46 47 48 49 51 53 54 55 61 62 63 64 65 66 67 68 69 71 73 74 75 77 79 81 82 83 84 85 86 87 88 89 91 92 93 94 95 96 97 98 99".split(
+    " ",
+  ),
+);
+
+/**
+ * A Brazilian mobile as typed ("11 987654321", "+55 11 98765-4321") in E.164, or null when it
+ * is not one: an area code and nine digits starting with 9. Landlines and 8-digit numbers get
+ * no text.
+ */
 export function smsNumber(typed: string): string | null {
-  const digits = typed.replace(/\D/g, "");
-  if (digits.length === 10 || digits.length === 11) return `+55${digits}`;
-  if ((digits.length === 12 || digits.length === 13) && digits.startsWith("55")) return `+${digits}`;
-  return null;
+  if (!/^[\d\s()+.-]*$/.test(typed)) return null;
+  let digits = typed.replace(/\D/g, "");
+  if (digits.length === 13 && digits.startsWith("55")) digits = digits.slice(2);
+  if (digits.length !== 11 || !AREA_CODES.has(digits.slice(0, 2)) || digits[2] !== "9") return null;
+  return `+55${digits}`;
 }
 
 const cut = (s: string, n: number): string => (s.length <= n ? s : `${s.slice(0, n - 1)}…`);
@@ -57,6 +70,7 @@ export function reminderText(salon: string, service: string, day: string, minute
 
 export interface ReminderFor {
   appointmentId: number;
+  userId: number;
   phone: string;
   salon: string;
   service: string;
@@ -64,16 +78,30 @@ export interface ReminderFor {
   startMin: number;
 }
 
+/** Texts one number, and one account, may be sent on one day (the salons' day of sending). */
+export interface TextLimits {
+  perNumber: number;
+  perAccount: number;
+}
+
+export type QueueOutcome = "queued" | "not-mobile" | "limit";
+
 /**
- * Queues the reminder of a new appointment; call inside the booking's transaction.
- * False when the phone is not a mobile number (nothing is queued).
+ * Queues the reminder of a new appointment; call inside the booking's transaction. Nothing is
+ * queued for a number that is not a mobile one, nor past the day's texts to that number or
+ * from that account (the booking stands either way).
  */
-export function queueReminder(db: Database, r: ReminderFor, now: number): boolean {
+export function queueReminder(db: Database, r: ReminderFor, now: number, limits: TextLimits): QueueOutcome {
   const to = smsNumber(r.phone);
-  if (!to) return false;
+  if (!to) return "not-mobile";
   const due = Math.max(now, epochOf(r.day, r.startMin) - REMINDER_AHEAD_MS);
+  const day = localMoment(new Date(due)).day;
+  const from = epochOf(day, 0);
+  const until = epochOf(addDays(day, 1), 0);
+  const held = remindersOnDay(db, to, r.userId, from, until);
+  if (held.toNumber >= limits.perNumber || held.ofAccount >= limits.perAccount) return "limit";
   insertReminder(db, r.appointmentId, to, reminderText(r.salon, r.service, r.day, r.startMin), due);
-  return true;
+  return "queued";
 }
 
 interface Claimed {
@@ -85,6 +113,8 @@ interface Claimed {
 
 /** Takes the due reminders (and stale claims) for sending, in one write. */
 function claim(db: Database, now: number): Claimed[] {
+  // Every process looks this often; most looks find nothing, and take no write lock then.
+  if (dueReminders(db, now, now - CLAIM_LEASE_MS, 1).length === 0) return [];
   return db
     .transaction((): Claimed[] => {
       const out: Claimed[] = [];

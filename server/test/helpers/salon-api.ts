@@ -47,11 +47,15 @@ export function customer(
   })();
 }
 
-/** Every table's row count, to show that a refused request changed nothing. */
+/**
+ * Every table's row count, to show that a refused request changed nothing. The count of requests
+ * per account is left out: a refused request is counted there, as every request is.
+ */
 export function snapshot(db: Database): Record<string, number> {
   const tables = db
     .prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'salons_%'",
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'salons_%'
+         AND name <> 'account_requests'`,
     )
     .all() as { name: string }[];
   const out: Record<string, number> = {};
@@ -76,12 +80,15 @@ export function one(db: Database, query: string, ...args: unknown[]): Row {
   return db.prepare(query).get(...args) as Row;
 }
 
-/** An appointment of the customer at the salon, written directly (first professional and service). */
+/**
+ * An appointment of the customer at the salon, written directly (first professional and service);
+ * `confirmed`: a visit the salon confirmed.
+ */
 export function appointment(
   db: Database,
   who: SignedIn,
   salonId: number,
-  at: { day: string; start: number; minutes?: number; status: number },
+  at: { day: string; start: number; minutes?: number; status: number; confirmed?: boolean },
 ): number {
   const pro = db
     .prepare("SELECT id FROM professionals WHERE salon_id = ? ORDER BY id LIMIT 1")
@@ -95,10 +102,19 @@ export function appointment(
     db
       .prepare(
         `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names,
-           day, start_min, minutes, price, status)
-         VALUES (?, ?, ?, ?, '1', 'Corte', ?, ?, ?, 100, ?)`,
+           day, start_min, minutes, price, status, visit_confirmed_at)
+         VALUES (?, ?, ?, ?, '1', 'Corte', ?, ?, ?, 100, ?, ?)`,
       )
-      .run(who.id_user, salonId, svc.id, pro.id, at.day, at.start, at.minutes ?? 30, at.status)
-      .lastInsertRowid,
+      .run(
+        who.id_user,
+        salonId,
+        svc.id,
+        pro.id,
+        at.day,
+        at.start,
+        at.minutes ?? 30,
+        at.status,
+        at.confirmed ? 1 : null,
+      ).lastInsertRowid,
   );
 }

@@ -29,6 +29,18 @@ export const GENERIC_PROFESSIONAL = "img/prof-generico.svg";
 export const NO_DISCOUNT_LINE = "Este serviço não possui nenhum horário com desconto neste momento.";
 export const discountLine = (desconto: string): string =>
   `Utilize os créditos do ORVANA e agende com ${desconto}% de desconto nos horários em azul.`;
+/** The not-enough-credits panel's count: what the hour needs against what the customer has. */
+export const creditsNeededLine = (needed: string, balance: string): string =>
+  `Este horário precisa de ${creditsCount(needed)} e você tem ${creditsCount(balance)}.`;
+
+function creditsCount(n: string): string {
+  const v = num(n);
+  return v === 1 ? "1 crédito" : `${v ?? 0} créditos`;
+}
+
+/** How many further pages of days are looked through for an hour asked for again. */
+export const FIND_HOUR_PAGES = 12;
+
 /** Pause after a page of days before a pull may ask for the next. */
 export const LOAD_DELAY_MS = 1000;
 
@@ -46,6 +58,12 @@ export interface BookingHoursArea extends HomeArea {
   selectDaySalao(e: Event | null, cell: Element): void;
   /** The not-enough-credits panel on slide 3. */
   semCreditos(): void;
+  /**
+   * Looks for the hour cell of `day`, `hour` and professional `key` among the days on
+   * screen, asking for further pages while the days shown end before `day`. `done` gets
+   * the cell, shown in the days carousel, or null when the hour is no longer free.
+   */
+  findHour(day: string, hour: string, key: string, done: (cell: HTMLElement | null) => void): void;
   /** The days carousel, while there is one. */
   readonly days: Carousel | null;
   /** 1 while no blue hour is on screen, 2 once one is. */
@@ -322,6 +340,49 @@ export function startBookingHours(
       writeHeadings(NO_CREDITS_HEADING, null);
       setTextById("econimiza-sem-cred", b.valor_dif);
       setTextById("desc-sem-cred", b.desconto);
+      setTextById("sem-creditos-saldo", creditsNeededLine(b.cred_nec, b.user_creditos));
+    },
+
+    findHour(day, hour, key, done) {
+      const mine = generation;
+      let pages = 0;
+      const look = (): void => {
+        if (mine !== generation) return;
+        const slides = [...(strip()?.querySelectorAll<HTMLElement>(".dia-slide") ?? [])];
+        for (const [i, slide] of slides.entries()) {
+          for (const cell of slide.querySelectorAll<HTMLElement>(".col-hora")) {
+            const is = (name: string, value: string): boolean => cell.getAttribute(name) === value;
+            if (is("dia", day) && is("hora", hour) && is("id-profissional", key)) {
+              days?.goTo(i, true);
+              done(cell);
+              return;
+            }
+          }
+        }
+        const cells = strip()?.querySelectorAll(".col-hora");
+        const last = cells?.[cells.length - 1]?.getAttribute("dia") ?? "";
+        if (last === "" || last >= day || pages >= FIND_HOUR_PAGES) {
+          done(null);
+          return;
+        }
+        pages++;
+        b.paginacao += 1;
+        scope.api(
+          "getProfissionais",
+          [b.id_salao, b.id_service, b.id_variacao, barKey, b.paginacao],
+          (answer) => {
+            if (mine !== generation) return;
+            const more = readHours(answer);
+            if (more.days.length === 0) {
+              done(null);
+              return;
+            }
+            area.createCalendar(more.days);
+            look();
+          },
+        );
+      };
+      look();
     },
   };
 

@@ -30,7 +30,8 @@ export interface BookingWizardArea extends HomeArea {
   page2Agd(e: Event | null, item: Element): void;
   select_option(e: Event | null, row: Element): void;
   variacaoInfo(e: Event | null, button: Element): void;
-  selectVariacaoSalao(e: Event | null, el: Element): void;
+  /** The variation (or the multiple choice's button) `el` chosen; `shown` runs once its hours are on screen. */
+  selectVariacaoSalao(e: Event | null, el: Element, shown?: () => void): void;
   goToStep1Agend(e?: Event | null): void;
   goToStep2Agend(e?: Event | null): void;
   goToStep3Agend(e?: Event | null): void;
@@ -180,7 +181,7 @@ export function startBookingWizard(
       lightbox.open("variacao-info");
     },
 
-    selectVariacaoSalao(e, el) {
+    selectVariacaoSalao(e, el, shown) {
       e?.preventDefault();
       b.valor_dif = attr(el, "valor_dif");
       markFlowStep();
@@ -200,7 +201,10 @@ export function startBookingWizard(
       setTitle(TITLE.hours);
       holdBackArrow((ev) => area.goToStep2Agend(ev));
       b.id_variacao = attr(el, "id-variacao");
-      hours.loadHours(() => moveTo(carousel(), SLIDE.hours));
+      hours.loadHours(() => {
+        moveTo(carousel(), SLIDE.hours);
+        shown?.();
+      });
     },
 
     goToStep1Agend(e) {

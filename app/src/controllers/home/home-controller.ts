@@ -97,6 +97,10 @@ export class HomeController implements ScreenController {
     this.list?.loadItems(verify, first, filtros, liberarfiltros);
   }
 
+  positionArrived(): void {
+    this.list?.positionArrived();
+  }
+
   createList(saloes: readonly SalonEntry[]): void {
     this.list?.createList(saloes);
   }
@@ -191,6 +195,8 @@ export class HomeController implements ScreenController {
     this.areas.push(this.salonPage, this.reviews);
     this.startBookingAreas(ctx, m);
     this.locationBox = m.startLocationBox(ctx, () => this.jsonInternal);
+    // After credits bought on a booking's detour: that booking again, at its confirmation.
+    m.resumeBooking(this);
   }
 
   private locationBox: LocationBox | null = null;
@@ -200,18 +206,21 @@ export class HomeController implements ScreenController {
     this.locationBox?.openLightBoxMap(e);
   }
 
-  /** Opens the salon page of a list or search entry (`place`) or a map popup (`id`). */
-  loadInternalPage(e: Event | null | undefined, el: Element | null | undefined): void {
+  /**
+   * Opens the salon page of a list or search entry (`place`) or a map popup (`id`);
+   * `filled` runs once its services are on the page.
+   */
+  loadInternalPage(e: Event | null | undefined, el: Element | null | undefined, filled?: () => void): void {
     if (!this.salonPage) {
       if (this.scope.isClosed) return;
       if (!this.salonAreas) this.startSalonAreas({ scope: this.scope, state: this.state, home: this });
       void this.salonAreas?.then(() => {
-        if (this.salonPage) this.loadInternalPage(e, el);
+        if (this.salonPage) this.loadInternalPage(e, el, filled);
       });
       return;
     }
     this.bookingLeft();
-    this.salonPage.loadInternalPage(e, el);
+    this.salonPage.loadInternalPage(e, el, filled);
   }
 
   /** The map screen's popup opens its salon here (its `id`). */
@@ -311,8 +320,8 @@ export class HomeController implements ScreenController {
     this.wizard?.variacaoInfo(e, button);
   }
 
-  selectVariacaoSalao(e: Event | null, el: Element): void {
-    this.wizard?.selectVariacaoSalao(e, el);
+  selectVariacaoSalao(e: Event | null, el: Element, shown?: () => void): void {
+    this.wizard?.selectVariacaoSalao(e, el, shown);
   }
 
   goToStep1Agend(e?: Event | null): void {
@@ -355,6 +364,10 @@ export class HomeController implements ScreenController {
 
   selectDaySalao(e: Event | null, cell: Element): void {
     this.hours?.selectDaySalao(e, cell);
+  }
+
+  findHour(...args: Parameters<BookingHoursArea["findHour"]>): void {
+    this.hours?.findHour(...args);
   }
 
   agndSemDesc(e?: Event | null): void {

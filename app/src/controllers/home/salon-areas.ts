@@ -9,6 +9,7 @@ export const templates = { estabelecimento: estabelecimentoPage };
 
 export { startBookingConfirm } from "./booking-confirm";
 export { startBookingHours } from "./booking-hours";
+export { resumeBooking } from "./booking-resume";
 export { startBookingWizard } from "./booking-wizard";
 export { startLocationBox } from "./location-box";
 export { startReviews } from "./reviews";

@@ -7,7 +7,10 @@
  * generation draws nothing, so a late page of a replaced list never lands in its
  * successor. Pages are appended, never redrawn: page k costs what page 1 costs.
  */
+
+import { num } from "../../api/answers";
 import {
+  distanceText,
   type PlacesPage,
   readFilterOptions,
   readPlaces,
@@ -46,7 +49,14 @@ export interface SalonList extends HomeArea {
   setPaging(on: boolean): void;
   /** The taps on salon entries, on or off. */
   setSalonTaps(on: boolean): void;
+  /**
+   * The position came after the list had started without it: the list starts again, now
+   * near the customer, unless it was replaced or paged on since.
+   */
+  positionArrived(): void;
 }
+
+const hasPosition = (): boolean => num(g().store.get("lat")) !== null && num(g().store.get("lng")) !== null;
 
 function holder(): HTMLElement | null {
   return byId("scrollcontent");
@@ -89,10 +99,13 @@ export function salonEntry(s: SalonEntry, first = false): HTMLButtonElement {
   const logo = pictureSpan("salao-logo", s.logo, s.nome, 64, first);
 
   const info = span("salao-info");
+  const city = span("salao-cidade", s.cidade);
+  // Only a list ordered by distance brings it; on the city's line, so the entry keeps its height.
+  if (s.km !== null) city.append(s.cidade === "" ? "" : " · ", span("salao-distancia", distanceText(s.km)));
   info.append(
     span("salao-nome", s.nome),
     span("salao-endereco", [s.endereco, s.bairro].filter((t) => t !== "").join(" - ")),
-    span("salao-cidade", s.cidade),
+    city,
   );
 
   const marks = span("salao-marcas");
@@ -119,6 +132,8 @@ export function startSalonList(ctx: HomeContext): SalonList {
   const { scope, state, home } = ctx;
   let generation = 0;
   let strip: HTMLElement | null = null;
+  /** The list on screen started before the position was known. */
+  let withoutPosition = false;
 
   const setSalonTaps = (on: boolean): void => {
     if (on) scope.on("salao", "click", ".salao", (e, el) => home.loadInternalPage(e, el));
@@ -174,6 +189,7 @@ export function startSalonList(ctx: HomeContext): SalonList {
   const area: SalonList = {
     loadItems(verify = false, first = false, filtros = false, liberarfiltros = false) {
       if (filtros) area.resetList();
+      if (first || filtros) withoutPosition = !hasPosition();
       const mine = generation;
       scope.api(
         "getPlaces",
@@ -227,9 +243,19 @@ export function startSalonList(ctx: HomeContext): SalonList {
 
     resetList() {
       generation++;
+      withoutPosition = false;
       g().loadmore = false;
       g().store.set("totalListagem", "");
       holder()?.replaceChildren();
+    },
+
+    positionArrived() {
+      const list = holder();
+      // Paged on already: the customer is reading it; it is not pulled from under them.
+      if (!withoutPosition || !hasPosition() || !list || list.querySelectorAll(".salao-pagina").length > 1)
+        return;
+      area.resetList();
+      area.loadItems(false, true);
     },
 
     setPaging,

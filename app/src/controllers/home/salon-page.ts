@@ -57,8 +57,11 @@ const CAMERA = "salon-camera";
 const HEART = "salon-heart";
 
 export interface SalonPageArea extends HomeArea {
-  /** Opens the salon page of `el`: its `place` (list, search), else its `id` (map popup). */
-  loadInternalPage(e: Event | null | undefined, el: Element | null | undefined): void;
+  /**
+   * Opens the salon page of `el`: its `place` (list, search), else its `id` (map popup);
+   * `filled` runs once the salon's services are on the page.
+   */
+  loadInternalPage(e: Event | null | undefined, el: Element | null | undefined, filled?: () => void): void;
   openText(e?: Event | null): void;
   favoritePlace(e?: Event | null): void;
   openGaleria(e?: Event | null): void;
@@ -80,6 +83,7 @@ interface Opening {
   filled: boolean;
   /** The tap that opened it. */
   e: Event | null;
+  onFilled?: () => void;
 }
 
 /** The salon id an opener element carries. */
@@ -134,6 +138,9 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
     o.filled = true;
     // Now that the page has its length, see whether its end is already in reach.
     reviews.checkScrollInternal();
+    // It slides in whole: nothing on it moves once it is in view.
+    g().app?.joinInternal(o.e);
+    o.onFilled?.();
   };
 
   const placed = (o: Opening, view: SalonPageView): void => {
@@ -154,8 +161,6 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
           return;
         }
         fill(o, answer, place, view);
-        // It slides in whole: nothing on it moves once it is in view.
-        g().app?.joinInternal(o.e);
       },
       false,
     );
@@ -191,13 +196,13 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
       return carousel;
     },
 
-    loadInternalPage(e, el) {
+    loadInternalPage(e, el, filled) {
       const salonId = salonIdOf(el);
       if (salonId === "" || scope.isClosed) return;
       e?.preventDefault();
       setTextById("title-internal-page", SALON_PAGE_TITLE);
       state.booking.id_salao = salonId;
-      const o: Opening = { salonId, filled: false, e: e ?? null };
+      const o: Opening = { salonId, filled: false, e: e ?? null, onFilled: filled };
       opening = o;
       // Nothing of the previous page may act on this one.
       stopGallery();

@@ -70,9 +70,16 @@ export function startSearch(ctx: HomeContext, list: SalonList): Search {
     epoch++;
   };
 
+  /** The clear control shows while the field holds something. */
+  const showClear = (): void => {
+    const clear = byId("search-clear");
+    if (clear) clear.hidden = (inputById("search-places")?.value ?? "") === "";
+  };
+
   const area: Search = {
     search() {
       const field = inputById("search-places");
+      showClear();
       if (!field) return;
       list.setPaging(false);
       const value = field.value;
@@ -132,6 +139,7 @@ export function startSearch(ctx: HomeContext, list: SalonList): Search {
       // Setting the value fires no input event, so no search starts.
       const field = inputById("search-places");
       if (field) field.value = el.getAttribute("service-name") ?? "";
+      showClear();
       list.resetList();
       list.setPaging(true);
       list.loadItems(true, false, false, false);
@@ -144,6 +152,19 @@ export function startSearch(ctx: HomeContext, list: SalonList): Search {
   };
 
   scope.on("search", "input", "#search-places", () => area.search());
+  // Emptied as by hand: the list without search or treatment, and the field keeps the focus.
+  scope.on("search-clear", "click", "#search-clear", (e) => {
+    e.preventDefault();
+    const field = inputById("search-places");
+    if (!field) return;
+    field.value = "";
+    area.search();
+    field.focus();
+  });
+  scope.own(() => {
+    const clear = byId("search-clear");
+    if (clear) clear.hidden = true;
+  });
   scope.on("removeFocus", "touchstart", "#scrollcontent", () => area.removeFocus());
   scope.on("salao-busca", "click", ".salao-busca", (e, el) => home.loadInternalPage(e, el));
   scope.on("servico-busca", "click", ".servico-busca", (e, el) => home.buscaServico(e, el));

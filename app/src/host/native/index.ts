@@ -5,6 +5,7 @@
  */
 import { STORE_KEYS } from "../../shell/store";
 import type { Host } from "../definitions";
+import { webCopyText } from "../web/clipboard";
 import { webFades } from "../web/fades";
 import { webFastTap } from "../web/fast-tap";
 import { webHttp } from "../web/http";
@@ -54,5 +55,7 @@ export async function createNativeHost(
     vibrate: nativeVibrate(plugins.haptics),
     openExternal: nativeOpenExternal(win, plugins.browser),
     share: nativeShare(plugins.share),
+    // The WebView's own clipboard: the page is a secure origin and the copy follows a tap.
+    copyText: webCopyText(win),
   };
 }

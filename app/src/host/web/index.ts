@@ -3,6 +3,7 @@
  * built on the window handed in, so tests and other hosts can reuse any of them.
  */
 import type { Host } from "../definitions";
+import { webCopyText } from "./clipboard";
 import { webDevice } from "./device";
 import { webDialogs } from "./dialogs";
 import { webOpenExternal } from "./external";
@@ -19,6 +20,7 @@ import { webTemplates } from "./templates";
 import { webTimers } from "./timers";
 import { webVibrate } from "./vibration";
 
+export { webCopyText } from "./clipboard";
 export { webDevice } from "./device";
 export { webDialogs } from "./dialogs";
 export { webOpenExternal } from "./external";
@@ -62,5 +64,6 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     vibrate: webVibrate(win),
     openExternal: webOpenExternal(win),
     share: webShare(win),
+    copyText: webCopyText(win),
   };
 }

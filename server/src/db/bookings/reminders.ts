@@ -26,6 +26,17 @@ const due = statement<[number, number, number], DueReminder>(
    WHERE (r.status = 'queued' AND r.due_at <= ?) OR (r.status = 'sending' AND r.claimed_at <= ?)
    ORDER BY r.due_at LIMIT ?`,
 );
+const LIVE = "r.status IN ('queued', 'sending', 'sent')";
+const onDay = statement<
+  [string, number, number, number, number, number],
+  { toNumber: number; ofAccount: number }
+>(
+  `SELECT
+     (SELECT COUNT(*) FROM sms_reminders r WHERE r.phone = ? AND r.due_at >= ? AND r.due_at < ? AND ${LIVE})
+       AS toNumber,
+     (SELECT COUNT(*) FROM sms_reminders r JOIN appointments a ON a.id = r.appointment_id
+       WHERE a.user_id = ? AND r.due_at >= ? AND r.due_at < ? AND ${LIVE}) AS ofAccount`,
+);
 const setStatus = statement<[string, number]>("UPDATE sms_reminders SET status = ? WHERE id = ?");
 const take = statement<[number, number]>(
   "UPDATE sms_reminders SET status = 'sending', claimed_at = ?, attempts = attempts + 1 WHERE id = ?",
@@ -48,6 +59,17 @@ export function insertReminder(
   dueAt: number,
 ) {
   insert(db).run(appointmentId, phone, body, dueAt);
+}
+
+/** Reminders queued or sent with a due time in [from, until), to the number and of the account. */
+export function remindersOnDay(
+  db: Database,
+  phone: string,
+  userId: number,
+  from: number,
+  until: number,
+): { toNumber: number; ofAccount: number } {
+  return onDay(db).get(phone, from, until, userId, from, until) as { toNumber: number; ofAccount: number };
 }
 
 /** Drops the reminder of a cancelled appointment; call inside the cancellation's transaction. */

@@ -10,39 +10,76 @@ const ACTIVE = ACTIVE_STATUSES.join(", ");
 const DUE = `a.user_id = ? AND a.status IN (${ACTIVE})
   AND (a.day < ? OR (a.day = ? AND a.start_min + a.minutes <= ?))`;
 const anyDue = statement<DueArgs>(`SELECT 1 FROM appointments a WHERE ${DUE} LIMIT 1`);
-const due = statement<DueArgs, { id: number; name: string }>(
-  `SELECT a.id, s.name FROM appointments a JOIN salons s ON s.id = a.salon_id WHERE ${DUE}`,
+const completeDue = statement<[number, ...DueArgs]>(
+  `UPDATE appointments AS a SET status = ?, updated_at = datetime('now') WHERE ${DUE}`,
 );
-const complete = statement<[number, number]>(
-  `UPDATE appointments SET status = ?, updated_at = datetime('now') WHERE id = ? AND status IN (${ACTIVE})`,
+const visited = statement<[number, number]>(
+  "SELECT 1 FROM appointments WHERE user_id = ? AND salon_id = ? AND visit_confirmed_at IS NOT NULL LIMIT 1",
 );
-const visited = statement<[number, number, number]>(
-  "SELECT 1 FROM appointments WHERE user_id = ? AND salon_id = ? AND status = ? LIMIT 1",
+const toConfirm = statement<
+  [number],
+  {
+    id: number;
+    user_id: number;
+    status: number;
+    day: string;
+    start_min: number;
+    confirmed: number | null;
+    salon: string;
+  }
+>(
+  `SELECT a.id, a.user_id, a.status, a.day, a.start_min, a.visit_confirmed_at AS confirmed, s.name AS salon
+   FROM appointments a JOIN salons s ON s.id = a.salon_id WHERE a.id = ?`,
+);
+const confirm = statement<[number, number, number]>(
+  `UPDATE appointments SET status = ?, visit_confirmed_at = ?, updated_at = datetime('now')
+   WHERE id = ? AND visit_confirmed_at IS NULL`,
 );
 
 /**
  * Salons record attendance outside the app. Where no salon does (the demo), an appointment
- * that still holds its hour once that hour has ended counts as attended: it becomes completed
- * and earns its point. Returns how many changed.
+ * that still holds its hour once that hour has ended is shown as completed. It earns nothing:
+ * neither the visit's point nor a recommendation, which come only with a visit the salon
+ * confirms (`confirmVisit`). Returns how many changed.
  */
 export function completeFinishedVisits(db: Database, userId: number, at: LocalMoment): number {
   const args: DueArgs = [userId, at.day, at.day, at.minute];
   // Every signed-in request looks, and most find nothing due: no write lock unless something is.
   if (!anyDue(db).get(...args)) return 0;
+  return db.transaction(() => completeDue(db).run(STATUS.completed, ...args).changes).immediate();
+}
+
+export type VisitConfirmation =
+  | { outcome: "confirmed"; userId: number; salon: string }
+  | { outcome: "unknown" | "cancelled" | "not-started" | "already" };
+
+/**
+ * A salon's word that the customer came: the appointment becomes completed and earns its point,
+ * once. Refused for a cancelled appointment and for one whose hour has not begun.
+ */
+export function confirmVisit(
+  db: Database,
+  appointmentId: number,
+  at: LocalMoment,
+  nowMs: number,
+): VisitConfirmation {
   return db
-    .transaction(() => {
-      let changed = 0;
-      for (const a of due(db).all(...args)) {
-        if (complete(db).run(STATUS.completed, a.id).changes === 0) continue;
-        awardPoints(db, userId, 1, `Agendamento concluído em ${a.name}`);
-        changed++;
+    .transaction((): VisitConfirmation => {
+      const a = toConfirm(db).get(appointmentId);
+      if (!a) return { outcome: "unknown" };
+      if (a.confirmed !== null) return { outcome: "already" };
+      if (a.status === STATUS.cancelledByCustomer || a.status === STATUS.cancelledBySalon) {
+        return { outcome: "cancelled" };
       }
-      return changed;
+      if (a.day > at.day || (a.day === at.day && a.start_min > at.minute)) return { outcome: "not-started" };
+      if (confirm(db).run(STATUS.completed, nowMs, a.id).changes === 0) return { outcome: "already" };
+      awardPoints(db, a.user_id, 1, `Agendamento concluído em ${a.salon}`);
+      return { outcome: "confirmed", userId: a.user_id, salon: a.salon };
     })
     .immediate();
 }
 
-/** A recommendation needs a visit: a completed appointment of the customer at the salon. */
+/** A recommendation needs a visit: an appointment of the customer at the salon that the salon confirmed. */
 export function hasVisited(db: Database, salonId: number, userId: number): boolean {
-  return visited(db).get(userId, salonId, STATUS.completed) !== undefined;
+  return visited(db).get(userId, salonId) !== undefined;
 }

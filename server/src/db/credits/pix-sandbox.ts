@@ -1,0 +1,47 @@
+import type { Database } from "../open.js";
+import { statement } from "../statements.js";
+
+/** A charge as the sandbox provider keeps it. */
+export interface SandboxChargeRow {
+  txid: string;
+  chave: string;
+  valor: string;
+  criacao: string;
+  expiracao: number;
+  copia_e_cola: string;
+  end_to_end_id: string | null;
+  horario: string | null;
+}
+
+const insert = statement<[string, string, string, string, number, string]>(
+  `INSERT OR IGNORE INTO pix_sandbox (txid, chave, valor, criacao, expiracao, copia_e_cola)
+   VALUES (?, ?, ?, ?, ?, ?)`,
+);
+const byTxid = statement<[string], SandboxChargeRow>("SELECT * FROM pix_sandbox WHERE txid = ?");
+const pay = statement<[string, string, string]>(
+  "UPDATE pix_sandbox SET end_to_end_id = ?, horario = ? WHERE txid = ? AND end_to_end_id IS NULL",
+);
+const unpaid = statement<[], SandboxChargeRow>(
+  "SELECT * FROM pix_sandbox WHERE end_to_end_id IS NULL ORDER BY criacao DESC LIMIT 20",
+);
+
+/** Keeps a new charge; one already kept under the txid stays as it was. */
+export function keepSandboxCharge(
+  db: Database,
+  r: Omit<SandboxChargeRow, "end_to_end_id" | "horario">,
+): void {
+  insert(db).run(r.txid, r.chave, r.valor, r.criacao, r.expiracao, r.copia_e_cola);
+}
+
+export function sandboxCharge(db: Database, txid: string): SandboxChargeRow | undefined {
+  return byTxid(db).get(txid);
+}
+
+/** Records the Pix that paid the charge; false when it was paid already. */
+export function paySandboxRow(db: Database, txid: string, endToEndId: string, horario: string): boolean {
+  return pay(db).run(endToEndId, horario, txid).changes === 1;
+}
+
+export function unpaidSandboxRows(db: Database): SandboxChargeRow[] {
+  return unpaid(db).all();
+}
