@@ -1,7 +1,9 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { PRECACHE_GLOBS, PRECACHE_IGNORES, RUNTIME_CACHING } from "./scripts/offline-cache.ts";
 import { bootScreen } from "./scripts/vite-boot-screen.ts";
+import { precompressBuild } from "./scripts/vite-precompress.ts";
 
 /** The header's darker end: the status bar and the installed app's title bar match it. */
 const HEADER_COLOUR = "#1b6788";
@@ -29,6 +31,7 @@ export default defineConfig(({ mode }) => ({
       fileURLToPath(new URL("app/boot-hint.js", import.meta.url)),
       "/controllers/tutorial.ts",
       mode !== "phone",
+      "/controllers/home/home-controller.ts",
     ),
     VitePWA({
       disable: mode === "phone",
@@ -37,6 +40,8 @@ export default defineConfig(({ mode }) => ({
       registerType: "prompt",
       // Registered by a small file of its own, outside the first screen's code.
       injectRegister: "script-defer",
+      // The install icons are asked for by the browser when it installs the app.
+      includeManifestIcons: false,
       manifest: {
         id: "./",
         name: "Orvana",
@@ -61,21 +66,21 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        // The shell, every screen's chunk, the templates, fonts and pictures. Nothing else is
-        // cached: API answers always come from the server.
-        globPatterns: ["**/*.{js,css,html,woff2,svg,png,jpg,webp}"],
-        // The slides' JPEGs serve browsers without WebP, none of which runs a service worker.
-        globIgnores: ["**/node_modules/**", "img/tutorial/*.jpg"],
+        // What starting offline needs; the rest is cached as it is used (see offline-cache.ts).
+        globPatterns: PRECACHE_GLOBS,
+        globIgnores: PRECACHE_IGNORES,
         navigateFallback: "index.html",
         // Only the app's own address opens the app; every other page of the server (help,
         // social pages, rating, password reset) is the server's to answer.
         navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
         navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/redefinir-senha/],
-        runtimeCaching: [],
+        runtimeCaching: RUNTIME_CACHING,
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,
       },
     }),
+    // The phone's copy is read from its own files, never over a network.
+    precompressBuild(mode !== "phone"),
   ],
 }));

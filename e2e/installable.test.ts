@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./helpers/fixtures";
-import { expectAlert, expectSignedInFrame } from "./helpers/ui";
+import { closeWelcomeGift, expectAlert, expectSignedInFrame, press } from "./helpers/ui";
 
 // The rest of the suite runs without service workers; these tests are about them.
 test.use({ serviceWorkers: "allow" });
@@ -132,4 +132,75 @@ test("a signed-in user starts offline on the signed-in frame; API answers never 
     ),
   );
   expect(outcome).toBe("failed");
+});
+
+/** The addresses the service worker precached (its install), apart from what it cached as used. */
+function precachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const name of await caches.keys()) {
+      if (!name.includes("precache")) continue;
+      for (const request of await (await caches.open(name)).keys()) out.push(request.url);
+    }
+    return out;
+  });
+}
+
+test("a first visit precaches one size of the tutorial's pictures and no map code; the map's code comes with the first map", async ({
+  page,
+  signedIn: _,
+}) => {
+  await controlledBySw(page);
+  const precached = await precachedUrls(page);
+  const slides = precached.filter((u) => u.includes("/img/tutorial/"));
+  expect(slides.map((u) => /comofunc_slide\d+-(\d+)\.webp/.exec(u)?.[1])).toEqual(Array(5).fill("600"));
+  expect(precached.filter((u) => /leaflet/.test(u))).toEqual([]);
+  // Every menu screen's code is there for an offline start.
+  for (const screen of [
+    "agendamentos",
+    "creditos",
+    "pontos",
+    "convidar-amigos",
+    "tutorial-internal",
+    "profile",
+  ])
+    expect(
+      precached.some((u) => new RegExp(`/assets/${screen}-[\\w-]+\\.js`).test(u)),
+      screen,
+    ).toBe(true);
+
+  if (await page.locator("#convidar-amigos").isVisible()) await closeWelcomeGift(page);
+  await press(page.locator("#maps-menu"));
+  await expect(page.locator("#title-index-page")).toHaveText("Mapa");
+  await expect(page.locator(".leaflet-container")).toHaveCount(1);
+  await expect
+    .poll(async () => (await cachedUrls(page)).filter((u) => /leaflet-view-.*\.js/.test(u)).length)
+    .toBe(1);
+});
+
+test.describe("a device that shows the tutorial's pictures at another size", () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test("starts offline after one visit with the size that was cached", async ({ page, context }) => {
+    await page.goto("/");
+    await expect(page.locator("#tutorial-page")).toBeVisible();
+    await controlledBySw(page);
+    // Only the precached size is left: what this screen asked for online is forgotten.
+    await page.evaluate(() => caches.delete("orvana-pictures"));
+    await offlineReload(context, page);
+    const first = page.locator("#tutorial-page .carousel-slide img").first();
+    await expect(first).toBeVisible();
+    // Asked for at the size this screen picks (900 px on the phone), painted from the 600 px
+    // picture (its width read at the asked size's density), at the width the screen gives it.
+    const painted = () =>
+      first.evaluate((el) => {
+        const img = el as HTMLImageElement;
+        const asked = Number(/-(\d+)\.webp$/.exec(img.currentSrc)?.[1]);
+        const shown = img.getBoundingClientRect().width;
+        const box = img.closest(".carousel")?.getBoundingClientRect().width ?? 0;
+        if (!img.complete || !asked) return [];
+        return [Math.round((img.naturalWidth * asked) / shown / 10) * 10, Math.round(shown - box)];
+      });
+    await expect.poll(painted).toEqual([600, 0]);
+  });
 });

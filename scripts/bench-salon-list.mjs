@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 // The salon list in Chromium (Debian's, through playwright-core):
-//  1. draws 100 pages of 20 salons and reports the time per page at pages 1, 50 and 100
+//  1. draws 100 pages of 20 salons and reports the time per page at pages 1, 2, 50 and 100
 //     (goal: page 100 within 20 % of page 1: pages are appended, never redrawn);
 //  2. opens and closes the main screen 200 times in the built app (API answered by a
 //     stand-in) and reports the page-wide listeners after once and after 200 times.
@@ -158,8 +158,10 @@ async function main() {
       const first = around(1, kind);
       const mid = around(50, kind);
       const last = around(PAGES, kind);
+      // Page 1 also pays for the first layout of the screen around it: page 2 is the plain page.
+      const second = at(2, kind);
       console.log(
-        `  ${label}: page 1 ${fmt(at(1, kind))} [${fmt(first)}], page 50 ${fmt(at(50, kind))} [${fmt(mid)}], page ${PAGES} ${fmt(at(PAGES, kind))} [${fmt(last)}] → page ${PAGES} / page 1 = ${(last / first).toFixed(2)}`,
+        `  ${label}: page 1 ${fmt(at(1, kind))} [${fmt(first)}], page 2 ${fmt(second)}, page 50 ${fmt(at(50, kind))} [${fmt(mid)}], page ${PAGES} ${fmt(at(PAGES, kind))} [${fmt(last)}] → page ${PAGES} / page 1 = ${(last / first).toFixed(2)}, page ${PAGES} / page 2 = ${(at(PAGES, kind) / second).toFixed(2)}`,
       );
     }
     await page.close();

@@ -10,7 +10,7 @@
  *  - with one process, every kind of list page (each order x each filter, with and without a
  *    position) one request at a time, at page 1 and page 50.
  *
- *   npm run bench:server [-- --salons N --seconds S --connections C --workers 1,8 --db FILE --no-kinds]
+ *   npm run bench:server [-- --salons N --seconds S --connections C --workers 1,8 --db FILE --no-kinds --encoding br]
  */
 
 import { fork } from "node:child_process";
@@ -81,6 +81,9 @@ function textArg(name: string): string | null {
   const i = process.argv.indexOf(`--${name}`);
   return i >= 0 ? (process.argv[i + 1] ?? null) : null;
 }
+
+/** `--encoding br` (or gzip): the closed-loop requests accept compressed answers, as browsers do. */
+const ENCODING = textArg("encoding");
 
 /**
  * A server process on the prepared database, with the bare route beside the real ones: it
@@ -238,7 +241,10 @@ function closedLoop(
       {
         method: "POST",
         path,
-        headers: { "content-type": "application/x-www-form-urlencoded" },
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          ...(ENCODING ? { "accept-encoding": ENCODING } : {}),
+        },
         setupRequest: (req) => ({ ...req, body: bodies[next++ % bodies.length] as string }),
       },
     ],

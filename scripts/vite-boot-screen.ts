@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { minifySync, type Plugin } from "vite";
+import { type IndexHtmlTransformContext, minifySync, type Plugin } from "vite";
 import { bootStyles } from "./boot-styles.ts";
 
 /** The class the boot hint sets on the page's root on a device that opens on the shipped screen. */
@@ -31,6 +31,9 @@ export function withBootScreens(html: string, pagesDir: string, ship = true): st
           // Until the app takes the markup over nothing answers a press: the buttons wait,
           // so a press that early is not lost (the router enables them).
           .replace(/<button\b/g, "<button disabled data-boot-disabled")
+          // Its pictures are the boot hint's to ask for, and only on a device that opens on
+          // this screen: the page's own look-ahead leaves a lazy picture alone.
+          .replace(/<img\b(?![^>]*\bloading=)(?=[^>]*\ssrc=)/g, '<img loading="lazy" data-boot-lazy')
       : "",
   );
 }
@@ -46,6 +49,52 @@ export function bootScreenEnds(html: string, pagesDir: string): string[] {
     const last = ids.at(-1)?.[1];
     return last ? [last] : [];
   });
+}
+
+/** One source of a picture: its addresses, the sizes they are chosen by, and its media query. */
+export interface PictureSource {
+  srcset: string;
+  sizes: string;
+  media: string;
+}
+
+/**
+ * The sources of the first picture of the first boot screen of the page, in order: what the
+ * boot hint asks for (the first whose media matches), at once, on a device that opens on it.
+ */
+export function bootPicture(html: string, pagesDir: string): PictureSource[] {
+  const name = /<!--boot-screen:([a-z]+)-->/.exec(html)?.[1];
+  if (!name) return [];
+  const template = readFileSync(join(pagesDir, `${name}.html`), "utf8");
+  const picture = /<picture>([\s\S]*?)<\/picture>/.exec(template)?.[1] ?? "";
+  return [...picture.matchAll(/<source\b[^>]*>/g)].flatMap((m) => {
+    const attr = (a: string) => new RegExp(`\\s${a}="([^"]+)"`).exec(m[0])?.[1] ?? "";
+    return attr("srcset") ? [{ srcset: attr("srcset"), sizes: attr("sizes"), media: attr("media") }] : [];
+  });
+}
+
+type Bundle = NonNullable<IndexHtmlTransformContext["bundle"]>;
+
+/**
+ * The files of the chunk built from `moduleSuffix` and of every chunk it imports statically
+ * (scripts and their stylesheets, as `./` addresses), the page's own entry left out: what
+ * the screen of that chunk needs before it can draw, for the boot hint to ask for at once.
+ */
+export function chunkFiles(bundle: Bundle, moduleSuffix: string): string[] {
+  const chunks = Object.values(bundle).flatMap((c) => (c.type === "chunk" ? [c] : []));
+  const start = chunks.find((c) => c.facadeModuleId?.endsWith(moduleSuffix));
+  const seen = new Set<string>();
+  const files: string[] = [];
+  const walk = (fileName: string): void => {
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
+    const chunk = chunks.find((c) => c.fileName === fileName);
+    if (!chunk || chunk.isEntry) return;
+    files.push(`./${chunk.fileName}`, ...[...(chunk.viteMetadata?.importedCss ?? [])].map((f) => `./${f}`));
+    for (const next of chunk.imports) walk(next);
+  };
+  if (start) walk(start.fileName);
+  return [...new Set(files)];
 }
 
 /** The stylesheet links the build wrote into the page's head, and their addresses. */
@@ -73,9 +122,9 @@ export function withInlineBootStyles(
   for (const { tag } of links) page = page.replace(tag, "");
   const hrefs = links.map((l) => l.href);
   const rules = bootStyles([...hrefs, ...screenStyles].map(read).join("\n"), page, BOOT_CLASS);
-  const hint = '<script data-page-styles="">';
+  const hint = '<script data-page-styles=""';
   if (!page.includes(hint)) throw new Error("the boot hint is missing from the page");
-  return page.replace(hint, `<style>${rules}</style>\n    <script data-page-styles="${hrefs.join(" ")}">`);
+  return page.replace(hint, `<style>${rules}</style>\n    <script data-page-styles="${hrefs.join(" ")}"`);
 }
 
 /**
@@ -94,6 +143,7 @@ export function bootScreen(
   hintSource: string,
   screenModule: string,
   ship = true,
+  signedInModule = "",
 ): Plugin[] {
   return [
     {
@@ -112,7 +162,13 @@ export function bootScreen(
                 })),
                 {
                   tag: "script",
-                  attrs: { "data-page-styles": "" },
+                  attrs: {
+                    "data-page-styles": "",
+                    ...(() => {
+                      const sources = bootPicture(html, pagesDir);
+                      return sources.length > 0 ? { "data-boot-picture": JSON.stringify(sources) } : {};
+                    })(),
+                  },
                   children: bootHintScript(hintSource),
                   injectTo: "head",
                 },
@@ -133,11 +189,18 @@ export function bootScreen(
             (c) => c.type === "chunk" && c.facadeModuleId?.endsWith(screenModule),
           );
           const screenStyles = chunk?.type === "chunk" ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
-          return withInlineBootStyles(html, screenStyles, (href) => {
+          const page = withInlineBootStyles(html, screenStyles, (href) => {
             const asset = bundle[href.replace(/^\.\//, "")];
             if (asset?.type !== "asset") throw new Error(`no stylesheet ${href} in the build`);
             return String(asset.source);
           });
+          const code = signedInModule ? chunkFiles(bundle, signedInModule) : [];
+          return code.length > 0
+            ? page.replace(
+                "<script data-page-styles=",
+                `<script data-signed-in-code="${code.join(" ")}" data-page-styles=`,
+              )
+            : page;
         },
       },
     },

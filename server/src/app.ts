@@ -3,7 +3,6 @@ import { existsSync, mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import rateLimit from "@fastify/rate-limit";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { registerAppOrigins } from "./app-origins.js";
 import { type FacebookVerifier, facebookVerifierFor } from "./auth/facebook.js";
@@ -29,6 +28,7 @@ import { registerPixWebhook } from "./payments/pix/webhook.js";
 import { SandboxGateway } from "./payments/sandbox.js";
 import { registerSecurityHeaders } from "./security-headers.js";
 import type { ServerSettings } from "./settings.js";
+import { registerCompression, registerStaticFiles } from "./static-files.js";
 
 export interface BuildOptions {
   db: Database;
@@ -182,6 +182,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
 
   // Registered as a plugin so it loads after the rate limiter and gets its hooks.
   app.register(async (api) => {
+    await registerCompression(api);
     api.post("/api/:method", async (req, reply) => {
       const def = methods.get(methodParam(req));
       if (!def) return reply.code(404).send(fail("0", "Método desconhecido."));
@@ -244,10 +245,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   registerPageFonts(app);
   const mediaDir = resolve(settings.mediaDir);
   mkdirSync(mediaDir, { recursive: true });
-  app.register(fastifyStatic, { root: mediaDir, prefix: "/media/", decorateReply: false, index: false });
-
   const appDir = resolve(settings.appDir);
-  if (existsSync(appDir)) app.register(fastifyStatic, { root: appDir, prefix: "/" });
+  registerStaticFiles(app, { media: mediaDir, app: existsSync(appDir) ? appDir : null });
 
   return app;
 }

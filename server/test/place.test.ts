@@ -35,7 +35,7 @@ describe("getPlace", () => {
     expect(s.logo_salao).toMatch(/^http:\/\/.+\/media\/salons\/logo-/);
     expect(s.galeria.total).toBe(s.galeria.imagens.length);
     expect(s.galeria.total).toBeGreaterThan(0);
-    expect(s.galeria.imagens[0]).toMatch(/\/media\/salons\/gallery-\d+\.svg$/);
+    expect(s.galeria.imagens[0]).toMatch(/\/media\/salons\/gallery-\d+\.svg\?v=[\w-]+$/);
   });
 
   it("serves the pictures it names", async () => {

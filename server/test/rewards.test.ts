@@ -42,7 +42,7 @@ describe("getPremios", () => {
     expect(d.premios.dados.length).toBeGreaterThan(0);
     for (const r of d.premios.dados) {
       expect(r.id_premio).toMatch(/^\d+$/);
-      expect(r.img_mini).toMatch(/^http:\/\/localhost(:\d+)?\/media\/rewards\/.+-mini\.svg$/);
+      expect(r.img_mini).toMatch(/^http:\/\/localhost(:\d+)?\/media\/rewards\/.+-mini\.svg\?v=[\w-]+$/);
       expect(Number(r.pontos_necessarios)).toBeGreaterThan(0);
       expect(r.qtde_disponivel_texto).toMatch(/^(Esgotado|1 disponível|\d+ disponíveis)$/);
     }
@@ -59,7 +59,7 @@ describe("getPremios", () => {
     expect(d.premios.dados).toHaveLength(1);
     const r = d.premios.dados[0] as Reward;
     expect(r.id_premio).toBe(first.id_premio);
-    expect(r.img_banner).toMatch(/-banner\.svg$/);
+    expect(r.img_banner).toMatch(/-banner\.svg\?v=[\w-]+$/);
     expect(r.validade).toMatch(/^Válido até \d{2}\/\d{2}\/\d{4}$/);
     expect(typeof r.descricao).toBe("string");
     expect(typeof r.condicoes).toBe("string");

@@ -70,7 +70,7 @@ describe("getPlaces", () => {
     ]) {
       expect(s[key]).not.toBeUndefined();
     }
-    expect(s.logo_salao).toMatch(/^http:\/\/[^/]+\/media\/salons\/logo-[a-z]-\d\.svg$/);
+    expect(s.logo_salao).toMatch(/^http:\/\/[^/]+\/media\/salons\/logo-[a-z]-\d\.svg\?v=[\w-]+$/);
     expect(typeof s.qtde_recomendacoes).toBe("string");
     expect([1, 2, 3, 4, 5]).toContain(s.preco);
     const f = r.data.filtros;

@@ -45,6 +45,11 @@ export interface Device {
   onOffline(fn: () => void): Unsubscribe;
   /** Whether the device has a network connection right now. */
   isOnline(): boolean;
+  /**
+   * Whether the device asks to spend as little data as it can: its data saver is on, or it
+   * is on a 2G connection. Absent: nothing is known, as when false.
+   */
+  savesData?(): boolean;
   /** Inner height of the app's visible area, in pixels. */
   viewportHeight(): number;
   /** Closes the app. */

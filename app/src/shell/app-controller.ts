@@ -10,11 +10,12 @@ import { byId } from "../ui/dom";
 import { AlertaController } from "./alerta";
 import type { AppApi } from "./app-types";
 import { BACK_CODE } from "./back-codes";
+import { fetchAhead } from "./fetch-ahead";
 import { g } from "./globals";
 import { HandlerSet } from "./handlers";
 import { lightbox } from "./lightbox";
 import { hideLoadingNow, showLoading } from "./loading";
-import { PageLoad, Shell, Transition } from "./shell";
+import { drawMenu, PageLoad, Shell, Transition } from "./shell";
 import { startSignOut } from "./sign-out";
 import { watchMenuSwipes } from "./swipes";
 
@@ -107,6 +108,8 @@ export class AppController implements AppApi {
   frameShown(): void {
     Shell.setDomElements();
     this.sizeFrame();
+    // The closed menu's pictures come once the main screen has what it shows first.
+    fetchAhead(() => drawMenu(Shell.menu));
     this.api("getPerfil", [], (answer) => this.fillMenuProfile(answer));
   }
 
@@ -197,6 +200,7 @@ export class AppController implements AppApi {
     callback?: (html: string) => void,
     e?: Event | null,
     loading?: boolean,
+    slideLater?: boolean,
   ): void {
     if (loading !== true) showLoading();
     g().host.templates.read(page, (text) => {
@@ -207,7 +211,7 @@ export class AppController implements AppApi {
       }
       const holder = byId("scrollinternalcontent");
       if (holder) holder.innerHTML = text;
-      this.joinInternal(e);
+      if (slideLater !== true) this.joinInternal(e);
       callback?.(text);
     });
   }

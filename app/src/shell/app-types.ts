@@ -24,11 +24,17 @@ export interface AppApi {
   alert(message: string): void;
   /** Native confirm with title "Aviso" and buttons "Voltar" / "Ok"; `func` runs on "Ok". */
   confirm(message: string, func: () => void): void;
+  /**
+   * Places template `page` in the internal holder and slides the internal page in, then
+   * calls `callback`; with `slideLater` the caller slides it in itself (`joinInternal`),
+   * once the page has what it shows.
+   */
   loadInternalPage(
     page: string,
     callback?: (html: string) => void,
     e?: Event | null,
     loading?: boolean,
+    slideLater?: boolean,
   ): void;
   loadSecondPage(page: string, e?: Event | null, callback?: () => void): void;
   joinInternal(e?: Event | null): void;

@@ -8,6 +8,7 @@
  * under the entry's name and, as `templates`, the templates it shows (`?raw` imports).
  */
 import { shipTemplates } from "../host/shipped-templates";
+import { fetchAhead } from "./fetch-ahead";
 
 export interface ScreenController {
   initialize(): void;
@@ -37,8 +38,13 @@ interface ScreenEntry<C extends string> {
   controller: C;
   /** Imports the screen's chunk; absent while the screen is not built. */
   load?: () => Promise<ScreenModule<C>>;
-  /** Screens likely asked for next, whose chunks are fetched once this one is placed. */
+  /** Screens likely asked for next, whose chunks are fetched ahead once this one has drawn. */
   next?: readonly string[];
+  /**
+   * Its controller says when what it shows first has come (`releaseFetchAhead`); until
+   * then nothing is fetched ahead. Otherwise that is when it has been placed.
+   */
+  drawsLater?: true;
 }
 
 // Ties each loader to a module that really exports the named controller.
@@ -63,11 +69,14 @@ export const SCREENS = {
     load: () => import("../controllers/home/home-controller"),
     // The side menu's screens.
     next: ["perfil", "tutorialinterno", "agendamentos", "creditos", "pontos", "convidaramigos", "maps"],
+    // Its first salons and their logos.
+    drawsLater: true,
   }),
   timeline: screen({
     kind: "inner",
     controller: "HomeController",
     load: () => import("../controllers/home/home-controller"),
+    drawsLater: true,
   }),
   maps: screen({ kind: "inner", controller: "MapsController", load: () => import("../controllers/maps") }),
   agendamentos: screen({
@@ -213,11 +222,16 @@ export function prepareScreen(name: string, done: (ready: boolean) => void = () 
   else done(true);
 }
 
-/** Fetches the chunks of the screens likely asked for after `name`. */
+/** Whether screen `name` tells itself when it has drawn what it shows first. */
+export function drawsLater(name: string): boolean {
+  return isScreen(name) && (SCREENS[name] as ScreenEntry<string>).drawsLater === true;
+}
+
+/** Queues the chunks of the screens likely asked for after `name`, to be fetched ahead one by one. */
 export function preloadAfter(name: string): void {
   if (!loader || !isScreen(name)) return;
   const next: readonly string[] = SCREENS[name].next ?? [];
-  for (const n of next) prepareScreen(n);
+  for (const n of next) fetchAhead(() => new Promise<boolean>((done) => prepareScreen(n, done)));
 }
 
 /** Loads every screen that has a chunk and registers its controller (tests and tools). */

@@ -6,9 +6,11 @@
  * page fades, and waited for, if still under way, before its template is read.
  */
 import type { FadeEnd, Unsubscribe } from "../host/definitions";
+import { holdFetchAhead, picturesIn } from "./fetch-ahead";
 import { g } from "./globals";
 import {
   createController,
+  drawsLater,
   isScreen,
   isTopLevel,
   preloadAfter,
@@ -229,11 +231,24 @@ export const Transition = {
       document.getElementById("filtros-content")?.classList.toggle("transitionElementsShowMenu", open);
     }
     const menu = Shell.menu ?? document.getElementById("menu");
+    if (open) drawMenu(menu);
     menu?.classList.toggle("transitionMenuAppStart", open);
     menu?.setAttribute("aria-hidden", open ? "false" : "true");
     document.getElementById("menu-button")?.setAttribute("aria-expanded", open ? "true" : "false");
   },
 };
+
+/**
+ * Lets the side menu be drawn, with its pictures; resolves once they are in. Until then the
+ * closed menu asks for nothing.
+ */
+export function drawMenu(
+  menu: HTMLElement | null = Shell.menu ?? document.getElementById("menu"),
+): Promise<unknown> {
+  if (!menu) return Promise.resolve();
+  menu.classList.add("menu-drawn");
+  return picturesIn([...menu.querySelectorAll("img")]);
+}
 
 export const Navigator = {
   /** Name of the screen last placed. */
@@ -259,10 +274,15 @@ export const Navigator = {
       return;
     }
     Shell.currentController = controller;
+    // What the screens likely next need waits for this one's first content: for most, until
+    // it has painted; for those that draw later, until they say so.
+    const release = holdFetchAhead();
     controller.initialize();
-    // Once this screen has painted, the chunks of the ones likely next are fetched.
-    const timers = globals.host.timers;
-    if (timers.idle) timers.idle(() => preloadAfter(name));
-    else timers.setTimeout(() => preloadAfter(name), 0);
+    preloadAfter(name);
+    if (!drawsLater(name)) {
+      const timers = globals.host.timers;
+      if (timers.idle) timers.idle(release);
+      else timers.setTimeout(release, 0);
+    }
   },
 };

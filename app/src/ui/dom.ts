@@ -83,17 +83,25 @@ export function span(className: string, content?: string): HTMLSpanElement {
   return s;
 }
 
-/** A span of class `className` with the picture at `src` (none when empty), `px` square, loaded lazily. */
-export function pictureSpan(className: string, src: string, alt: string, px: number): HTMLSpanElement {
+/** A span of class `className` with the picture at `src` (none when empty), `px` square, loaded lazily unless `first`. */
+export function pictureSpan(
+  className: string,
+  src: string,
+  alt: string,
+  px: number,
+  first = false,
+): HTMLSpanElement {
   const holder = span(className);
   if (src === "") return holder;
   const img = document.createElement("img");
-  img.src = src;
   img.alt = alt;
   img.width = px;
   img.height = px;
-  img.loading = "lazy";
+  // The first pictures of a screen are what it paints first: asked at once, ahead of the rest.
+  if (first) img.fetchPriority = "high";
+  else img.loading = "lazy";
   img.decoding = "async";
+  img.src = src;
   holder.append(img);
   return holder;
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeController } from "../../src/controllers/home/home-controller";
+import { EAGER_LOGOS } from "../../src/controllers/home/salon-list";
+import { fetchAhead, PICTURES_WAIT_MS } from "../../src/shell/fetch-ahead";
 import { g } from "../../src/shell/globals";
 import { handlerCount } from "../../src/shell/handlers";
 import { isLoadingShown } from "../../src/shell/loading";
@@ -88,10 +90,9 @@ describe("a salon entry", () => {
     );
     expect(lines).toEqual(["Salão 5", "Rua A, 1 - Moema", "São Paulo", "Agendar"]);
     const logo = entry.querySelector("img");
-    expect([logo?.getAttribute("src"), logo?.getAttribute("alt"), logo?.getAttribute("loading")]).toEqual([
+    expect([logo?.getAttribute("src"), logo?.getAttribute("alt")]).toEqual([
       "https://media.test/logo-5.svg",
       "Salão 5",
-      "lazy",
     ]);
   });
 
@@ -160,6 +161,66 @@ describe("a salon entry", () => {
     (entry.querySelector(".salao-cidade") as HTMLElement).click();
     expect(spy).toHaveBeenCalledTimes(1);
     expect(spy.mock.calls[0]?.[1]).toBe(entry);
+  });
+});
+
+describe("the first pictures", () => {
+  const loading = (): Array<[string | null, string]> =>
+    entries().map((e) => {
+      const img = e.querySelector("img");
+      return [img?.getAttribute("loading") ?? null, img?.fetchPriority ?? ""];
+    });
+
+  it("the first logos of a list are asked for at once and first, the others as they near the view", () => {
+    fake = openHome({ places: [page(salons(1, 10), "c1"), page(salons(11, 10), "c2", false)] });
+    const eager: [null, string] = [null, "high"];
+    const lazy: [string, string] = ["lazy", ""];
+    expect(loading()).toEqual([...Array(EAGER_LOGOS).fill(eager), ...Array(10 - EAGER_LOGOS).fill(lazy)]);
+    scrollToEnd();
+    expect(loading().slice(10)).toEqual(Array(10).fill(lazy));
+  });
+
+  /** Pictures that stay under way until the test lets them in. */
+  function picturesUnderWay(): () => void {
+    let letIn: () => void = () => {};
+    const decoding = new Promise<void>((ok) => {
+      letIn = ok;
+    });
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(false);
+    vi.spyOn(HTMLImageElement.prototype, "decode").mockImplementation(() => decoding);
+    return letIn;
+  }
+
+  /** Opens the main screen with its first answer 2 s late; `ahead` is first of what is fetched ahead. */
+  function openWithAhead(answer: object): ReturnType<typeof vi.fn> {
+    fake = openHome({ places: [late(answer, 2000)] });
+    const ahead = vi.fn(() => Promise.resolve());
+    fetchAhead(ahead, true);
+    return ahead;
+  }
+
+  it("what the next screens need is fetched only once the first page and its first logos are in", async () => {
+    const letIn = picturesUnderWay();
+    const ahead = openWithAhead(page(salons(1, 10), "c1"));
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(entries()).toHaveLength(10);
+    expect(ahead).not.toHaveBeenCalled();
+    letIn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ahead).toHaveBeenCalledTimes(1);
+  });
+
+  it("a first answer without salons lets them come at once; logos that never come, after a while", async () => {
+    picturesUnderWay();
+    const empty = openWithAhead(endPage);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(empty).toHaveBeenCalledTimes(1);
+
+    const stuck = openWithAhead(page(salons(1, 10), "c1"));
+    await vi.advanceTimersByTimeAsync(1400 + PICTURES_WAIT_MS - 10);
+    expect(stuck).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(stuck).toHaveBeenCalledTimes(1);
   });
 });
 

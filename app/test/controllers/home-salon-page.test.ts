@@ -40,13 +40,41 @@ describe("opening the salon page", () => {
     expect(isLoadingShown()).toBe(true);
     vi.advanceTimersByTime(0);
     expect(fake.templateReads.at(-1)).toBe("estabelecimento");
-    expect(byId("second-page").classList.contains("transitionTabInternalHidden")).toBe(false);
     const request = fake.lastRequest("getPlace");
     expect([request?.field("id_salao"), request?.field("listar_servicos")]).toEqual(["7", "1"]);
-    // The overlay stays until the answer, which the client then fades.
-    expect(isLoadingShown()).toBe(true);
-    vi.advanceTimersByTime(50 + 500);
+    // Not half-filled in view: it waits, hidden, under the overlay, until the answer.
+    const hidden = () => byId("second-page").classList.contains("transitionTabInternalHidden");
+    expect([hidden(), isLoadingShown()]).toEqual([true, true]);
+    vi.advanceTimersByTime(50);
+    expect(hidden()).toBe(false);
+    expect(byId("nome-place").textContent).toBe("Studio Lírio");
+    expect(home().state.booking.nome_salao).toBe("Studio Lírio");
+    vi.advanceTimersByTime(500);
     expect(isLoadingShown()).toBe(false);
+  });
+
+  it.each([
+    ["an answer it cannot read", { response: ["0"], data: {} }, true],
+    ["no answer at all (no connection)", null, false],
+  ])("after %s the page does not come in and the list stays in view", (_name, answer, alerted) => {
+    if (answer) fake.reply("getPlace", answer);
+    else fake.setOnline(false);
+    const entry = document.createElement("div");
+    entry.setAttribute("place", "7");
+    home().loadInternalPage(null, entry);
+    vi.advanceTimersByTime(600);
+    expect(byId("second-page").classList.contains("transitionTabInternalHidden")).toBe(true);
+    expect(isLoadingShown()).toBe(false);
+    expect(byId("text").textContent === SALON_PAGE_FAILED).toBe(alerted);
+  });
+
+  it("names the professional button by what it shows", () => {
+    fake.reply("getPlace", placeAnswer());
+    openSalon(home(), 7);
+    const button = byId("todos-horarios-disponiveis");
+    // The name comes from the visible text, so a spoken command of what is seen reaches it.
+    const name = button.getAttribute("aria-label") ?? button.textContent?.replace(/\s+/g, " ").trim();
+    expect(name).toBe(`Profissional ${byId("prof-bar-nome").textContent}`);
   });
 
   it("fills the header, price, count, heart and booking fields from the answer", () => {

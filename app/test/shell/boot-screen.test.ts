@@ -6,7 +6,12 @@ import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { bootHintScript, bootScreenEnds, withBootScreens } from "../../../scripts/vite-boot-screen";
+import {
+  bootHintScript,
+  bootPicture,
+  bootScreenEnds,
+  withBootScreens,
+} from "../../../scripts/vite-boot-screen";
 import { TutorialController } from "../../src/controllers/tutorial";
 import { AppController } from "../../src/shell/app-controller";
 import { g, startRun } from "../../src/shell/globals";
@@ -89,6 +94,12 @@ describe("the tutorial shipped in the page", () => {
       b.removeAttribute("disabled");
       b.removeAttribute("data-boot-disabled");
     }
+    // Its first picture is lazy until the page is the tutorial's (the boot hint asks for it).
+    for (const img of boot?.querySelectorAll("img[data-boot-lazy]") ?? []) {
+      expect(img.getAttribute("loading")).toBe("lazy");
+      img.removeAttribute("loading");
+      img.removeAttribute("data-boot-lazy");
+    }
     const template = document.createElement("div");
     template.innerHTML = readFileSync(resolve(PAGES, "tutorial.html"), "utf8");
     expect(boot?.outerHTML).toBe(template.firstElementChild?.outerHTML);
@@ -145,22 +156,89 @@ describe("the tutorial shipped in the page", () => {
     },
   );
 
-  it("decodes the preloaded first picture at once on a device that opens on the tutorial", () => {
-    const decoded: Array<[string, string]> = [];
-    vi.spyOn(HTMLImageElement.prototype, "decode").mockImplementation(function (this: HTMLImageElement) {
-      decoded.push([this.srcset, this.sizes]);
-      return Promise.resolve();
-    });
-    document.head.innerHTML =
-      '<link rel="preload" as="image" imagesrcset="a-300.webp 300w, a-600.webp 600w" imagesizes="50vw">' +
-      '<script data-page-styles="./assets/a.css"></script>';
-    runBootHint();
-    expect(decoded).toEqual([["a-300.webp 300w, a-600.webp 600w", "50vw"]]);
-    localStorage.setItem("connect", "true");
-    document.documentElement.className = "";
-    runBootHint();
-    expect(decoded).toHaveLength(1);
-    document.head.innerHTML = "";
+  it.each(STORES)(
+    "store %j: the first picture is asked for, first and decoded at once, only where the tutorial opens (%s)",
+    (store, screen) => {
+      const decoded: Array<[string, string]> = [];
+      vi.spyOn(HTMLImageElement.prototype, "decode").mockImplementation(function (this: HTMLImageElement) {
+        decoded.push([this.srcset, this.sizes]);
+        return Promise.resolve();
+      });
+      // A narrow crop for windows that match no device here, then the picture itself.
+      const sources = [
+        { srcset: "n-300.webp 300w", sizes: "40vw", media: "(max-width: 1px)" },
+        { srcset: "a-300.webp 300w, a-600.webp 600w", sizes: "50vw", media: "" },
+      ];
+      const tag = document.createElement("script");
+      tag.setAttribute("data-page-styles", "./assets/a.css");
+      tag.setAttribute("data-boot-picture", JSON.stringify(sources));
+      document.head.replaceChildren(tag);
+      vi.spyOn(window, "matchMedia").mockImplementation(
+        (q) => ({ matches: q !== "(max-width: 1px)" }) as MediaQueryList,
+      );
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+      runBootHint();
+      const preloads = [...document.head.querySelectorAll('link[rel="preload"]')].map((l) =>
+        ["as", "imagesrcset", "imagesizes", "fetchpriority"].map((a) => l.getAttribute(a)),
+      );
+      const tutorial = screen === "tutorial";
+      expect(preloads).toEqual(
+        tutorial ? [["image", "a-300.webp 300w, a-600.webp 600w", "50vw", "high"]] : [],
+      );
+      expect(decoded).toEqual(tutorial ? [["a-300.webp 300w, a-600.webp 600w", "50vw"]] : []);
+      document.head.innerHTML = "";
+    },
+  );
+
+  it.each(STORES)(
+    "store %j: the main screen's code is asked for at once only where it opens (%s)",
+    (store, screen) => {
+      document.head.innerHTML =
+        '<script data-page-styles="./assets/a.css" data-signed-in-code="./assets/home.js ./assets/home.css ./assets/scope.js"></script>';
+      for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+      runBootHint();
+      const asked = [...document.head.querySelectorAll('link[rel="modulepreload"], link[rel="preload"]')].map(
+        (l) => [l.getAttribute("rel"), l.getAttribute("as"), l.getAttribute("href")],
+      );
+      expect(asked).toEqual(
+        screen === "connected"
+          ? [
+              ["modulepreload", null, "./assets/home.js"],
+              ["preload", "style", "./assets/home.css"],
+              ["modulepreload", null, "./assets/scope.js"],
+            ]
+          : [],
+      );
+      document.head.innerHTML = "";
+    },
+  );
+
+  it("describes the app for search results and link previews", () => {
+    const html = readFileSync(resolve(APP, "index.html"), "utf8");
+    const meta = /<meta name="description" content="([^"]+)">/.exec(html)?.[1] ?? "";
+    expect(meta).toMatch(/sal(ões|ão).*agend/i);
+  });
+
+  it("the page names the first picture for the hint and asks for it nowhere else", () => {
+    const html = readFileSync(resolve(APP, "index.html"), "utf8");
+    expect(html).not.toMatch(/rel="preload"/);
+    const sources = bootPicture(html, PAGES);
+    const picture = /<picture>[\s\S]*?<\/picture>/.exec(
+      readFileSync(resolve(PAGES, "tutorial.html"), "utf8"),
+    )?.[0];
+    const template = document.createElement("div");
+    template.innerHTML = picture ?? "";
+    expect(sources).toEqual(
+      [...template.querySelectorAll("source")].map((e) => ({
+        srcset: e.getAttribute("srcset"),
+        sizes: e.getAttribute("sizes"),
+        media: e.getAttribute("media") ?? "",
+      })),
+    );
+    expect(sources.length).toBeGreaterThan(0);
+    document.body.innerHTML = builtBody();
+    const shipped = document.querySelector("#tutorial-page .carousel-slide img");
+    expect(shipped?.getAttribute("loading")).toBe("lazy");
   });
 
   it.each(STORES)(

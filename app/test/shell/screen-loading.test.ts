@@ -8,6 +8,7 @@ import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { shippedTemplates } from "../../src/host/shipped-templates";
+import { PICTURES_WAIT_MS, releaseFetchAhead } from "../../src/shell/fetch-ahead";
 import { g } from "../../src/shell/globals";
 import {
   createController,
@@ -191,7 +192,7 @@ describe("loading a screen", () => {
     PageLoad.load("perfil");
     fake.fadeEnd(main());
     await settle();
-    expect(pending).toHaveLength(1);
+    expect(pending.filter((p) => p.name === "perfil")).toHaveLength(1);
     expect(made).toEqual(["init perfil", "destroy perfil", "init perfil"]);
   });
 
@@ -235,7 +236,7 @@ describe("loading a screen", () => {
     PageLoad.load("perfil");
     fake.fadeEnd(main());
     await settle();
-    expect(pending).toEqual([]);
+    expect(pending.filter((p) => p.name === "perfil")).toEqual([]);
     expect(made).toEqual(["init registered"]);
   });
 
@@ -263,8 +264,20 @@ describe("fetching the likely next chunks", () => {
     expect(pending.map((p) => p.name)).toEqual(["firstconnect"]);
   });
 
-  it("the frame fetches its menu's screens that have a chunk", () => {
-    expect(framePreloads).toEqual([
+  it("the frame fetches nothing ahead until its first content is in, then its menu's screens one at a time", async () => {
+    expect(framePreloads).toEqual([]);
+    releaseFetchAhead();
+    // First the closed menu's pictures (the test page loads none: at most a wait).
+    await vi.advanceTimersByTimeAsync(PICTURES_WAIT_MS);
+    const fetched: string[] = [];
+    while (pending.length > 0) {
+      expect(pending).toHaveLength(1);
+      const next = pending.shift();
+      fetched.push(next?.name ?? "");
+      next?.deliver();
+      await settle();
+    }
+    expect(fetched.sort()).toEqual([
       "agendamentos",
       "convidaramigos",
       "creditos",
@@ -273,5 +286,15 @@ describe("fetching the likely next chunks", () => {
       "pontos",
       "tutorialinterno",
     ]);
+  });
+
+  it("fetches nothing ahead on a device that asks to save data", async () => {
+    fake.host.device.savesData = () => true;
+    releaseFetchAhead();
+    await settle();
+    expect(pending).toEqual([]);
+    // What is asked for still comes.
+    PageLoad.load("perfil");
+    expect(pending.map((p) => p.name)).toEqual(["perfil"]);
   });
 });

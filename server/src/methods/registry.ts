@@ -3,6 +3,7 @@ import type { FacebookVerifier } from "../auth/facebook.js";
 import type { Database } from "../db/open.js";
 import type { SalonLists } from "../db/salons/list/list-pool.js";
 import type { Envelope } from "../envelope.js";
+import { pictureVersion } from "../media/picture-version.js";
 import type { PaymentGateway } from "../payments/gateway.js";
 import type { PixProvider } from "../payments/pix/provider.js";
 import type { ServerSettings } from "../settings.js";
@@ -153,7 +154,9 @@ export function intField(
   return n;
 }
 
-/** Absolute address of a file under /media/. */
+/** Absolute address of a file under /media/, with its version when it is a file there. */
 export function mediaUrl(ctx: MethodContext, path: string): string {
-  return `${ctx.baseUrl}/media/${path.replace(/^\/+/, "")}`;
+  const clean = path.replace(/^\/+/, "");
+  const version = pictureVersion(ctx.settings.mediaDir, clean);
+  return `${ctx.baseUrl}/media/${clean}${version ? `?v=${version}` : ""}`;
 }

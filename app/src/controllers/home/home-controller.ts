@@ -6,6 +6,7 @@
 
 import type { SalonEntry } from "../../api/answers-salon-list";
 import type { ApiAnswer } from "../../api/api-answer";
+import { fetchAhead } from "../../shell/fetch-ahead";
 import { g } from "../../shell/globals";
 import { ScreenScope } from "../../shell/scope";
 import type { ScreenController } from "../../shell/screens";
@@ -34,8 +35,6 @@ import { type Search, startSearch } from "./search";
 /** The templates this screen shows; they travel in its chunk (the salon page's in its own). */
 export const templates = { connected: connectedPage, timeline: timelinePage };
 
-/** Without an idle report: how long after the screen starts to fetch the booking steps' chunk. */
-const BOOKING_VIEW_AHEAD_MS = 2000;
 /** Room left at the bottom for the closed filter bar. */
 const FILTER_BAR_PX = 50;
 
@@ -60,7 +59,14 @@ export class HomeController implements ScreenController {
     const ctx: HomeContext = { scope: this.scope, state: this.state, home: this };
     // The order is the back key's: the first area with a step to undo takes it.
     this.areas = [startFirstUse(ctx)];
-    this.startSalonAreas(ctx);
+    // The salon page's code waits until the list's first salons are on screen (a tap before
+    // that fetches it itself): nothing else is asked for before them.
+    if (loadedSalonAreas()) this.startSalonAreas(ctx);
+    else
+      fetchAhead(() => {
+        if (!this.salonPage && !this.salonAreas && !this.scope.isClosed) this.startSalonAreas(ctx);
+        return this.salonAreas ?? Promise.resolve();
+      });
 
     this.setHeight(FILTER_BAR_PX);
     this.startDiscovery(ctx);
@@ -181,6 +187,9 @@ export class HomeController implements ScreenController {
   }
 
   private startSalonPageAreas(ctx: HomeContext, m: SalonAreas): void {
+    // The booking steps' chunk is fetched ahead of the first salon page, right after the
+    // page's own (which the salon page queues in front of it).
+    if (!loadedBookingView()) fetchAhead(() => loadBookingView(), true);
     this.reviews = m.startReviews(ctx);
     this.salonPage = m.startSalonPage(ctx, this.reviews);
     this.areas.push(this.salonPage, this.reviews);
@@ -277,13 +286,6 @@ export class HomeController implements ScreenController {
 
   private startBookingAreas(ctx: HomeContext, m: SalonAreas): void {
     this.startBooking(ctx, m);
-    // The steps' chunk is fetched ahead of the first salon page, once the screen has settled.
-    if (!loadedBookingView()) {
-      const fetchAhead = (): void => void loadBookingView().catch(() => {});
-      const idle = g().host.timers.idle;
-      if (idle) idle(ctx.scope.guard(fetchAhead));
-      else ctx.scope.setTimeout(fetchAhead, BOOKING_VIEW_AHEAD_MS);
-    }
   }
 
   private startBooking(ctx: HomeContext, m: SalonAreas): void {

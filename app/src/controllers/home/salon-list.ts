@@ -17,6 +17,7 @@ import {
   type SalonEntry,
 } from "../../api/answers-salon-list";
 import type { ApiAnswer } from "../../api/api-answer";
+import { picturesIn, releaseFetchAhead } from "../../shell/fetch-ahead";
 import { g } from "../../shell/globals";
 import { hidePagingStrip } from "../../shell/loading";
 import { byId, pictureSpan, span } from "../../ui/dom";
@@ -81,15 +82,21 @@ function icon(className: string, src: string, alt: string): HTMLSpanElement {
   return box;
 }
 
-/** One salon entry: a single tap target carrying the salon's id in `place`. */
-export function salonEntry(s: SalonEntry): HTMLButtonElement {
+/** Entries at the top of a list whose logos load at once: about what a phone shows of it. */
+export const EAGER_LOGOS = 6;
+
+/**
+ * One salon entry: a single tap target carrying the salon's id in `place`. The logo of one
+ * of the first entries of a list (`first`) is asked for at once, the others as they near the view.
+ */
+export function salonEntry(s: SalonEntry, first = false): HTMLButtonElement {
   const entry = document.createElement("button");
   entry.type = "button";
   entry.className = "salao";
   entry.setAttribute("place", s.id);
   entry.setAttribute("fav", s.favorito ? "1" : "0");
 
-  const logo = pictureSpan("salao-logo", s.logo, s.nome, 64);
+  const logo = pictureSpan("salao-logo", s.logo, s.nome, 64, first);
 
   const info = span("salao-info");
   const city = span("salao-cidade", s.cidade);
@@ -146,8 +153,16 @@ export function startSalonList(ctx: HomeContext): SalonList {
     } else scope.off("checkScroll");
   };
 
+  /** Once the first logos are in (or failed), what the screens likely next need may come. */
+  const releaseAfterLogos = (list: HTMLElement | null): void => {
+    const logos = [...(list?.querySelectorAll<HTMLImageElement>(".salao-logo img") ?? [])];
+    const after = (fn: () => void, ms: number) => scope.setTimeout(fn, ms);
+    void picturesIn(logos.slice(0, EAGER_LOGOS), after).then(scope.guard(() => releaseFetchAhead()));
+  };
+
   const drawPage = (page: PlacesPage, startsList: boolean): void => {
     const list = holder();
+    const firstPage = !list?.querySelector(".salao");
     if (page.kind === "page") {
       g().store.set("totalListagem", page.listagem);
       area.createList(page.salons);
@@ -164,6 +179,10 @@ export function startSalonList(ctx: HomeContext): SalonList {
       if (startsList || list?.childElementCount === 0)
         list?.replaceChildren(line("nenhum-resultado", NO_RESULTS));
       hidePagingStrip();
+    }
+    if (firstPage) {
+      if (page.kind === "page") releaseAfterLogos(list);
+      else releaseFetchAhead();
     }
   };
 
@@ -192,13 +211,15 @@ export function startSalonList(ctx: HomeContext): SalonList {
     },
 
     createList(saloes) {
-      if (saloes.length === 0) return;
+      const list = holder();
+      if (saloes.length === 0 || !list) return;
+      const first = !list.querySelector(".salao");
       // One group per page: the browser lays out and paints a page that is off screen
       // as one box, so the hundredth page costs what the first did.
       const group = document.createElement("div");
       group.className = "salao-pagina";
-      for (const s of saloes) group.append(salonEntry(s));
-      holder()?.append(group);
+      group.append(...saloes.map((s, i) => salonEntry(s, first && i < EAGER_LOGOS)));
+      list.append(group);
     },
 
     checkScroll() {

@@ -10,6 +10,7 @@
 import estabelecimentoPage from "../../../public/pages/estabelecimento.html?raw";
 import type { Place } from "../../api/answers-salon";
 import type { ApiAnswer } from "../../api/api-answer";
+import { fetchAhead } from "../../shell/fetch-ahead";
 import { g } from "../../shell/globals";
 import { lightbox } from "../../shell/lightbox";
 import { hideLoadingNow, showLoading } from "../../shell/loading";
@@ -47,8 +48,6 @@ export function loadSalonPageView(): Promise<SalonPageView> {
 
 export const SALON_PAGE_TITLE = "AGENDE SEU HORÁRIO";
 export const SALON_PAGE_FAILED = "Não foi possível abrir este estabelecimento. Tente novamente.";
-/** When the device offers no idle report: how long after the screen starts to fetch the page's chunk. */
-const VIEW_AHEAD_MS = 1500;
 /** Pause between opening the pictures box and starting its carousel. */
 export const GALLERY_START_MS = 100;
 
@@ -82,6 +81,8 @@ export interface SalonPageArea extends HomeArea {
 interface Opening {
   salonId: string;
   filled: boolean;
+  /** The tap that opened it. */
+  e: Event | null;
   onFilled?: () => void;
 }
 
@@ -137,6 +138,8 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
     o.filled = true;
     // Now that the page has its length, see whether its end is already in reach.
     reviews.checkScrollInternal();
+    // It slides in whole: nothing on it moves once it is in view.
+    g().app?.joinInternal(o.e);
     o.onFilled?.();
   };
 
@@ -153,8 +156,11 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
       (answer) => {
         if (opening !== o) return;
         const place = view.readPlace(answer);
-        if (place) fill(o, answer, place, view);
-        else g().app?.alert(SALON_PAGE_FAILED);
+        if (!place) {
+          g().app?.alert(SALON_PAGE_FAILED);
+          return;
+        }
+        fill(o, answer, place, view);
       },
       false,
     );
@@ -163,10 +169,13 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
   /** With the page's chunk in hand: the template into the internal page, then the salon. */
   const fetchPage = (o: Opening, view: SalonPageView, e: Event | null): void => {
     if (opening !== o) return;
+    // Placed hidden, under the loading overlay; it slides in once the salon's answer is in.
     g().app?.loadInternalPage(
       "estabelecimento",
       scope.guard(() => placed(o, view)),
       e,
+      false,
+      true,
     );
   };
 
@@ -193,7 +202,7 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
       e?.preventDefault();
       setTextById("title-internal-page", SALON_PAGE_TITLE);
       state.booking.id_salao = salonId;
-      const o: Opening = { salonId, filled: false, onFilled: filled };
+      const o: Opening = { salonId, filled: false, e: e ?? null, onFilled: filled };
       opening = o;
       // Nothing of the previous page may act on this one.
       stopGallery();
@@ -274,12 +283,7 @@ export function startSalonPage(ctx: HomeContext, reviews: ReviewsArea): SalonPag
   };
 
   scope.on(HEART, "click", "#fav-place-icon", (e) => area.favoritePlace(e));
-  // Fetch the page's chunk ahead of the first tap, once the screen has settled.
-  if (!loadedView()) {
-    const fetchAhead = (): void => void loadSalonPageView().catch(() => {});
-    const idle = g().host.timers.idle;
-    if (idle) idle(scope.guard(fetchAhead));
-    else scope.setTimeout(fetchAhead, VIEW_AHEAD_MS);
-  }
+  // The page's chunk, ahead of the first tap: first of what is fetched ahead.
+  if (!loadedView()) fetchAhead(() => loadSalonPageView(), true);
   return area;
 }

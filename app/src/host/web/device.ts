@@ -37,6 +37,18 @@ function afterFirstFrame(win: Window, fn: () => void): void {
   win.setTimeout(run, FIRST_FRAME_WAIT_MS);
 }
 
+/** The Network Information API where the browser has it (Chromium, Android's WebView). */
+interface NetworkInformation {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+function savesData(win: Window): boolean {
+  const connection = (win.navigator as Navigator & { connection?: NetworkInformation }).connection;
+  if (!connection) return false;
+  return connection.saveData === true || /(^|-)2g$/.test(connection.effectiveType ?? "");
+}
+
 export function webDevice(win: Window): Device {
   const doc = win.document;
   const backListeners = new Set<() => void>();
@@ -94,6 +106,7 @@ export function webDevice(win: Window): Device {
       return () => win.removeEventListener("offline", l);
     },
     isOnline: () => win.navigator.onLine !== false,
+    savesData: () => savesData(win),
     viewportHeight: () => win.innerHeight,
     exit: () => win.close(),
     restart: (message) => {
