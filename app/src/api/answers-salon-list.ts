@@ -1,6 +1,6 @@
 /**
- * Readers of the answers the salon list, its filter panel and the search draw:
- * `getPlaces`, `getBairros`, `getSearch`. Every value goes through the primitives of
+ * Readers of the answers the salon list and its filter panel draw: `getPlaces` and
+ * `getBairros` (the search's are in answers-search.ts). Every value goes through the primitives of
  * answers.ts, so a missing, null or strangely typed field never throws and never
  * reaches the page as markup.
  */
@@ -129,53 +129,4 @@ export function readFilterOptions(answer: ApiAnswer | null | undefined): FilterO
 
 export function readBairros(answer: ApiAnswer | null | undefined): Option[] {
   return options(record(record(answer?.data).bairros).dados, "id_bairro", "nome_bairro");
-}
-
-export interface FoundSalon {
-  id: string;
-  logo: string;
-  nome: string;
-  bairro: string;
-  cidade: string;
-}
-
-export interface FoundTreatment {
-  categoria: string;
-  servicoBase: string;
-  nome: string;
-}
-
-export interface SearchResults {
-  salons: FoundSalon[];
-  treatments: FoundTreatment[];
-}
-
-/** What a list of results holds: its count when it gives one, else its entries. */
-function found<T>(v: unknown, read: (r: Rec) => T | null): T[] {
-  const { count, items } = counted(v);
-  if (count !== null && count < 1) return [];
-  return items.map(read).filter((x): x is T => x !== null);
-}
-
-export function readSearch(answer: ApiAnswer | null | undefined): SearchResults {
-  const data = record(answer?.data);
-  const salons = found<FoundSalon>(data.estabs, (r) => {
-    const id = text(r.id_salao);
-    return id === ""
-      ? null
-      : {
-          id,
-          logo: pictureAddress(text(r.logo_salao)),
-          nome: text(r.nome_salao),
-          bairro: text(r.end_bairro),
-          cidade: text(r.end_cidade),
-        };
-  });
-  const treatments = found<FoundTreatment>(data.servicos, (r) => {
-    const servicoBase = text(r.id_servico_base);
-    return servicoBase === ""
-      ? null
-      : { categoria: text(r.id_categoria), servicoBase, nome: text(r.nome_servico) };
-  });
-  return { salons, treatments };
 }

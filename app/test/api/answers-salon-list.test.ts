@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { readBairros, readFilterOptions, readPlaces, readSearch } from "../../src/api/answers-salon-list";
+import { readBairros, readFilterOptions, readPlaces } from "../../src/api/answers-salon-list";
+import { readSearch } from "../../src/api/answers-search";
 import type { ApiAnswer } from "../../src/api/api-answer";
 
 const answer = (data: unknown): ApiAnswer => ({ response: ["1"], data });

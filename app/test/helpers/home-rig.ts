@@ -4,16 +4,21 @@
  * the gestures the screen reacts to (scroll metrics, typing, swipes).
  */
 import { vi } from "vitest";
+import { loadFilterOptions } from "../../src/controllers/home/filters";
 import { HomeController } from "../../src/controllers/home/home-controller";
 import { loadSalonAreas } from "../../src/controllers/home/salon-areas-loader";
+import { loadSearchResults } from "../../src/controllers/home/search";
 import { ProfileController } from "../../src/controllers/profile";
 import { registerController } from "../../src/shell/screens";
 import { PageLoad, Shell } from "../../src/shell/shell";
 import { bootApp } from "./boot";
 import type { FakeHost, Reply } from "./fake-host";
 
-// The salon page and booking steps come in a chunk of their own; tests have it at hand from the start.
+// The salon page and booking steps, the search's results and the filter panel's option pages
+// come in chunks of their own; tests have them at hand from the start.
 await loadSalonAreas();
+await loadSearchResults();
+await loadFilterOptions();
 
 export const el = (id: string): HTMLElement => {
   const found = document.getElementById(id);

@@ -9,12 +9,12 @@
  * open a salon under it), and the list reloads 300 ms after an option page is left,
  * once its slide is over. A toggle clears the other direction's pending guard.
  */
-import { type Option, readBairros } from "../../api/answers-salon-list";
 import { g } from "../../shell/globals";
 import type { StoreKey } from "../../store-keys";
 import { byId, show } from "../../ui/dom";
-import { priceLabel } from "../../ui/price-marks";
-import { lookBadge, paintLook } from "./filter-looks";
+import { FILTER_TEXTS } from "./filter-keys";
+import { paintLook } from "./filter-looks";
+import type { OptionPage } from "./filter-options";
 import type { HomeArea, HomeContext } from "./home-area";
 import type { SalonList } from "./salon-list";
 import "../../styles/filters.css";
@@ -24,48 +24,13 @@ export const SALON_TAPS_DELAY_MS = 350;
 export const RELOAD_DELAY_MS = 300;
 export const ALL_PRICE_LEVELS = "1,2,3,4,5";
 
-export const FILTER_TEXTS = {
-  categoria: "Todas as categorias",
-  todasCategorias: "TODAS AS CATEGORIAS",
-  padrao: "Padrão",
-  todosPublicos: "Todos",
-  cidade: "Todas as cidades",
-  bairro: "Todos os bairros",
-} as const;
-
-/** The filter numbers the first page's rows carry. */
-const FILTER = {
-  categorias: "0",
-  ordem: "1",
-  publico: "2",
-  valores: "3",
-  cidades: "4",
-  bairros: "5",
-} as const;
+export { FILTER_TEXTS, levelMarked, toggleLevel } from "./filter-keys";
 
 export interface Filters extends HomeArea {
   openFiltros(): void;
   joinInternal(e: Event | null, row: Element): void;
   backInternal(): void;
   clearFilters(param?: boolean): void;
-}
-
-/**
- * Switches price level `k` on or off in the comma list `valor`. On appends it; off
- * removes "k," and then ",k", each at its first occurrence. A lone level matches
- * neither pattern: switching it off leaves the empty list, which asks for no price
- * restriction, and switching a level on in the empty list gives that level alone.
- */
-export function toggleLevel(valor: string, k: number, on: boolean): string {
-  const level = String(k);
-  if (on) return valor === "" ? level : `${valor},${level}`;
-  if (valor === level) return "";
-  return valor.replace(`${level},`, "").replace(`,${level}`, "");
-}
-
-/** The levels whose digit occurs in `valor`, as the rows mark them. */
-export function levelMarked(valor: string, k: number): boolean {
-  return valor.includes(String(k));
 }
 
 function panel(): HTMLElement | null {
@@ -76,13 +41,24 @@ function isOpen(): boolean {
   return panel()?.classList.contains("filtropen") === true;
 }
 
-function stored(key: StoreKey): string {
-  return g().store.get(key) ?? "";
-}
+type FilterOptions = typeof import("./filter-options");
 
-/** Zero, the empty text and a missing key all mean "every". */
-function isAll(value: string): boolean {
-  return value === "" || value === "0" || value === "null";
+let options: FilterOptions | null = null;
+let loading: Promise<FilterOptions> | null = null;
+
+/** Fetches the option pages' code once; a failed fetch is tried again by the next opening. */
+export function loadFilterOptions(): Promise<FilterOptions> {
+  loading ??= import("./filter-options").then(
+    (m) => {
+      options = m;
+      return m;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
 }
 
 export function startFilters(ctx: HomeContext, list: SalonList): Filters {
@@ -90,10 +66,15 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
   let rowsTimer: number | null = null;
   let tapsTimer: number | null = null;
   let reloadTimer: number | null = null;
-  /** The filter number of the option page on display. */
-  let page = "";
-  /** False while the district page waits for its rows. */
-  let optionsReady = false;
+
+  const page: OptionPage = {
+    ctx,
+    page: "",
+    ready: false,
+    setCategory: (id, label) => setCategory(id, label),
+    showDistrictRow: (shown) => showDistrictRow(shown),
+    backInternal: () => area.backInternal(),
+  };
 
   const setHeaderTouches = (on: boolean): void => {
     byId("header-index")?.classList.toggle("header-sem-toque", !on);
@@ -107,134 +88,6 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
     paintLook(byId("categoria-icon"), id, "filter");
     paintLook(byId("filtros-title-cat-look"), id, "filter");
     byId("filtros-title-cat")?.replaceChildren(label);
-  };
-
-  const optionRow = (o: Option, marked: boolean, className = "", badge?: HTMLElement): HTMLLIElement => {
-    const li = document.createElement("li");
-    const b = document.createElement("button");
-    b.type = "button";
-    b.className = `filtro-opcao${className === "" ? "" : ` ${className}`}`;
-    b.dataset.id = o.id;
-    const label = document.createElement("span");
-    label.className = "filtro-opcao-label";
-    label.textContent = o.label;
-    if (badge) b.append(badge);
-    b.append(label);
-    li.append(b);
-    mark(b, marked);
-    return li;
-  };
-
-  // "$$$" would be read sign by sign: the row is named by its level.
-  const priceRow = (k: number, marked: boolean): HTMLLIElement => {
-    const li = optionRow({ id: String(k), label: "$".repeat(k) }, marked, "filtro-preco");
-    li.firstElementChild?.setAttribute("aria-label", priceLabel(k));
-    return li;
-  };
-
-  const categoryRow = (o: Option, marked: boolean): HTMLLIElement =>
-    optionRow(o, marked, `categoria-ul-li${o.id}`, lookBadge(o.id, "filter", "cat-badge"));
-
-  const mark = (b: Element, on: boolean): void => {
-    b.classList.toggle("item-filtro-select", on);
-    b.setAttribute("aria-pressed", on ? "true" : "false");
-  };
-
-  const markAlone = (chosen: Element): void => {
-    for (const b of document.querySelectorAll("#scroll-filtros-add .filtro-opcao")) mark(b, b === chosen);
-  };
-
-  const fillOptions = (filter: string, target: HTMLElement): void => {
-    const f = state.filtros;
-    const rows: HTMLLIElement[] = [];
-    optionsReady = true;
-    if (filter === FILTER.categorias) {
-      const all = isAll(stored("filtro_categoria"));
-      rows.push(categoryRow({ id: "0", label: FILTER_TEXTS.todasCategorias }, all));
-      for (const c of f.categorias) rows.push(categoryRow(c, false));
-    } else if (filter === FILTER.ordem) {
-      const current = stored("ordem_exibicao");
-      for (const o of f.tipo_ordem) rows.push(optionRow(o, o.id === current));
-    } else if (filter === FILTER.publico) {
-      const current = stored("sexo");
-      rows.push(optionRow({ id: "0", label: FILTER_TEXTS.todosPublicos }, current === "0"));
-      for (const o of f.publico) rows.push(optionRow(o, o.id === current));
-    } else if (filter === FILTER.valores) {
-      const valor = stored("valor");
-      for (const k of f.valores) rows.push(priceRow(k, levelMarked(valor, k)));
-    } else if (filter === FILTER.cidades) {
-      const current = stored("cidades");
-      rows.push(optionRow({ id: "0", label: FILTER_TEXTS.cidade }, current === "0"));
-      for (const o of f.cidades) rows.push(optionRow(o, o.id === current));
-    } else if (filter === FILTER.bairros) {
-      const current = stored("bairros");
-      rows.push(optionRow({ id: "0", label: FILTER_TEXTS.bairro }, current === "0"));
-      // The rows react once the districts are in (the overlay covers the page till then).
-      optionsReady = false;
-      scope.api(
-        "getBairros",
-        [stored("cidades")],
-        (answer) => {
-          if (page !== FILTER.bairros) return;
-          for (const o of readBairros(answer)) target.append(optionRow(o, o.id === current));
-          optionsReady = true;
-        },
-        true,
-      );
-    }
-    target.prepend(...rows);
-  };
-
-  const choose = (b: HTMLElement): void => {
-    if (!optionsReady) return;
-    const id = b.dataset.id ?? "";
-    const label = b.querySelector(".filtro-opcao-label")?.textContent ?? "";
-    const store = g().store;
-    switch (page) {
-      case FILTER.categorias:
-        setCategory(id, label);
-        store.set("filtro_categoria", id === "0" ? "" : id);
-        area.backInternal();
-        return;
-      case FILTER.ordem:
-        byId("ordem_exib_val")?.replaceChildren(label);
-        markAlone(b);
-        store.set("ordem_exibicao", id);
-        area.backInternal();
-        return;
-      case FILTER.publico:
-        byId("tipo_atd_val")?.replaceChildren(label);
-        markAlone(b);
-        store.set("sexo", id);
-        area.backInternal();
-        return;
-      case FILTER.valores: {
-        const on = !b.classList.contains("item-filtro-select");
-        mark(b, on);
-        store.set("valor", toggleLevel(stored("valor"), Number(id), on));
-        return;
-      }
-      case FILTER.cidades:
-        byId("cidade_val")?.replaceChildren(label);
-        markAlone(b);
-        if (id === "0") {
-          store.set("cidades", 0);
-          showDistrictRow(false);
-        } else {
-          store.set("cidades", id);
-          showDistrictRow(true);
-          store.set("bairros", 0);
-          byId("bairro_val")?.replaceChildren(FILTER_TEXTS.bairro);
-        }
-        area.backInternal();
-        return;
-      case FILTER.bairros:
-        byId("bairro_val")?.replaceChildren(label);
-        markAlone(b);
-        store.set("bairros", id);
-        area.backInternal();
-        return;
-    }
   };
 
   /** Only what is in view can be reached by keyboard and screen reader. */
@@ -268,6 +121,7 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
         title?.setAttribute("aria-expanded", "true");
         p.classList.add("filtropen");
         syncReach();
+        void loadFilterOptions().catch(() => {});
         rowsTimer = scope.setTimeout(() => {
           rowsTimer = null;
           setRows(true);
@@ -297,8 +151,14 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
       const target = byId("scroll-filtros-add");
       if (!target) return;
       target.replaceChildren();
-      page = filter;
-      fillOptions(filter, target);
+      page.page = filter;
+      page.ready = false;
+      const fill = (m: FilterOptions): void => {
+        if (page.page === filter && !scope.isClosed) m.fillOptions(page, filter, target);
+      };
+      // Fetched as the panel opened; a page asked for before it came fills once it has.
+      if (options) fill(options);
+      else loadFilterOptions().then(fill, () => {});
       byId("filtros-page1")?.classList.add("transitionTabInternalShow");
       byId("filtros-page2")?.classList.remove("transitionTabInternalHidden");
       state.internalFiltros = true;
@@ -311,8 +171,8 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
       // Only an open option page can be left: a second tap during the slide reloads nothing.
       if (!state.internalFiltros) return;
       state.internalFiltros = false;
-      const left = page;
-      page = "";
+      const left = page.page;
+      page.page = "";
       byId("filtros-page1")?.classList.remove("transitionTabInternalShow");
       byId("filtros-page2")?.classList.add("transitionTabInternalHidden");
       syncReach();
@@ -374,7 +234,7 @@ export function startFilters(ctx: HomeContext, list: SalonList): Filters {
   scope.on("backInternal", "click", "#back-button-filtros", () => area.backInternal());
   scope.on("clearFilters", "click", "#limpar-icon", () => area.clearFilters());
   scope.on("filtros-option", "click", "#scroll-filtros-add .filtro-opcao", (_e, b) => {
-    if (b instanceof HTMLElement) choose(b);
+    if (b instanceof HTMLElement) options?.choose(page, b);
   });
   watchSwipeDown(ctx, () => area.openFiltros());
   syncReach();

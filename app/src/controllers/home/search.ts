@@ -9,13 +9,11 @@
  * nothing), and an answer still on its way draws nothing over the list that came back.
  * The screen's close clears the timer with the rest of its scope.
  */
-import { type FoundSalon, type FoundTreatment, readSearch } from "../../api/answers-salon-list";
 import type { ApiAnswer } from "../../api/api-answer";
 import { g } from "../../shell/globals";
-import { byId, inputById, pictureSpan, span } from "../../ui/dom";
-import { lookBadge } from "./filter-looks";
+import { byId, inputById } from "../../ui/dom";
 import type { HomeArea, HomeContext } from "./home-area";
-import { NO_RESULTS, type SalonList } from "./salon-list";
+import type { SalonList } from "./salon-list";
 import "../../styles/search.css";
 
 export const SEARCH_THROTTLE_MS = 1000;
@@ -27,39 +25,24 @@ export interface Search extends HomeArea {
   removeFocus(): void;
 }
 
-function heading(label: string): HTMLHeadingElement {
-  const h = document.createElement("h2");
-  h.className = "titulo-busca";
-  h.textContent = label;
-  return h;
-}
+type SearchResults = typeof import("./search-results");
 
-function foundSalon(s: FoundSalon): HTMLButtonElement {
-  const entry = document.createElement("button");
-  entry.type = "button";
-  entry.className = "salao-busca";
-  entry.setAttribute("place", s.id);
-  const logo = pictureSpan("salao-busca-logo", s.logo, s.nome, 44);
-  const info = span("salao-busca-info");
-  info.append(
-    span("salao-busca-nome", s.nome),
-    span("salao-busca-local", [s.bairro, s.cidade].filter((t) => t !== "").join("/")),
+let results: SearchResults | null = null;
+let loading: Promise<SearchResults> | null = null;
+
+/** Fetches the results' code once; a failed fetch is tried again by the next search. */
+export function loadSearchResults(): Promise<SearchResults> {
+  loading ??= import("./search-results").then(
+    (m) => {
+      results = m;
+      return m;
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
   );
-  entry.append(logo, info);
-  return entry;
-}
-
-function foundTreatment(t: FoundTreatment): HTMLButtonElement {
-  const entry = document.createElement("button");
-  entry.type = "button";
-  entry.className = "servico-busca";
-  entry.setAttribute("servico-base", t.servicoBase);
-  entry.setAttribute("service-name", t.nome);
-  const square = lookBadge(t.categoria, "search", "categoria-busca");
-  // A class, not an id: two treatments found may share their category.
-  if (/^[\w-]+$/.test(t.categoria)) square.classList.add(`categoria-busca-${t.categoria}`);
-  entry.append(square, span("servico-busca-nome", t.nome));
-  return entry;
+  return loading;
 }
 
 export function startSearch(ctx: HomeContext, list: SalonList): Search {
@@ -87,6 +70,8 @@ export function startSearch(ctx: HomeContext, list: SalonList): Search {
       list.setPaging(false);
       const value = field.value;
       if (state.timeSearchInternal === null && value.length > 1) {
+        // The results' code comes while the timer and the request run.
+        void loadSearchResults().catch(() => {});
         state.timeSearchInternal = scope.setTimeout(() => {
           state.timeSearchInternal = null;
           const now = inputById("search-places")?.value ?? "";
@@ -111,28 +96,18 @@ export function startSearch(ctx: HomeContext, list: SalonList): Search {
     },
 
     displaySearch(json) {
-      const { salons, treatments } = readSearch(json);
-      // The results take the list's place: no page of it may land under them.
-      list.resetList();
-      const holder = byId("scrollcontent");
-      if (!holder) return;
-      const fragment = document.createDocumentFragment();
-      if (salons.length > 0) {
-        fragment.append(heading("ESTABELECIMENTOS"));
-        for (const s of salons) fragment.append(foundSalon(s));
+      if (results) {
+        results.drawSearch(json, list);
+        return;
       }
-      if (treatments.length > 0) {
-        fragment.append(heading("TRATAMENTOS"));
-        for (const t of treatments) fragment.append(foundTreatment(t));
-      }
-      if (salons.length === 0 && treatments.length === 0) {
-        const p = document.createElement("p");
-        p.className = "nenhum-resultado";
-        p.setAttribute("role", "status");
-        p.textContent = NO_RESULTS;
-        fragment.append(p);
-      }
-      holder.replaceChildren(fragment);
+      const mine = epoch;
+      loadSearchResults().then(
+        (m) => {
+          if (mine === epoch && !scope.isClosed) m.drawSearch(json, list);
+        },
+        // Offline before it ever loaded: the list stays, as when the answer never came.
+        () => {},
+      );
     },
 
     buscaServico(e, el) {

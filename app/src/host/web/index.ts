@@ -4,9 +4,9 @@
  */
 import type { Host } from "../definitions";
 import { calendarOnDemand } from "./calendar-on-demand";
-import { webCopyText } from "./clipboard";
+import { copyTextOnDemand } from "./clipboard-on-demand";
 import { webDevice } from "./device";
-import { webDialogs } from "./dialogs";
+import { dialogsOnDemand } from "./dialogs-on-demand";
 import { webOpenExternal } from "./external";
 import type { WebFacebookOptions } from "./facebook";
 import { facebookOnDemand } from "./facebook-on-demand";
@@ -16,7 +16,7 @@ import { webGeolocation } from "./geolocation";
 import { webHttp } from "./http";
 import { type WebMapsOptions, webMaps } from "./map-view";
 import { webReminders } from "./reminders";
-import { webShare } from "./share";
+import { shareOnDemand } from "./share-on-demand";
 import { pageStorage, webStore } from "./store";
 import { webTemplates } from "./templates";
 import { webTimers } from "./timers";
@@ -25,8 +25,12 @@ import { webVibrate } from "./vibration";
 // The calendar's download is left out on purpose too: it loads on its first use.
 export { calendarOnDemand } from "./calendar-on-demand";
 export { webCopyText } from "./clipboard";
+export { copyTextOnDemand } from "./clipboard-on-demand";
 export { webDevice } from "./device";
+// The confirm dialog, directions, sharing and copying load on their first use as well.
 export { webDialogs } from "./dialogs";
+export { dialogsOnDemand } from "./dialogs-on-demand";
+export { directionsOnDemand } from "./directions-on-demand";
 export { webOpenExternal } from "./external";
 // Facebook's module is left out here on purpose: it loads on its first use.
 export type { TestPerson, WebFacebookOptions } from "./facebook";
@@ -38,6 +42,7 @@ export { webHttp } from "./http";
 export { MAP_FAILED_NOTICE, type MapEngine, type WebMapsOptions, webMaps } from "./map-view";
 export { webReminders } from "./reminders";
 export { shareAddress, webShare } from "./share";
+export { shareOnDemand } from "./share-on-demand";
 export { pageStorage, webStore } from "./store";
 export { webTemplates } from "./templates";
 export { webTimers } from "./timers";
@@ -60,7 +65,7 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     templates: webTemplates(win, templates),
     device: webDevice(win),
     geolocation: webGeolocation(win),
-    dialogs: webDialogs(win.document),
+    dialogs: dialogsOnDemand(win),
     timers: webTimers(win),
     fades: webFades(win),
     fastTap: webFastTap(),
@@ -68,9 +73,9 @@ export function createWebHost(win: Window = window, options: WebHostOptions = {}
     maps: webMaps(win, maps),
     vibrate: webVibrate(win),
     openExternal: webOpenExternal(win),
-    share: webShare(win),
+    share: shareOnDemand(win),
     calendar: calendarOnDemand(win),
     reminders: webReminders,
-    copyText: webCopyText(win),
+    copyText: copyTextOnDemand(win),
   };
 }

@@ -5,7 +5,8 @@
  */
 import { settings } from "../../settings";
 import type { Maps, MapView, MapViewOptions } from "../definitions";
-import { type Directions, webDirections } from "./directions";
+import type { Directions } from "./directions";
+import { directionsOnDemand } from "./directions-on-demand";
 import type { LeafletDeps, TileSettings } from "./leaflet-view";
 import { loadOnce } from "./load-once";
 
@@ -32,7 +33,7 @@ export function webMaps(win: Window, options: WebMapsOptions = {}): Maps {
   };
   const directions =
     options.directions ??
-    webDirections(win, {
+    directionsOnDemand(win, {
       url: settings.directionsUrl,
       key: settings.mapKey,
       timeoutMs: settings.directionsTimeoutMs,
