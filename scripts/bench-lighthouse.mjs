@@ -22,6 +22,7 @@ import lighthouse, { startFlow } from "lighthouse";
 import { chromium } from "playwright-core";
 import puppeteer from "puppeteer-core";
 import { findChromium, freePort, QUIET_FLAGS } from "./chromium.mjs";
+import { median } from "./median.mjs";
 import { spawnReferenceServer } from "./reference-server.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -325,13 +326,6 @@ async function codeBeforeFrame(browser, base, session) {
     await ctx.close();
   }
 }
-
-const median = (xs) => {
-  const s = [...xs].filter(Number.isFinite).sort((a, b) => a - b);
-  if (s.length === 0) return Number.NaN;
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 async function main() {
   const executablePath = findChromium({

@@ -5,7 +5,17 @@ import { STATUS } from "../src/domain/appointment-status.js";
 import { OVERLAP_TEXT } from "../src/domain/booking-limits.js";
 import { setClock } from "../src/domain/clock.js";
 import { buildTestApp, type SignedIn, type TestApp } from "./helpers/build.js";
-import { api, appointment, customer, one, snapshot } from "./helpers/salon-api.js";
+import {
+  api,
+  appointment,
+  customer,
+  type HourCell,
+  hourCells,
+  type ListedService,
+  one,
+  singleChoiceServices,
+  snapshot,
+} from "./helpers/salon-api.js";
 
 // Monday 2030-06-03, 10:00 in São Paulo.
 const NOW = new Date("2030-06-03T13:00:00Z");
@@ -13,42 +23,21 @@ const NOW = new Date("2030-06-03T13:00:00Z");
 let t: TestApp;
 let clockAt = NOW;
 
-interface Cell {
-  day: string;
-  hora: string;
-  disp: number;
-  id_chave: number;
-}
-interface Service {
-  id_servico: number;
-  tipo_servico: number;
-  variacoes: { id_variacao: number }[];
-}
+type Cell = HourCell;
 
 const SALON = 1;
 const OTHER_SALON = 2;
-let service: Service;
+let service: ListedService;
 let free: Cell[] = [];
 
 beforeAll(async () => {
   setClock(() => clockAt);
   t = await buildTestApp({ salons: 4 });
   const who = customer(t.db, "setup");
-  const place = await api(t.app, "getPlace", who, { listar_servicos: 1, id_salao: SALON });
-  const cats = place.data.servicos.categorias as { tipo_selecao: number; servicos: Service[] }[];
-  service = cats.filter((c) => c.tipo_selecao === 1).flatMap((c) => c.servicos)[0] as Service;
+  service = (await singleChoiceServices(t.app, who, SALON))[0] as ListedService;
   for (const page of [1, 2]) {
-    const hours = await api(t.app, "getProfissionais", { session_id: who.session_id } as SignedIn, {
-      id_salao: SALON,
-      id_servico: service.id_servico,
-      id_variacao: service.variacoes[0]?.id_variacao ?? 0,
-      id_chave: 0,
-      paginacao: page,
-    });
-    for (const d of hours.data.horarios.dados as { data_sistema: string; horarios: Omit<Cell, "day">[] }[]) {
-      for (const h of d.horarios)
-        if (h.disp === 1 && d.data_sistema > "2030-06-03") free.push({ ...h, day: d.data_sistema });
-    }
+    for (const c of await hourCells(t.app, who, SALON, service, page))
+      if (c.disp === 1 && c.day > "2030-06-03") free.push(c);
   }
 });
 afterAll(async () => {

@@ -13,7 +13,14 @@ import {
 } from "../src/sms/reminders.js";
 import { SandboxSms } from "../src/sms/sandbox.js";
 import { buildTestApp, type SignedIn, type TestApp } from "./helpers/build.js";
-import { api, customer } from "./helpers/salon-api.js";
+import {
+  api,
+  customer,
+  type HourCell,
+  hourCells,
+  type ListedService,
+  singleChoiceServices,
+} from "./helpers/salon-api.js";
 
 // Monday 2030-06-03, 10:00 in São Paulo.
 const NOW = new Date("2030-06-03T13:00:00Z");
@@ -21,39 +28,18 @@ const NOW = new Date("2030-06-03T13:00:00Z");
 let t: TestApp;
 let clockAt = NOW;
 
-interface Cell {
-  day: string;
-  hora: string;
-  id_chave: number;
-  disp: number;
-}
-interface Service {
-  id_servico: number;
-  tipo_servico: number;
-  variacoes: { id_variacao: number }[];
-}
+type Cell = HourCell;
 
 const salon = 1;
-let service: Service;
+let service: ListedService;
 let free: Cell[] = [];
 
 beforeAll(async () => {
   setClock(() => clockAt);
   t = await buildTestApp({ salons: 4 });
   const who = customer(t.db, "sms-setup");
-  const place = await api(t.app, "getPlace", who, { listar_servicos: 1, id_salao: salon });
-  const cats = place.data.servicos.categorias as { tipo_selecao: number; servicos: Service[] }[];
-  service = cats.filter((c) => c.tipo_selecao === 1).flatMap((c) => c.servicos)[0] as Service;
-  const hours = await api(t.app, "getProfissionais", { session_id: who.session_id } as SignedIn, {
-    id_salao: salon,
-    id_servico: service.id_servico,
-    id_variacao: service.variacoes[0]?.id_variacao ?? 0,
-    id_chave: 0,
-    paginacao: 1,
-  });
-  free = (hours.data.horarios.dados as { data_sistema: string; horarios: Omit<Cell, "day">[] }[]).flatMap(
-    (d) => d.horarios.map((h) => ({ ...h, day: d.data_sistema })),
-  );
+  service = (await singleChoiceServices(t.app, who, salon))[0] as ListedService;
+  free = await hourCells(t.app, who, salon, service);
 });
 afterAll(async () => {
   await t.close();

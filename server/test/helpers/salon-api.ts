@@ -118,3 +118,54 @@ export function appointment(
       ).lastInsertRowid,
   );
 }
+
+/** A service as the salon page lists it, with its variations. */
+export interface ListedService {
+  id_servico: number;
+  tipo_servico: number;
+  variacoes: { id_variacao: number }[];
+}
+
+/** One hour of the hours step, with its day. */
+export interface HourCell {
+  day: string;
+  hora: string;
+  disp: number;
+  id_chave: number;
+}
+
+/** The salon's single-choice services (the ones booked with one variation). */
+export async function singleChoiceServices(
+  app: FastifyInstance,
+  who: SignedIn,
+  salon: number,
+): Promise<ListedService[]> {
+  const place = await api(app, "getPlace", who, { listar_servicos: 1, id_salao: salon });
+  const cats = (place.data?.servicos?.categorias ?? []) as {
+    tipo_selecao: number;
+    servicos: ListedService[];
+  }[];
+  return cats.filter((c) => c.tipo_selecao === 1).flatMap((c) => c.servicos);
+}
+
+/** Every hour of one page of the hours step for a service's first variation, day by day. */
+export async function hourCells(
+  app: FastifyInstance,
+  who: SignedIn,
+  salon: number,
+  service: ListedService,
+  page = 1,
+): Promise<HourCell[]> {
+  const r = await api(app, "getProfissionais", { session_id: who.session_id } as SignedIn, {
+    id_salao: salon,
+    id_servico: service.id_servico,
+    id_variacao: service.variacoes[0]?.id_variacao ?? 0,
+    id_chave: 0,
+    paginacao: page,
+  });
+  const days = (r.data?.horarios?.dados ?? []) as {
+    data_sistema: string;
+    horarios: Omit<HourCell, "day">[];
+  }[];
+  return days.flatMap((d) => d.horarios.map((h) => ({ ...h, day: d.data_sistema })));
+}
