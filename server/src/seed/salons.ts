@@ -1,4 +1,5 @@
 import { debitCredits } from "../db/credits/credits.js";
+import { sqliteConnection } from "../db/engine/sqlite-engine.js";
 import type { Database } from "../db/open.js";
 import { awardPoints } from "../db/points/points.js";
 import { fillListFacets, LIST_FACET_TRIGGERS } from "../db/salons/list/list-facets.js";
@@ -82,30 +83,31 @@ function scheduleSpans(scheduleIndex: number): WeeklySpan[] {
 }
 
 function prepare(db: Database) {
+  const raw = sqliteConnection(db);
   return {
-    salon: db.prepare(
+    salon: raw.prepare(
       `INSERT INTO salons (name, name_folded, address, district_id, city_id, lat, lng, price_level, audience,
          category_mask, min_price, recommendations, logo, payment_methods, highlights, opening_hours,
          description, recommendation_phrase)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    picture: db.prepare("INSERT INTO salon_pictures (salon_id, position, path) VALUES (?, ?, ?)"),
-    service: db.prepare(
+    picture: raw.prepare("INSERT INTO salon_pictures (salon_id, position, path) VALUES (?, ?, ?)"),
+    service: raw.prepare(
       `INSERT INTO services (salon_id, category_id, base_id, title, call_line, service_type, exclusive, discount,
          discount_tier, credits, position)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    variation: db.prepare(
+    variation: raw.prepare(
       "INSERT INTO variations (service_id, name, description, price, minutes, position) VALUES (?, ?, ?, ?, ?, ?)",
     ),
-    professional: db.prepare(
+    professional: raw.prepare(
       `INSERT INTO professionals (salon_id, name, kind, photo, category_mask, schedule_id, position)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    promo: db.prepare(
+    promo: raw.prepare(
       "INSERT INTO promo_hours (professional_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)",
     ),
-    review: db.prepare(
+    review: raw.prepare(
       "INSERT INTO reviews (salon_id, user_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?)",
     ),
   };
@@ -115,8 +117,9 @@ type Statements = ReturnType<typeof prepare>;
 
 /** Places, categories, treatments and weekly schedules; returns the district ids by city. */
 function seedReference(db: Database): Place[] {
-  const city = db.prepare("INSERT INTO cities (name) VALUES (?)");
-  const district = db.prepare("INSERT INTO districts (city_id, name) VALUES (?, ?)");
+  const raw = sqliteConnection(db);
+  const city = raw.prepare("INSERT INTO cities (name) VALUES (?)");
+  const district = raw.prepare("INSERT INTO districts (city_id, name) VALUES (?, ?)");
   const places: Place[] = [];
   for (const c of CITIES) {
     const cityId = id(city.run(c.name));
@@ -125,10 +128,10 @@ function seedReference(db: Database): Place[] {
       places.push({ cityId, districtId: id(district.run(cityId, name)), lat, lng, name, streets });
     }
   }
-  const category = db.prepare(
+  const category = raw.prepare(
     "INSERT INTO categories (id, name, selection_type, position) VALUES (?, ?, ?, ?)",
   );
-  const base = db.prepare(
+  const base = raw.prepare(
     "INSERT INTO base_services (id, category_id, name, name_folded) VALUES (?, ?, ?, ?)",
   );
   let baseId = 0;
@@ -139,8 +142,8 @@ function seedReference(db: Database): Place[] {
       base.run(baseId, c.id, s.name, fold(s.name));
     }
   });
-  const schedule = db.prepare("INSERT INTO schedules (id, name) VALUES (?, ?)");
-  const hours = db.prepare(
+  const schedule = raw.prepare("INSERT INTO schedules (id, name) VALUES (?, ?)");
+  const hours = raw.prepare(
     "INSERT INTO schedule_hours (schedule_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)",
   );
   SCHEDULES.forEach((s, i) => {
@@ -318,8 +321,14 @@ interface UserRow {
 }
 
 /** The demo customer's appointments: upcoming and past ones of every status. */
-function seedAppointments(db: Database, salons: SeededSalon[], user: UserRow, local: LocalMoment): void {
-  const insert = db.prepare(
+async function seedAppointments(
+  db: Database,
+  salons: SeededSalon[],
+  user: UserRow,
+  local: LocalMoment,
+): Promise<void> {
+  const raw = sqliteConnection(db);
+  const insert = raw.prepare(
     `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names, day,
        start_min, minutes, discounted, credits, price, beneficiary_name, beneficiary_email, beneficiary_phone,
        sms_reminder, status, created_at, visit_confirmed_at)
@@ -356,7 +365,10 @@ function seedAppointments(db: Database, salons: SeededSalon[], user: UserRow, lo
       if (!hour) continue;
       let credits = 0;
       if (discounted && (ACTIVE_STATUSES as readonly number[]).includes(status)) {
-        if (debitCredits(db, user.id, service.credits, `Agendamento em ${salon.name}`, local.day) === "ok") {
+        if (
+          (await debitCredits(db, user.id, service.credits, `Agendamento em ${salon.name}`, local.day)) ===
+          "ok"
+        ) {
           credits = service.credits;
         }
       }
@@ -388,7 +400,8 @@ function seedAppointments(db: Database, salons: SeededSalon[], user: UserRow, lo
         start: hour.minute,
         minutes: variation.minutes,
       });
-      if (status === STATUS.completed) awardPoints(db, user.id, 1, `Agendamento concluído em ${salon.name}`);
+      if (status === STATUS.completed)
+        await awardPoints(db, user.id, 1, `Agendamento concluído em ${salon.name}`);
       break;
     }
   }
@@ -401,19 +414,21 @@ export async function seedSalons(db: Database, opts: SeedOptions): Promise<void>
   const pictures = new PictureWriter(opts.mediaDir);
   const local = localMoment(now());
   const bases = baseIds();
+  const raw = sqliteConnection(db);
   // A large seed writes several index b-trees in random order: a big page cache keeps it fast.
-  const cache = db.pragma("cache_size", { simple: true });
-  db.pragma("cache_size = -262144");
+  const cache = raw.pragma("cache_size", { simple: true });
+  raw.pragma("cache_size = -262144");
 
-  db.transaction(() => {
+  await db.tx(async () => {
     // Spatial and word indexes are built once at the end: row by row they triple the time.
-    const triggers = db
-      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (?, ?, ?, ?, ?)")
-      .all("salons_geo_insert", "salons_search_insert", ...LIST_FACET_TRIGGERS) as {
+    const triggers = (await db.all(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (?, ?, ?, ?, ?)",
+      ["salons_geo_insert", "salons_search_insert", ...LIST_FACET_TRIGGERS],
+    )) as {
       name: string;
       sql: string;
     }[];
-    for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
+    for (const t of triggers) await db.exec(`DROP TRIGGER ${t.name}`);
     const places = seedReference(db);
     const st = prepare(db);
     const salons: SeededSalon[] = [];
@@ -429,23 +444,23 @@ export async function seedSalons(db: Database, opts: SeedOptions): Promise<void>
       const salon = seedSalon(st, rng, i, place, pictures, bases, local.day, null);
       if (i < SHOWCASE_SALONS) salons.push(salon);
     }
-    db.exec(
+    await db.exec(
       `INSERT INTO salons_geo (id, min_lat, max_lat, min_lng, max_lng)
        SELECT id, lat, lat, lng, lng FROM salons
        WHERE lat IS NOT NULL AND lng IS NOT NULL AND id NOT IN (SELECT id FROM salons_geo)`,
     );
-    db.exec("INSERT INTO salons_search (salons_search) VALUES ('rebuild')");
-    fillListFacets(db);
-    for (const t of triggers) db.exec(t.sql);
+    await db.exec("INSERT INTO salons_search (salons_search) VALUES ('rebuild')");
+    await fillListFacets(db);
+    for (const t of triggers) await db.exec(t.sql);
 
-    const users = db.prepare("SELECT id, nome, email, celular FROM users ORDER BY id").all() as UserRow[];
+    const users = (await db.all("SELECT id, nome, email, celular FROM users ORDER BY id")) as UserRow[];
     const demo = users.find((u) => u.email.toLowerCase() === DEMO_EMAIL);
     const other = users.find((u) => u.email.toLowerCase() !== DEMO_EMAIL);
-    const favourite = db.prepare("INSERT OR IGNORE INTO favourites (user_id, salon_id) VALUES (?, ?)");
-    const review = db.prepare(
+    const favourite = raw.prepare("INSERT OR IGNORE INTO favourites (user_id, salon_id) VALUES (?, ?)");
+    const review = raw.prepare(
       "INSERT INTO reviews (salon_id, user_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?)",
     );
-    const counted = db.prepare("UPDATE salons SET recommendations = recommendations + 1 WHERE id = ?");
+    const counted = raw.prepare("UPDATE salons SET recommendations = recommendations + 1 WHERE id = ?");
     if (demo) {
       for (const s of [salons[0], salons[2]]) if (s) favourite.run(demo.id, s.id);
       // The demo customer has recommended the second salon already, so it offers no recommending.
@@ -459,7 +474,7 @@ export async function seedSalons(db: Database, opts: SeedOptions): Promise<void>
         );
         counted.run(salons[1].id);
       }
-      seedAppointments(db, salons, demo, local);
+      await seedAppointments(db, salons, demo, local);
     }
     if (other && salons[0]) {
       review.run(
@@ -471,6 +486,6 @@ export async function seedSalons(db: Database, opts: SeedOptions): Promise<void>
       );
       counted.run(salons[0].id);
     }
-  })();
-  db.pragma(`cache_size = ${Number(cache)}`);
+  });
+  raw.pragma(`cache_size = ${Number(cache)}`);
 }

@@ -136,3 +136,9 @@ export class SqliteDatabase implements Database {
     else this.held = false;
   }
 }
+
+/** The connection under a SQLite database, for the few writers that need the library itself. */
+export function sqliteConnection(db: Database): BetterSqlite3.Database {
+  if (!(db instanceof SqliteDatabase)) throw new Error("this needs the SQLite engine");
+  return db.raw;
+}
