@@ -123,7 +123,7 @@ describe("credits given back", () => {
 
   it("onto a valid balance join it, with its validity", async () => {
     const c = await newCustomer("refund-valid@orvana.test");
-    await tx(() => debitCredits(t.db, c.id, 3, "agendamento"));
+    await tx(async () => await debitCredits(t.db, c.id, 3, "agendamento"));
     await refundCredits(t.db, c.id, 3, "Cancelamento do agendamento em Salão X");
     expect(await creditBalance(t.db, c.id)).toMatchObject({ balance: 5, validUntil: addMonths(today(), 3) });
     expect((await lines(c.id)).at(-1)).toBe("+3 Cancelamento do agendamento em Salão X");
@@ -131,7 +131,7 @@ describe("credits given back", () => {
 
   it("onto an expired balance are not lost: a fresh validity, and the history says so", async () => {
     const c = await newCustomer("refund-expired@orvana.test");
-    await tx(() => debitCredits(t.db, c.id, 3, "agendamento"));
+    await tx(async () => await debitCredits(t.db, c.id, 3, "agendamento"));
     // The balance expires before the cancellation.
     const later = addMonths(today(), 4);
     await refundCredits(t.db, c.id, 3, "Cancelamento do agendamento em Salão X", later);
@@ -152,19 +152,19 @@ describe("credit rules", () => {
   it("debits only what is there, refuses expired credits, and never debits VIP", async () => {
     const c = await newCustomer("rules@orvana.test");
     const tx = (fn: () => unknown) => t.db.tx(async () => fn());
-    expect(await tx(() => debitCredits(t.db, c.id, 6, "x"))).toBe("lacking");
-    expect(await tx(() => debitCredits(t.db, c.id, 5, "x"))).toBe("ok");
+    expect(await tx(async () => await debitCredits(t.db, c.id, 6, "x"))).toBe("lacking");
+    expect(await tx(async () => await debitCredits(t.db, c.id, 5, "x"))).toBe("ok");
     expect((await creditBalance(t.db, c.id)).balance).toBe(0);
     await refundCredits(t.db, c.id, 5, "créditos devolvidos");
     expect((await creditBalance(t.db, c.id)).balance).toBe(5);
     const later = addMonths(today(), 4);
     expect(await creditBalance(t.db, c.id, later)).toMatchObject({ balance: 0, expired: true });
-    expect(await tx(() => debitCredits(t.db, c.id, 1, "x", later))).toBe("expired");
+    expect(await tx(async () => await debitCredits(t.db, c.id, 1, "x", later))).toBe("expired");
     // A purchase after expiry does not revive the old credits.
     await grantCredits(t.db, c.id, 20, addMonths(later, 3), "compra", later);
     expect((await creditBalance(t.db, c.id, later)).balance).toBe(20);
     await grantVip(t.db, c.id, addMonths(today(), 1), "Plano VIP");
-    expect(await tx(() => debitCredits(t.db, c.id, 50, "x"))).toBe("ok");
+    expect(await tx(async () => await debitCredits(t.db, c.id, 50, "x"))).toBe("ok");
     expect((await creditBalance(t.db, c.id)).balance).toBe("vip");
     expect(
       ((await t.db.get("SELECT credits FROM users WHERE id = ?", [c.id])) as { credits: number }).credits,

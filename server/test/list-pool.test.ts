@@ -58,7 +58,7 @@ describe("list pages read by the thread pool", () => {
       userId: 1,
     }));
     const answers = await Promise.all(reqs.map((r) => pool.page(r)));
-    expect(answers).toEqual(reqs.map((r) => listSalons(t.db, r)));
+    expect(answers).toEqual(await Promise.all(reqs.map((r) => listSalons(t.db, r))));
     // Nothing is left counted as waiting: a lone cheap page after the burst still answers.
     expect(await pool.page(reqs[1] as ListRequest)).toEqual(await listSalons(t.db, reqs[1] as ListRequest));
   });

@@ -138,6 +138,6 @@ describe.skipIf(!hasOpenssl)("the Pix API over mutual TLS", () => {
   });
 
   it("is refused with a certificate the provider does not know", async () => {
-    await expect(await provider("stranger").getCharge(cob.txid)).rejects.toThrow();
+    await expect(provider("stranger").getCharge(cob.txid)).rejects.toThrow();
   });
 });

@@ -110,7 +110,7 @@ describe("a provider's Pix API", () => {
     ]);
     await api.getCharge(cob.txid);
     later(61);
-    await expect(await api.getCharge(cob.txid)).rejects.toThrow("charge not read");
+    await expect(api.getCharge(cob.txid)).rejects.toThrow("charge not read");
     await api.getCharge(cob.txid);
     expect(sent.filter((s) => s.url.endsWith("/oauth/token"))).toHaveLength(3);
   });

@@ -156,7 +156,7 @@ describe("setPassword", () => {
     expect(r.json?.response[0]).toBe("1");
     expect((await call(t.app, "getPerfil", withSession(other))).text).toBe("Unauthorized access");
     expect((await call(t.app, "getPerfil", withSession(s))).json?.response[0]).toBe("1");
-    await expect(await signIn(t.app)).rejects.toThrow();
+    await expect(signIn(t.app)).rejects.toThrow();
     const again = await signIn(t.app, "cliente@orvana.test", "nova-senha");
     expect(again.id_user).toBe(s.id_user);
   });
@@ -180,7 +180,7 @@ describe("setPassword", () => {
     expect(r.json?.response).toEqual(["3", "Senha atual incorreta."]);
     expect(await userRow()).toEqual(before);
     expect((await call(t.app, "getPerfil", withSession(other))).json?.response[0]).toBe("1");
-    await expect(await signIn(t.app, "cliente@orvana.test", "tomada-1")).rejects.toThrow();
+    await expect(signIn(t.app, "cliente@orvana.test", "tomada-1")).rejects.toThrow();
   });
 
   it('answers "4" for an account made through Facebook, which has no password to confirm', async () => {

@@ -239,7 +239,7 @@ describe("remarcarAgendamento", () => {
     const movedDue = epochOf(to.day, minuteOf(to.hora)) - REMINDER_AHEAD_MS;
     const other = await fresh();
     for (let i = 0; i < 3; i++) {
-      const a = appointment(t.db, other, 3, { day: to.day, start: 30 * i, status: 1 });
+      const a = await appointment(t.db, other, 3, { day: to.day, start: 30 * i, status: 1 });
       await t.db.run(
         "INSERT INTO sms_reminders (appointment_id, phone, body, due_at) VALUES (?, '+5511987654321', 'x', ?)",
         [a, movedDue - 60_000 * i],

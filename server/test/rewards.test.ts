@@ -37,7 +37,7 @@ async function customer(pts: number): Promise<SignedIn> {
 describe("getPremios", () => {
   it("lists the open rewards with the user's points", async () => {
     const d = await premios(0);
-    expect(d.user.pontos).toBe(String(points(s.id_user)));
+    expect(d.user.pontos).toBe(String(await points(s.id_user)));
     expect(d.premios.length).toBe(d.premios.dados.length);
     expect(d.premios.dados.length).toBeGreaterThan(0);
     for (const r of d.premios.dados) {

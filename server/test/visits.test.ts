@@ -104,9 +104,10 @@ describe("the demo shows an appointment completed when its hour has ended", () =
       await appointment(t.db, who, 13, { day: "2031-05-02", start: 700, status: STATUS.cancelledByCustomer }),
     ];
     for (let i = 0; i < 3; i++) expect((await api(t.app, "getPerfil", who)).code).toBe("1");
-    expect(ended.map(statusOf)).toEqual([STATUS.completed, STATUS.completed]);
-    expect(notYet.map(statusOf)).toEqual([STATUS.scheduled, STATUS.reminded]);
-    expect(left.map(statusOf)).toEqual([STATUS.missed, STATUS.cancelledByCustomer]);
+    const statuses = (ids: number[]) => Promise.all(ids.map(statusOf));
+    expect(await statuses(ended)).toEqual([STATUS.completed, STATUS.completed]);
+    expect(await statuses(notYet)).toEqual([STATUS.scheduled, STATUS.reminded]);
+    expect(await statuses(left)).toEqual([STATUS.missed, STATUS.cancelledByCustomer]);
     const history = await api(t.app, "getHistorico", who);
     const done = history.data.dados.filter((a: { status_id: number }) => a.status_id === STATUS.completed);
     expect(done).toHaveLength(2);

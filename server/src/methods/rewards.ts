@@ -38,7 +38,7 @@ const getPremios = defineMethod({
   async handler(ctx) {
     const userId = ctx.userId as number;
     const id = intField(ctx, "id_premio", { required: false, fallback: 0 });
-    const user = { pontos: String(pointsBalance(ctx.db, userId)) };
+    const user = { pontos: String(await pointsBalance(ctx.db, userId)) };
     const one = id === 0 ? undefined : await openReward(ctx.db, id, today());
     const rows = id === 0 ? await openRewards(ctx.db, today()) : one ? [one] : [];
     const premios = { length: rows.length, dados: rows.map((r) => entry(ctx, r)) };
