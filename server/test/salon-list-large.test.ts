@@ -152,21 +152,27 @@ describe("near me on a large database", () => {
     await walk(from, { ...NONE, districtId: district }, 1);
     await walk(from, NONE, 1);
     const moved = "UPDATE salons SET lat = lat + ?, lng = lng - ? WHERE district_id = ?";
-    await big.db.exec("SAVEPOINT moved");
-    try {
-      // Half of the district a few km north-west and a few salons far off: the counts still
-      // show them where they were.
-      await big.db.run(moved, [0.04, 0.05, district]);
-      await big.db.run("UPDATE salons SET lat = lat - 0.6 WHERE district_id = ? AND id % 97 = 0", [district]);
-      const expected = await bruteForce(from, " AND s.district_id = ?", district);
-      expect(await walk(from, { ...NONE, districtId: district }, 1000, 50)).toEqual(expected);
-      expect(await walk(from, NONE, 6)).toEqual((await bruteForce(from, "")).slice(0, 60));
-      expect(await walk(from, { ...NONE, categoryId: 3 }, 6)).toEqual(
-        (await bruteForce(from, " AND (s.category_mask & ?) != 0", 2 ** 3)).slice(0, 60),
-      );
-    } finally {
-      await big.db.exec("ROLLBACK TO moved; RELEASE moved");
-    }
+    // Moved inside a transaction that is then undone, so the other tests see the seed as it was.
+    const undone = new Error("undone");
+    await big.db
+      .tx(async () => {
+        // Half of the district a few km north-west and a few salons far off: the counts still
+        // show them where they were.
+        await big.db.run(moved, [0.04, 0.05, district]);
+        await big.db.run("UPDATE salons SET lat = lat - 0.6 WHERE district_id = ? AND id % 97 = 0", [
+          district,
+        ]);
+        const expected = await bruteForce(from, " AND s.district_id = ?", district);
+        expect(await walk(from, { ...NONE, districtId: district }, 1000, 50)).toEqual(expected);
+        expect(await walk(from, NONE, 6)).toEqual((await bruteForce(from, "")).slice(0, 60));
+        expect(await walk(from, { ...NONE, categoryId: 3 }, 6)).toEqual(
+          (await bruteForce(from, " AND (s.category_mask & ?) != 0", 2 ** 3)).slice(0, 60),
+        );
+        throw undone;
+      })
+      .catch((err: unknown) => {
+        if (err !== undone) throw err;
+      });
   });
 });
 

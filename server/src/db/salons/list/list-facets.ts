@@ -9,6 +9,23 @@ export const LIST_FACET_TRIGGERS = [
   "list_facets_geo_insert",
 ] as const;
 
+/** The table each of those triggers is on. */
+const TRIGGER_TABLES: Record<(typeof LIST_FACET_TRIGGERS)[number], string> = {
+  list_facets_salon_insert: "salons",
+  list_facets_service_insert: "services",
+  list_facets_geo_insert: "list_facets",
+};
+
+/**
+ * On PostgreSQL a bulk load switches the same triggers off and on again by name, inside its
+ * transaction (SQLite's drops and recreates them from their text).
+ */
+export async function switchListFacets(db: Database, to: "DISABLE" | "ENABLE"): Promise<void> {
+  for (const name of LIST_FACET_TRIGGERS) {
+    await db.exec(`ALTER TABLE ${TRIGGER_TABLES[name]} ${to} TRIGGER ${name}`);
+  }
+}
+
 /** Writes the facets of every salon not yet in the index, in index order (much faster than row by row). */
 export async function fillListFacets(db: Database): Promise<void> {
   await db.exec(`
