@@ -190,14 +190,15 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       const sessionId = fields.session_id ?? "";
       let userId: number | null = null;
       if (def.auth === "session" || def.auth === "session-only") {
-        userId = sessionUser(db, sessionId);
+        userId = await sessionUser(db, sessionId);
         if (userId === null || (def.auth === "session" && String(userId) !== (fields.id_user ?? ""))) {
           return reply.type("text/plain; charset=utf-8").send(UNAUTHORIZED);
         }
       } else if (def.auth === "token" && !sameText(fields.api_token ?? "", settings.apiToken)) {
         return reply.send(fail("0", "invalid token"));
       }
-      if (userId !== null && settings.autoComplete) completeFinishedVisits(db, userId, localMoment(now()));
+      if (userId !== null && settings.autoComplete)
+        await completeFinishedVisits(db, userId, localMoment(now()));
       const ctx: MethodContext = {
         db,
         lists,

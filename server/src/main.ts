@@ -32,14 +32,14 @@ if (cluster.isPrimary) {
     process.stdout.write(`Creating the demo database (${seedSalons} salons)...\n`);
     const partial = `${dbFile}.seeding`;
     for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(f, { force: true });
-    const fresh = openDb(partial);
+    const fresh = await openDb(partial);
     await seed(fresh, {
       mediaDir: resolve(settings.mediaDir),
       demoPassword: settings.demoPassword,
       seed: 1,
       salons: seedSalons,
     });
-    fresh.close();
+    await fresh.close();
     renameSync(partial, dbFile);
   }
 }
@@ -52,12 +52,12 @@ if (cluster.isPrimary && workers > 1) {
 
 /** One server process; with several, they share the port and the database file. */
 async function serve(): Promise<void> {
-  const db = openDb(dbFile);
-  warmSalonList(db);
+  const db = await openDb(dbFile);
+  await warmSalonList(db);
   const first = cluster.isPrimary || cluster.worker?.id === 1;
-  if (first) purgeExpired(db);
+  if (first) await purgeExpired(db);
   // Expired sessions and reset links are worthless; clear them out now and then.
-  const purge = setInterval(() => purgeExpired(db), 3_600_000);
+  const purge = setInterval(async () => await purgeExpired(db), 3_600_000);
   purge.unref();
   const gateway = new SandboxGateway(undefined, settings.sandboxDelayMs);
   const pix = pixProviderFor(db, settings.pix);
@@ -117,7 +117,7 @@ async function serve(): Promise<void> {
     clearInterval(pixReconcile);
     await lists?.close();
     stopReminders();
-    db.close();
+    await db.close();
   });
 
   const address = await app.listen({ port: settings.port, host: settings.host });

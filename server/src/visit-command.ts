@@ -37,11 +37,11 @@ const TOLD = {
 } as const;
 
 /** Runs the command; returns the exit code. */
-export function runVisitCommand(
+export async function runVisitCommand(
   argv: readonly string[],
   env: Record<string, string | undefined>,
   out: (line: string) => void,
-): number {
+): Promise<number> {
   const id = appointmentArg(argv);
   if (id === null) {
     out(USAGE);
@@ -52,10 +52,10 @@ export function runVisitCommand(
     out(`no database at ${file} (set ORVANA_DB)`);
     return 1;
   }
-  const db = openDb(file);
+  const db = await openDb(file);
   try {
     const at = now();
-    const r = confirmVisit(db, id, localMoment(at), at.getTime());
+    const r = await confirmVisit(db, id, localMoment(at), at.getTime());
     if (r.outcome === "confirmed") {
       out(`appointment ${id} at ${r.salon}: visit confirmed, one point to customer ${r.userId}`);
       return 0;
@@ -63,12 +63,12 @@ export function runVisitCommand(
     out(`appointment ${id}: ${TOLD[r.outcome]}`);
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  process.exitCode = runVisitCommand(process.argv.slice(2), process.env, (line) => {
+  process.exitCode = await runVisitCommand(process.argv.slice(2), process.env, (line) => {
     process.stdout.write(`${line}\n`);
   });
 }

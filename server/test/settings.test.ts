@@ -33,7 +33,7 @@ describe("development mode", () => {
         const r = await call(t.app, "getAuthFacebook", { api_token: TOKEN, access_token, codificar: 0 });
         expect(r.json?.response[0]).toBe("0");
       }
-      expect((t.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n).toBe(0);
+      expect(((await t.db.get("SELECT COUNT(*) AS n FROM users")) as { n: number }).n).toBe(0);
     } finally {
       await t.close();
     }

@@ -35,12 +35,12 @@ function entry(ctx: MethodContext, r: RewardRow) {
 const getPremios = defineMethod({
   name: "getPremios",
   auth: "session",
-  handler(ctx) {
+  async handler(ctx) {
     const userId = ctx.userId as number;
     const id = intField(ctx, "id_premio", { required: false, fallback: 0 });
-    const user = { pontos: String(pointsBalance(ctx.db, userId)) };
-    const one = id === 0 ? undefined : openReward(ctx.db, id, today());
-    const rows = id === 0 ? openRewards(ctx.db, today()) : one ? [one] : [];
+    const user = { pontos: String(await pointsBalance(ctx.db, userId)) };
+    const one = id === 0 ? undefined : await openReward(ctx.db, id, today());
+    const rows = id === 0 ? await openRewards(ctx.db, today()) : one ? [one] : [];
     const premios = { length: rows.length, dados: rows.map((r) => entry(ctx, r)) };
     if (id !== 0 && rows.length === 0) return fail("0", "Prêmio indisponível.", { user, premios });
     return ok({ user, premios });
@@ -57,26 +57,24 @@ const setTrocaPremio = defineMethod({
     const userId = ctx.userId as number;
     const id = intField(ctx, "id_premio", { min: 1 });
     const db = ctx.db;
-    const outcome = db
-      .transaction(() => {
-        const r = openReward(db, id, today());
-        if (!r) return fail(EXCHANGE.unknown, "Prêmio indisponível.");
-        if (r.stock <= 0) return fail(EXCHANGE.noStock, "Prêmio esgotado.");
-        const have = pointsBalance(db, userId);
-        if (have < r.points) return fail(EXCHANGE.noPoints, "Pontos insuficientes.");
-        takeFromStock(db, id);
-        spendPoints(db, userId, r.points, `troca: ${r.titulo}`);
-        const exchange = recordExchange(db, userId, id, r.points);
-        const u = userContact(db, userId) as { email: string; nome: string };
-        queueMail(
-          db,
-          u.email,
-          "Orvana: sua troca de pontos",
-          `Olá, ${u.nome}!\n\nSua troca de ${r.points} pontos por "${r.titulo}" foi registrada (troca nº ${exchange}).\n\nCondições de troca: ${r.condicoes || "sem condições especiais."}\nVálido até ${displayDate(r.valid_until)}.`,
-        );
-        return ok({ id_troca: String(exchange), pontos: String(have - r.points) });
-      })
-      .immediate();
+    const outcome = db.tx(async () => {
+      const r = await openReward(db, id, today());
+      if (!r) return fail(EXCHANGE.unknown, "Prêmio indisponível.");
+      if (r.stock <= 0) return fail(EXCHANGE.noStock, "Prêmio esgotado.");
+      const have = await pointsBalance(db, userId);
+      if (have < r.points) return fail(EXCHANGE.noPoints, "Pontos insuficientes.");
+      await takeFromStock(db, id);
+      await spendPoints(db, userId, r.points, `troca: ${r.titulo}`);
+      const exchange = await recordExchange(db, userId, id, r.points);
+      const u = (await userContact(db, userId)) as { email: string; nome: string };
+      await queueMail(
+        db,
+        u.email,
+        "Orvana: sua troca de pontos",
+        `Olá, ${u.nome}!\n\nSua troca de ${r.points} pontos por "${r.titulo}" foi registrada (troca nº ${exchange}).\n\nCondições de troca: ${r.condicoes || "sem condições especiais."}\nVálido até ${displayDate(r.valid_until)}.`,
+      );
+      return ok({ id_troca: String(exchange), pontos: String(have - r.points) });
+    });
     return outcome;
   },
 });

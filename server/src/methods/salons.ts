@@ -77,16 +77,16 @@ function entry(ctx: MethodContext, row: SalonListRow, from: Position | null, wit
 const OPTIONS_TTL_MS = 60_000;
 const optionsCache = new WeakMap<MethodContext["db"], { at: number; options: FilterOptions }>();
 
-function filterOptions(ctx: MethodContext): FilterOptions {
+async function filterOptions(ctx: MethodContext): Promise<FilterOptions> {
   const known = optionsCache.get(ctx.db);
   const at = Date.now();
   if (known && at - known.at < OPTIONS_TTL_MS) return known.options;
   const options: FilterOptions = {
-    categorias: categoryOptions(ctx.db),
+    categorias: await categoryOptions(ctx.db),
     tipo_ordenacao: ORDER_LABELS,
     publico_atendido: AUDIENCE_LABELS,
     precos_listagem: PRICE_LABELS,
-    cidades: cityOptions(ctx.db),
+    cidades: await cityOptions(ctx.db),
   };
   optionsCache.set(ctx.db, { at, options });
   return options;
@@ -111,7 +111,7 @@ async function getPlaces(ctx: MethodContext): Promise<AnswerTo<"getPlaces">> {
     dados: result.rows.map((r) => entry(ctx, r, from, true)),
   };
   // The option lists are read when a list starts afresh, which is always its first page.
-  return ok(cursor === "" ? { saloes, filtros: filterOptions(ctx) } : { saloes });
+  return ok(cursor === "" ? { saloes, filtros: await filterOptions(ctx) } : { saloes });
 }
 
 async function getMarkers(ctx: MethodContext): Promise<AnswerTo<"getMarkers">> {

@@ -56,7 +56,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     demoPassword: DEMO_PASSWORD,
     ...opts.settings,
   };
-  const db = openDb(file);
+  const db = await openDb(file);
   if (opts.seed !== false) {
     await seed(db, {
       salons: opts.salons ?? 4,
@@ -85,7 +85,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     settings,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

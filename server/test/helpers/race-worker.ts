@@ -16,7 +16,7 @@ if (clock) {
   const at = new Date(clock);
   setClock(() => at);
 }
-const db = openDb(file);
+const db = await openDb(file);
 const app = buildApp({
   db,
   settings: {
@@ -51,8 +51,8 @@ process.on("message", async (job: Job) => {
     }),
   );
   process.send?.({ answers }, () => {
-    app.close().then(() => {
-      db.close();
+    app.close().then(async () => {
+      await db.close();
       process.exit(0);
     });
   });

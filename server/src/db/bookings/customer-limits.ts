@@ -41,22 +41,27 @@ const held = statement<
 );
 
 /** True when a live appointment of the customer overlaps the slot, in any salon. */
-export function overlapsOwnBooking(db: Database, slot: CustomerSlot): boolean {
+export async function overlapsOwnBooking(db: Database, slot: CustomerSlot): Promise<boolean> {
   return (
-    overlap(db).get(slot.userId, slot.exceptId ?? 0, slot.day, slot.start + slot.minutes, slot.start) !==
-    undefined
+    (await overlap(db).get(
+      slot.userId,
+      slot.exceptId ?? 0,
+      slot.day,
+      slot.start + slot.minutes,
+      slot.start,
+    )) !== undefined
   );
 }
 
 /** Upcoming live appointments of the customer at `at`, and those not cancelled on `day`. */
-export function openAppointments(
+export async function openAppointments(
   db: Database,
   userId: number,
   at: LocalMoment,
   day: string,
   exceptId = 0,
-): { open: number; onDay: number } {
-  const r = held(db).get(at.day, at.day, at.minute, day, userId, at.day, exceptId) as {
+): Promise<{ open: number; onDay: number }> {
+  const r = (await held(db).get(at.day, at.day, at.minute, day, userId, at.day, exceptId)) as {
     open: number;
     onDay: number;
   };
@@ -64,9 +69,13 @@ export function openAppointments(
 }
 
 /** Everything the limits look at, for one new (or moved) appointment. */
-export function heldByCustomer(db: Database, slot: CustomerSlot, at: LocalMoment): HeldByCustomer {
+export async function heldByCustomer(
+  db: Database,
+  slot: CustomerSlot,
+  at: LocalMoment,
+): Promise<HeldByCustomer> {
   return {
-    overlaps: overlapsOwnBooking(db, slot),
-    ...openAppointments(db, slot.userId, at, slot.day, slot.exceptId),
+    overlaps: await overlapsOwnBooking(db, slot),
+    ...(await openAppointments(db, slot.userId, at, slot.day, slot.exceptId)),
   };
 }
