@@ -18,7 +18,12 @@ export interface DbTarget {
 
 /** Opens (creating if needed) the database and brings its schema up to date. */
 export async function openDb(target: string | DbTarget): Promise<Database> {
-  const t = typeof target === "string" ? { file: target } : target;
+  const t =
+    typeof target === "string"
+      ? isPostgresUrl(target)
+        ? { file: "", url: target }
+        : { file: target }
+      : target;
   if (t.url) {
     const db = new PostgresDatabase({ url: t.url, readUrl: t.readUrl, poolSize: t.poolSize });
     try {

@@ -495,7 +495,10 @@ export async function seedSalons(db: Database, opts: SeedOptions): Promise<void>
     const users = (await db.all("SELECT id, nome, email, celular FROM users ORDER BY id")) as UserRow[];
     const demo = users.find((u) => u.email.toLowerCase() === DEMO_EMAIL);
     const other = users.find((u) => u.email.toLowerCase() !== DEMO_EMAIL);
-    const favourite = writer(db, "INSERT OR IGNORE INTO favourites (user_id, salon_id) VALUES (?, ?)");
+    const favourite = writer(
+      db,
+      "INSERT INTO favourites (user_id, salon_id) VALUES (?, ?) ON CONFLICT DO NOTHING",
+    );
     const review = writer(
       db,
       "INSERT INTO reviews (salon_id, user_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?)",

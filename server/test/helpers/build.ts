@@ -11,6 +11,7 @@ import type { PaymentGateway } from "../../src/payments/gateway.js";
 import { DEMO_EMAIL } from "../../src/seed/options.js";
 import { seed } from "../../src/seed/seed.js";
 import { loadSettings, type ServerSettings } from "../../src/settings.js";
+import { freshPostgresDatabase, onPostgres } from "./postgres.js";
 
 export const DEMO_PASSWORD = "orvana123";
 
@@ -47,7 +48,9 @@ const dropped = new Writable({
 /** A fresh app on its own temporary database file. */
 export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), "orvana-test-"));
-  const file = join(dir, "test.db");
+  // On PostgreSQL `file` is the database's URL: the engine opens either from the one string.
+  const pgDb = onPostgres ? await freshPostgresDatabase() : null;
+  const file = pgDb?.url ?? join(dir, "test.db");
   const settings: ServerSettings = {
     ...loadSettings({}),
     dbFile: file,
@@ -86,6 +89,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     async close() {
       await app.close();
       await db.close();
+      await pgDb?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -114,13 +114,13 @@ const insert = statement<
 );
 const counts = statement<[number, number, number], AppointmentCounts>(
   `SELECT COUNT(*) AS total,
-          COALESCE(SUM(status = ?), 0) AS completed,
-          COALESCE(SUM(status = ?), 0) AS missed
+          COALESCE(SUM(CASE WHEN status = ? THEN 1 ELSE 0 END), 0) AS completed,
+          COALESCE(SUM(CASE WHEN status = ? THEN 1 ELSE 0 END), 0) AS missed
      FROM appointments WHERE user_id = ?`,
 );
 const held = statementsByCount<(number | string)[], Booking>(
   (n) =>
-    `SELECT professional_id AS professionalId, day, start_min AS start, minutes FROM appointments
+    `SELECT professional_id AS "professionalId", day, start_min AS start, minutes FROM appointments
      WHERE professional_id IN (${Array(n).fill("?").join(", ")}) AND day >= ? AND day <= ?
        AND status NOT IN (2, 3)`,
 );

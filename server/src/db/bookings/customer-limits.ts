@@ -35,7 +35,7 @@ const held = statement<
 >(
   `SELECT COALESCE(SUM(status IN (${ACTIVE})
             AND (day > ? OR (day = ? AND start_min + minutes > ?))), 0) AS open,
-          COALESCE(SUM(day = ?), 0) AS onDay
+          COALESCE(SUM(CASE WHEN day = ? THEN 1 ELSE 0 END), 0) AS "onDay"
    FROM appointments
    WHERE user_id = ? AND day >= ? AND id <> ? AND status NOT IN (2, 3)`,
 );

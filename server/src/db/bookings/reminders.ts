@@ -33,9 +33,9 @@ const onDay = statement<
 >(
   `SELECT
      (SELECT COUNT(*) FROM sms_reminders r WHERE r.phone = ? AND r.due_at >= ? AND r.due_at < ? AND ${LIVE})
-       AS toNumber,
+       AS "toNumber",
      (SELECT COUNT(*) FROM sms_reminders r JOIN appointments a ON a.id = r.appointment_id
-       WHERE a.user_id = ? AND r.due_at >= ? AND r.due_at < ? AND ${LIVE}) AS ofAccount`,
+       WHERE a.user_id = ? AND r.due_at >= ? AND r.due_at < ? AND ${LIVE}) AS "ofAccount"`,
 );
 const setStatus = statement<[string, number]>("UPDATE sms_reminders SET status = ? WHERE id = ?");
 const take = statement<[number, number]>(

@@ -5,7 +5,7 @@ const sandboxKey = statement<[], { value: string }>(
   "SELECT value FROM server_keys WHERE name = 'pix-webhook'",
 );
 const take = statement<[string, number]>(
-  "INSERT OR IGNORE INTO pix_notifications (signature_hash, received_ms) VALUES (?, ?)",
+  "INSERT INTO pix_notifications (signature_hash, received_ms) VALUES (?, ?) ON CONFLICT DO NOTHING",
 );
 const release = statement<[string]>("DELETE FROM pix_notifications WHERE signature_hash = ?");
 const forget = statement<[number]>("DELETE FROM pix_notifications WHERE received_ms < ?");

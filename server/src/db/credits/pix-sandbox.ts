@@ -14,8 +14,8 @@ export interface SandboxChargeRow {
 }
 
 const insert = statement<[string, string, string, string, number, string]>(
-  `INSERT OR IGNORE INTO pix_sandbox (txid, chave, valor, criacao, expiracao, copia_e_cola)
-   VALUES (?, ?, ?, ?, ?, ?)`,
+  `INSERT INTO pix_sandbox (txid, chave, valor, criacao, expiracao, copia_e_cola)
+   VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
 );
 const byTxid = statement<[string], SandboxChargeRow>("SELECT * FROM pix_sandbox WHERE txid = ?");
 const pay = statement<[string, string, string]>(

@@ -41,8 +41,8 @@ export interface Offer {
 export type OfferProblem = "no-service" | "no-variation";
 
 const serviceOf = statement<[number, number], OfferService>(
-  `SELECT v.id, v.salon_id AS salonId, s.name AS salonName, v.category_id AS categoryId,
-     c.selection_type AS selectionType, v.title, v.discount, v.credits
+  `SELECT v.id, v.salon_id AS "salonId", s.name AS "salonName", v.category_id AS "categoryId",
+     c.selection_type AS "selectionType", v.title, v.discount, v.credits
    FROM services v JOIN salons s ON s.id = v.salon_id JOIN categories c ON c.id = v.category_id
    WHERE v.id = ? AND v.salon_id = ?`,
 );

@@ -35,7 +35,7 @@ const pictures = statement<[number], { path: string }>(
 const favourite = statement<[number, number]>("SELECT 1 FROM favourites WHERE user_id = ? AND salon_id = ?");
 const unfavour = statement<[number, number]>("DELETE FROM favourites WHERE user_id = ? AND salon_id = ?");
 const favour = statement<[number, number]>(
-  "INSERT OR IGNORE INTO favourites (user_id, salon_id) VALUES (?, ?)",
+  "INSERT INTO favourites (user_id, salon_id) VALUES (?, ?) ON CONFLICT DO NOTHING",
 );
 const services = statement<[number], ServiceRow>(
   `SELECT v.id, v.category_id, c.name AS category, c.selection_type, v.title, v.call_line, v.service_type,

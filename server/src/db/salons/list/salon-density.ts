@@ -38,7 +38,7 @@ async function build(db: Database, scope: Scope, now: number): Promise<Grid> {
   const where = `lat IS NOT NULL AND lng IS NOT NULL${scope ? ` AND ${scope.column} = ?` : ""}`;
   const args = scope ? [scope.id] : [];
   const extent = (await db.get(
-    `SELECT min(lat) AS minLat, max(lat) AS maxLat, min(lng) AS minLng, max(lng) AS maxLng FROM salons WHERE ${where}`,
+    `SELECT min(lat) AS "minLat", max(lat) AS "maxLat", min(lng) AS "minLng", max(lng) AS "maxLng" FROM salons WHERE ${where}`,
     args,
   )) as { minLat: number | null; maxLat: number; minLng: number; maxLng: number };
   if (extent.minLat === null) {
