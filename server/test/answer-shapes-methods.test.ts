@@ -95,7 +95,13 @@ let minute = 1300;
 /** An appointment at the salon; a completed one as a visit the salon confirmed. */
 async function visit(who: SignedIn, day: string, status: number): Promise<number> {
   // A minute long: the next case's minute must not overlap it (PostgreSQL refuses overlaps).
-  return await appointment(t.db, who, SALON, { day, start: ++minute, minutes: 1, status, confirmed: status === 7 });
+  return await appointment(t.db, who, SALON, {
+    day,
+    start: ++minute,
+    minutes: 1,
+    status,
+    confirmed: status === 7,
+  });
 }
 
 async function withPoints(points: number): Promise<SignedIn> {
