@@ -217,6 +217,28 @@ describe("price orders with a category and price levels", () => {
   });
 });
 
+describe("the bulk load of the large seed", () => {
+  it("leaves the list's indexes and triggers as the small seed has them, every salon in its facets", async () => {
+    const catalogue = async (t: TestApp) =>
+      t.db.engine === "postgres"
+        ? await t.db.all(
+            `SELECT indexname AS name, indexdef AS sql FROM pg_indexes WHERE tablename LIKE 'list_facets%'
+             UNION ALL SELECT tgname, pg_get_triggerdef(oid) || ' ' || tgenabled::text FROM pg_trigger
+             WHERE tgname LIKE 'list_facets%' ORDER BY 1`,
+          )
+        : await t.db.all(
+            "SELECT name, sql FROM sqlite_master WHERE name LIKE 'list_facets%' AND type IN ('index', 'trigger') ORDER BY 1",
+          );
+    const mine = await catalogue(big);
+    expect(mine.length).toBeGreaterThan(5);
+    expect(mine).toEqual(await catalogue(small));
+    const missing = await big.db.get<{ n: number }>(
+      "SELECT count(*) AS n FROM salons WHERE id NOT IN (SELECT salon_id FROM list_facets WHERE facet = 0)",
+    );
+    expect(missing?.n).toBe(0);
+  });
+});
+
 describe("the density estimate", () => {
   it("counts whole cells exactly and every salon in a box around them all", async () => {
     const count = async (sql: string, ...args: unknown[]) =>

@@ -49,24 +49,28 @@ export async function keysetPage(
   // Each facet's part seeks its index just past the cursor and reads one page at most.
   // PostgreSQL's planner picks the index of the ORDER BY itself; SQLite is told which.
   const indexed = db.engine === "sqlite" ? ` INDEXED BY ${index}` : "";
+  // PostgreSQL gets the page size in the text: with it a parameter, the plan it keeps for the
+  // statement is costed as if the page were a tenth of the facet, and each call plans afresh.
+  const lim = db.engine === "postgres" ? String(Math.max(0, Math.trunc(limit))) : "?";
+  const limits = db.engine === "postgres" ? [] : [limit];
   const part = `SELECT ${named}, ${noDistance(db.engine)} AS d2 FROM list_facets l${indexed}${join}
-    WHERE l.facet = ?${rangeSql}${afterSql}${rest.sql} ORDER BY ${orderBy} LIMIT ?`;
+    WHERE l.facet = ?${rangeSql}${afterSql}${rest.sql} ORDER BY ${orderBy} LIMIT ${lim}`;
   const outerOrder = cols.map((c) => `x.${c === "salon_id" ? "id" : c} ${dir}`).join(", ");
   const inner =
     walk.facets.length === 1
       ? part
-      : `SELECT * FROM (${merged(walk.facets.map(() => part))}) x ORDER BY ${outerOrder} LIMIT ?`;
+      : `SELECT * FROM (${merged(walk.facets.map(() => part))}) x ORDER BY ${outerOrder} LIMIT ${lim}`;
   const extra = mode === 4 ? ", x.name_folded" : mode === 2 || mode === 3 ? ", x.min_price" : "";
   const params = walk.facets.flatMap((facet) => [
     facet,
     ...(levels ?? []),
     ...(after ?? []),
     ...rest.params,
-    limit,
+    ...limits,
   ]);
   return await all(db, page(inner, outerOrder, extra), [
     ...params,
-    ...(walk.facets.length === 1 ? [] : [limit]),
+    ...(walk.facets.length === 1 ? [] : limits),
     userId,
   ]);
 }

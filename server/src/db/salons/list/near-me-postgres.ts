@@ -46,16 +46,18 @@ export async function nearPagePostgres(db: Database, q: NearQuery): Promise<Salo
   const cap = walk.size <= q.scanMax ? Number.MAX_VALUE : kmToKey(MAX_KM);
   const after = q.after ?? [-1, 0];
   // Each facet's walk: its matching entries after the cursor, nearest first, `reach` of them at most.
+  // The walk's length goes in the text, so the statement's kept plan is costed for it (as in list-orders).
   const part = (
     i: number,
+    reach: number,
   ) => `SELECT w.*, ${i} AS part, max(w.sph) OVER () AS reach, count(*) OVER () AS n FROM (
       SELECT g.salon_id AS id, k.d2, g.geog <-> ST_SetSRID(ST_MakePoint(?, ?), 4326)::geography AS sph
       FROM list_facets_geo g CROSS JOIN LATERAL (SELECT ${D2("g")} AS d2) k${join}
       WHERE g.min_facet = ?${rest.sql} AND k.d2 <= ? AND (k.d2, g.salon_id) > (?, ?)
-      ORDER BY sph LIMIT ?) w`;
-  const inner = walk.facets.map((_, i) => part(i)).join(" UNION ALL ");
-  const sql = page(inner, "x.d2, x.id", ", x.part, x.reach, x.n");
-  for (let reach = q.limit + SLACK; ; reach *= 4) {
+      ORDER BY sph LIMIT ${reach}) w`;
+  for (let reach = Math.trunc(q.limit) + SLACK; ; reach *= 4) {
+    const inner = walk.facets.map((_, i) => part(i, reach)).join(" UNION ALL ");
+    const sql = page(inner, "x.d2, x.id", ", x.part, x.reach, x.n");
     const rows = (await all(db, sql, [
       ...walk.facets.flatMap((facet) => [
         q.from.lng,
@@ -66,7 +68,6 @@ export async function nearPagePostgres(db: Database, q: NearQuery): Promise<Salo
         cap,
         after[0],
         after[1],
-        reach,
       ]),
       q.userId,
     ])) as Walked[];
