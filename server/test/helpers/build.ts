@@ -74,8 +74,9 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     settings,
     gateway: opts.gateway,
     facebook: opts.facebook,
-    logger: opts.logRequests ?? opts.logStream !== undefined,
-    logStream: opts.logStream ?? dropped,
+    logger: opts.logRequests ?? (opts.logStream !== undefined || process.env.ORVANA_TEST_LOG === "1"),
+    // ORVANA_TEST_LOG=1 shows the app's log lines (a server error's cause, say) while debugging.
+    logStream: opts.logStream ?? (process.env.ORVANA_TEST_LOG === "1" ? process.stderr : dropped),
     rateLimit: opts.rateLimit ?? false,
     testing: { fastPasswordHash: true },
   });

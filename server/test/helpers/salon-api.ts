@@ -56,9 +56,12 @@ export async function customer(
  * per account is left out: a refused request is counted there, as every request is.
  */
 export async function snapshot(db: Database): Promise<Record<string, number>> {
-  const tables =
-    (await db.all(`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'salons_%'
-         AND name <> 'account_requests'`)) as { name: string }[];
+  const tables = await db.all<{ name: string }>({
+    sqlite: `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'salons_%'
+         AND name <> 'account_requests'`,
+    postgres: `SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'
+         AND tablename NOT IN ('spatial_ref_sys', 'account_requests')`,
+  });
   const out: Record<string, number> = {};
   for (const { name } of tables) {
     out[name] = ((await db.get(`SELECT count(*) AS n FROM "${name}"`)) as { n: number }).n;

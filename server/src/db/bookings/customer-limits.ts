@@ -33,8 +33,8 @@ const held = statement<
   [string, string, number, string, number, string, number],
   { open: number; onDay: number }
 >(
-  `SELECT COALESCE(SUM(status IN (${ACTIVE})
-            AND (day > ? OR (day = ? AND start_min + minutes > ?))), 0) AS open,
+  `SELECT COALESCE(SUM(CASE WHEN status IN (${ACTIVE})
+            AND (day > ? OR (day = ? AND start_min + minutes > ?)) THEN 1 ELSE 0 END), 0) AS open,
           COALESCE(SUM(CASE WHEN day = ? THEN 1 ELSE 0 END), 0) AS "onDay"
    FROM appointments
    WHERE user_id = ? AND day >= ? AND id <> ? AND status NOT IN (2, 3)`,
