@@ -25,7 +25,9 @@ async function main(args: string[]): Promise<number> {
   const file = resolve(target.file);
   // Opening would create it, and the server would then take the empty file for its database.
   if (!target.url && !existsSync(file)) {
-    process.stderr.write(`No database at ${file}: start the server first, or set ORVANA_DB or DATABASE_URL.\n`);
+    process.stderr.write(
+      `No database at ${file}: start the server first, or set ORVANA_DB or DATABASE_URL.\n`,
+    );
     return 1;
   }
   const db = await openDb(target.url ? target : file);

@@ -44,7 +44,9 @@ describe("requests counted in a window that opens with the first", () => {
     await countInWindow(t.db, "old", 60_000, 10);
     await countInWindow(t.db, "new", 60_000, 3_000_000_000);
     await dropOldWindows(t.db, 1_000);
-    const keys = (await t.db.all("SELECT window_key AS k FROM request_windows ORDER BY window_key")) as { k: string }[];
+    const keys = (await t.db.all("SELECT window_key AS k FROM request_windows ORDER BY window_key")) as {
+      k: string;
+    }[];
     expect(keys.map((r) => r.k)).toEqual(["a", "b", "burst", "new"]);
   });
 });

@@ -24,7 +24,11 @@ interface Json {
   data: any;
 }
 
-async function post(c: Cluster, method: string, fields: Record<string, string>): Promise<{ status: number; json: Json | null }> {
+async function post(
+  c: Cluster,
+  method: string,
+  fields: Record<string, string>,
+): Promise<{ status: number; json: Json | null }> {
   const res = await fetch(`${c.base}/api/${method}/`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -92,7 +96,7 @@ describe.skipIf(!onPostgres)("two servers on one PostgreSQL database", () => {
     const first = who[0] as { session_id: string; id_user: string };
     const place = await post(a, "getPlace", { ...first, listar_servicos: "1", id_salao: "1" });
     const service = (
-      place.json?.data.servicos.categorias as {
+      (place.json?.data.servicos.categorias ?? []) as {
         tipo_selecao: number;
         servicos: { id_servico: number; tipo_servico: number; variacoes: { id_variacao: number }[] }[];
       }[]

@@ -23,7 +23,11 @@ export interface Leadership {
  * Tries the lock now and every `everyMs`; while this process holds it, the jobs run. Losing the
  * lock (the connection gone) stops them at once, before any other process can take over.
  */
-export function startLeadership(lock: LeaderLock, jobs: readonly LeaderJob[], opts: LeadershipOptions): Leadership {
+export function startLeadership(
+  lock: LeaderLock,
+  jobs: readonly LeaderJob[],
+  opts: LeadershipOptions,
+): Leadership {
   let stops: (() => void)[] | null = null;
   let stopped = false;
   let timer: NodeJS.Timeout | null = null;
