@@ -25,8 +25,9 @@ import { demoSignInLine, listThreads, startupOptions } from "./startup-options.j
 
 const settings = loadSettings();
 const { seedSalons, workers } = startupOptions(process.argv.slice(2), process.env, DEFAULT_SALONS);
-const onPostgres = settings.databaseUrl !== "";
-const target: DbTarget = onPostgres ? databaseTarget(settings) : { file: resolve(settings.dbFile) };
+const chosen = databaseTarget(settings);
+const onPostgres = chosen.url !== undefined;
+const target: DbTarget = onPostgres ? chosen : { file: resolve(chosen.file) };
 const dbFile = target.file;
 const seedOptions = {
   mediaDir: resolve(settings.mediaDir),
