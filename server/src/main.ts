@@ -111,7 +111,7 @@ async function serve(): Promise<void> {
   // every host (an advisory lock; another takes over within seconds of its holder's death); on
   // SQLite every process, each job claiming its rows in a write transaction.
   const leadership = startLeadership(
-    leaderLockFor(db),
+    leaderLockFor(db, settings.leaderEveryMs),
     [
       {
         name: "SMS reminders",

@@ -102,4 +102,23 @@ describe.skipIf(!onPostgres)("the PostgreSQL leader lock", () => {
       await target.drop();
     }
   });
+
+  it("a holder that stops checking in (frozen) has its session ended, and the lock goes on", async () => {
+    const target = await freshPostgresDatabase();
+    // Checking in every 200 ms: the server ends a session idle for 6 s.
+    const frozen = new PostgresLeaderLock(target.url, 200);
+    const other = new PostgresLeaderLock(target.url, 200);
+    try {
+      let lost = 0;
+      frozen.onLost(() => lost++);
+      expect(await frozen.tryHold()).toBe(true);
+      expect(await other.tryHold()).toBe(false);
+      await until(() => other.tryHold(), 20_000, "the other to take the lock");
+      await until(() => lost === 1, 5_000, "the frozen holder to learn of the loss");
+    } finally {
+      await frozen.release();
+      await other.release();
+      await target.drop();
+    }
+  }, 30_000);
 });

@@ -28,8 +28,13 @@ export class PostgresLeaderLock implements LeaderLock {
   private closed = false;
   private readonly listeners: (() => void)[] = [];
 
+  /**
+   * `everyMs`: how often the holder checks in. A holder silent for several of those (frozen, or
+   * its host gone from the network) has its session ended by the server, which frees the lock.
+   */
   constructor(
     private readonly url: string,
+    private readonly everyMs = 2_000,
     private readonly key = LEADER_LOCK_KEY,
     private readonly timeoutMs = 5_000,
   ) {}
@@ -74,6 +79,9 @@ export class PostgresLeaderLock implements LeaderLock {
       keepAlive: true,
       connectionTimeoutMillis: this.timeoutMs,
       query_timeout: this.timeoutMs,
+      // The server's side: probe a quiet connection after 5 s and give it up after 3 lost probes
+      // (a vanished host), and end a session idle far longer than its check-ins.
+      options: `-c tcp_keepalives_idle=5 -c tcp_keepalives_interval=2 -c tcp_keepalives_count=3 -c idle_session_timeout=${5 * this.everyMs + 5_000}`,
     });
     client.on("error", () => this.drop(client));
     client.on("end", () => this.drop(client));
@@ -111,8 +119,8 @@ export class EveryProcessLock implements LeaderLock {
   async release(): Promise<void> {}
 }
 
-export function leaderLockFor(db: Database): LeaderLock {
-  return db instanceof PostgresDatabase ? new PostgresLeaderLock(db.url) : new EveryProcessLock();
+export function leaderLockFor(db: Database, everyMs: number): LeaderLock {
+  return db instanceof PostgresDatabase ? new PostgresLeaderLock(db.url, everyMs) : new EveryProcessLock();
 }
 
 /**
