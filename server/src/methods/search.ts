@@ -13,8 +13,10 @@ async function getSearch(ctx: MethodContext): Promise<AnswerTo<"getSearch">> {
   const text = field(ctx, "busca", { maxLength: 100 });
   const words = foldedWords(text).slice(0, MAX_WORDS);
   if (words.join("").length < 2) return fail("0", "busca curta demais");
+  // Each word must begin a word of the name; the words hold letters and digits only.
+  const match = words.map((w) => `"${w}"*`).join(" ");
   // Nothing here is the customer's own: the standby answers, however far behind.
-  const salons = await salonsByName(ctx.db.reader, words, MAX_RESULTS);
+  const salons = await salonsByName(ctx.db.reader, match, MAX_RESULTS);
   const treatments = await treatmentsWith(ctx.db.reader, words, MAX_RESULTS);
   return ok({
     estabs: {

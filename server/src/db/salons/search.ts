@@ -8,29 +8,20 @@ export interface TreatmentRow {
   name: string;
 }
 
-const byName = statement<[string, number], SalonSummary>({
-  sqlite: `SELECT s.id, s.name, s.logo, d.name AS district, c.name AS city
+const byName = statement<[string, number], SalonSummary>(
+  `SELECT s.id, s.name, s.logo, d.name AS district, c.name AS city
    FROM (SELECT rowid AS id FROM salons_search WHERE salons_search MATCH ? LIMIT ?) m
    JOIN salons s ON s.id = m.id JOIN districts d ON d.id = s.district_id JOIN cities c ON c.id = s.city_id
    ORDER BY s.name_folded, s.id`,
-  postgres: `SELECT s.id, s.name, s.logo, d.name AS district, c.name AS city
-   FROM (SELECT id FROM salons WHERE salon_name_words(name_folded) @@ to_tsquery('simple', ?) LIMIT ?) m
-   JOIN salons s ON s.id = m.id JOIN districts d ON d.id = s.district_id JOIN cities c ON c.id = s.city_id
-   ORDER BY s.name_folded, s.id`,
-});
+);
 const treatments = statementsByCount<(string | number)[], TreatmentRow>(
   (words) =>
     `SELECT b.id, b.category_id, b.name FROM base_services b JOIN categories c ON c.id = b.category_id
      WHERE ${Array(words).fill("name_folded LIKE ?").join(" AND ")} ORDER BY c.position, b.name LIMIT ?`,
 );
 
-/**
- * Salons with a word of the name beginning with each of `words` (folded letters and digits, so
- * nothing in them is query syntax), by name.
- */
-export async function salonsByName(db: Database, words: string[], limit: number): Promise<SalonSummary[]> {
-  const match =
-    db.engine === "postgres" ? words.map((w) => `${w}:*`).join(" & ") : words.map((w) => `"${w}"*`).join(" ");
+/** Salons whose name matches the full-text `match`, by name. */
+export async function salonsByName(db: Database, match: string, limit: number): Promise<SalonSummary[]> {
   return await byName(db).all(match, limit);
 }
 
