@@ -26,13 +26,15 @@ const RETRIED = new Set(["40001", "40P01"]);
  */
 const RACED = new Set(["23505", "23P01"]);
 const MAX_ATTEMPTS = 8;
-const STANDBY_CONNECT_MS = 2_000;
 
 interface TxState {
   client: pg.PoolClient;
   open: boolean;
   depth: number;
 }
+
+/** A standby host that is off must fail fast, so its reads go to the primary instead. */
+const STANDBY_CONNECT_MS = 2_000;
 
 export interface PostgresOptions {
   url: string;
@@ -63,7 +65,6 @@ export class PostgresDatabase implements Database {
       connectionString: opts.url,
       max: opts.poolSize ?? 10,
       types,
-      // A standby host that is off must fail fast, so its reads go to the primary instead.
       ...(opts.readOnly ? { connectionTimeoutMillis: STANDBY_CONNECT_MS } : {}),
     });
     // An idle connection that dies (a restart, a failover) must not take the process with it.
