@@ -197,9 +197,10 @@ export async function startCluster(opts = {}) {
   }
 
   // Until it is up, an interruption or a failure must not leave a server behind.
+  // A script that listens for the signal itself (to stop its children, say) decides when to exit.
   const onSignal = (sig) => {
     stopCluster(c);
-    process.exit(sig === "SIGINT" ? 130 : 143);
+    if (!process.listeners(sig).some((l) => l !== onSignal)) process.exit(sig === "SIGINT" ? 130 : 143);
   };
   const onExit = () => stopCluster(c);
   process.on("SIGINT", onSignal);

@@ -94,7 +94,14 @@ async function fresh(credits?: { amount: number; validUntil: string }): Promise<
 let minute = 1300;
 /** An appointment at the salon; a completed one as a visit the salon confirmed. */
 async function visit(who: SignedIn, day: string, status: number): Promise<number> {
-  return await appointment(t.db, who, SALON, { day, start: ++minute, status, confirmed: status === 7 });
+  // A minute long: the next case's minute must not overlap it (PostgreSQL refuses overlaps).
+  return await appointment(t.db, who, SALON, {
+    day,
+    start: ++minute,
+    minutes: 1,
+    status,
+    confirmed: status === 7,
+  });
 }
 
 async function withPoints(points: number): Promise<SignedIn> {

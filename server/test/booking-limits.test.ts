@@ -89,7 +89,7 @@ describe("no two appointments of one customer at once, in any salon", () => {
   ])("holding %s → %s", async (_name, code, offset, minutes, status) => {
     const who = await fresh();
     const cell = takeCell();
-    await appointment(t.db, who, OTHER_SALON, {
+    const held = await appointment(t.db, who, OTHER_SALON, {
       day: cell.day,
       start: minuteOf(cell) + offset,
       minutes,
@@ -102,6 +102,8 @@ describe("no two appointments of one customer at once, in any salon", () => {
       expect(r.text).toContain(OVERLAP_TEXT);
       expect(await snapshot(t.db)).toEqual(before);
     }
+    // The other salon's professional is free again for the next case (PostgreSQL refuses overlaps).
+    await t.db.run("DELETE FROM appointments WHERE id = ?", [held]);
   });
 
   it("another customer may take the same minute", async () => {

@@ -303,10 +303,9 @@ describe("setPagamento", () => {
       "setPagamento",
       withSession(s, card({ cartao_numero: "4000000000000002", cartao_codigo_seg: "987" })),
     );
-    sqliteConnection(t.db).pragma("wal_checkpoint(TRUNCATE)");
-    const file = readFileSync(t.file).toString("latin1");
+    const stored = await storedText(t);
     for (const secret of ["5555555555554444", "4000000000000002", "ANA S SOUZA"])
-      expect(file).not.toContain(secret);
+      expect(stored).not.toContain(secret);
     await t.app.inject({ method: "GET", url: `/redefinir-senha?token=${"Q".repeat(43)}` });
     const text = log.join("");
     expect(text).toContain("setPagamento");
@@ -357,3 +356,20 @@ describe("sandbox gateway", () => {
     );
   });
 });
+
+/** Everything the database holds, as text: the file's bytes, or every row of every table. */
+async function storedText(app: TestApp): Promise<string> {
+  if (app.db.engine === "sqlite") {
+    sqliteConnection(app.db).pragma("wal_checkpoint(TRUNCATE)");
+    return readFileSync(app.file).toString("latin1");
+  }
+  const tables = await app.db.all<{ name: string }>(
+    "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'",
+  );
+  let all = "";
+  for (const { name } of tables) {
+    const rows = await app.db.all<{ row: string }>(`SELECT t::text AS row FROM "${name}" t`);
+    all += rows.map((r) => r.row).join("\n");
+  }
+  return all;
+}

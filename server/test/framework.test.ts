@@ -16,6 +16,7 @@ import {
   TOKEN,
   withSession,
 } from "./helpers/build.js";
+import { failUpdates } from "./helpers/faults.js";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -129,8 +130,10 @@ describe("database", () => {
       expect(names.length).toBeGreaterThan(0);
       expect(new Set(names.map((n) => n.name)).size).toBe(names.length);
       expect(names[0]?.name).toBe("001_core.sql");
-      expect(sqliteConnection(again).pragma("journal_mode", { simple: true })).toBe("wal");
-      expect(sqliteConnection(again).pragma("foreign_keys", { simple: true })).toBe(1);
+      if (again.engine === "sqlite") {
+        expect(sqliteConnection(again).pragma("journal_mode", { simple: true })).toBe("wal");
+        expect(sqliteConnection(again).pragma("foreign_keys", { simple: true })).toBe(1);
+      }
     } finally {
       await again.close();
     }
@@ -181,9 +184,7 @@ describe("error log", () => {
       const own = await buildTestApp({ logStream, logRequests });
       try {
         const s = await signIn(own.app);
-        await own.db.exec(
-          "CREATE TEMP TRIGGER broken BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
-        );
+        await failUpdates(own.db, "users");
         const r = await call(
           own.app,
           "setPerfil",

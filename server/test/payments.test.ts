@@ -8,6 +8,7 @@ import type { CardCharge, ChargeResult, PaymentGateway } from "../src/payments/g
 import { reconcilePayments } from "../src/payments/reconcile.js";
 import { SandboxGateway } from "../src/payments/sandbox.js";
 import { buildTestApp, call, type SignedIn, type TestApp, withSession } from "./helpers/build.js";
+import { failUpdates } from "./helpers/faults.js";
 import { race } from "./helpers/race.js";
 
 const NOW = new Date("2031-05-14T13:00:00Z");
@@ -203,13 +204,11 @@ describe("a crash between approval and recording", () => {
   it("leaves a pending row that the reconciliation settles, once", async () => {
     const who = await customer();
     // The approval cannot be written: as if the process died right after the charge.
-    await t.db.exec(
-      "CREATE TEMP TRIGGER no_settle BEFORE UPDATE OF status ON payments BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
-    );
+    const undo = await failUpdates(t.db, "payments", "status");
     try {
       expect((await pay(who)).status).toBe(500);
     } finally {
-      await t.db.exec("DROP TRIGGER no_settle");
+      await undo();
     }
     expect(await rows(who)).toEqual([{ status: "pending" }]);
     expect((await creditBalance(t.db, who.id)).balance).toBe(5);

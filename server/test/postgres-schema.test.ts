@@ -1,8 +1,9 @@
 // The PostgreSQL schema keeps by itself what the SQLite one leaves to the application: no
 // overlapping live hours, no balance below zero, one pending purchase per customer. Runs where
 // ORVANA_TEST_POSTGRES_URL names a server on which it may create a database.
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
+import BetterSqlite3 from "better-sqlite3";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
@@ -12,13 +13,19 @@ const DAY = "2031-03-04";
 
 let admin: pg.Client;
 let db: pg.Client;
-let dbName = "";
+const created: string[] = [];
 
-/** Each file in its own transaction, in name order. */
-async function migrate(client: pg.Client): Promise<void> {
-  const files = readdirSync(migrationsDir)
+// Counts and 64-bit ids as numbers, as better-sqlite3 reads them.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+
+function migrationFiles(dir: string): string[] {
+  return readdirSync(dir)
     .filter((f) => /^\d{3}_[a-z0-9_-]+\.sql$/.test(f))
     .sort();
+}
+
+/** Each file in its own transaction, in name order. */
+async function migrate(client: pg.Client, files = migrationFiles(migrationsDir)): Promise<void> {
   for (const f of files) {
     await client.query("BEGIN");
     try {
@@ -29,6 +36,18 @@ async function migrate(client: pg.Client): Promise<void> {
       throw new Error(`${f}: ${(err as Error).message}`);
     }
   }
+}
+
+/** A connection to a new, empty database on the test server (dropped after the file). */
+async function freshDatabase(): Promise<pg.Client> {
+  const name = `orvana_schema_${process.pid}_${created.length}_${Date.now()}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  created.push(name);
+  const url = new URL(serverUrl as string);
+  url.pathname = `/${name}`;
+  const client = new pg.Client({ connectionString: url.toString() });
+  await client.connect();
+  return client;
 }
 
 async function fixture(client: pg.Client): Promise<void> {
@@ -95,24 +114,26 @@ const professionalOverlap = { code: "23P01", constraint: "appointments_professio
 const customerOverlap = { code: "23P01", constraint: "appointments_customer_overlap" };
 const check = (constraint: string) => ({ code: "23514", constraint });
 
+beforeAll(async () => {
+  if (!serverUrl) return;
+  admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+});
+
+afterAll(async () => {
+  for (const name of created) await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  await admin?.end();
+});
+
 describe.skipIf(!serverUrl)("PostgreSQL schema", () => {
   beforeAll(async () => {
-    admin = new pg.Client({ connectionString: serverUrl });
-    await admin.connect();
-    dbName = `orvana_schema_${process.pid}_${Date.now()}`;
-    await admin.query(`CREATE DATABASE ${dbName}`);
-    const url = new URL(serverUrl as string);
-    url.pathname = `/${dbName}`;
-    db = new pg.Client({ connectionString: url.toString() });
-    await db.connect();
+    db = await freshDatabase();
     await migrate(db);
     await fixture(db);
   });
 
   afterAll(async () => {
     await db?.end();
-    if (dbName) await admin?.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`);
-    await admin?.end();
   });
 
   const cases: [string, [string, unknown[]][], Refusal | null][] = [
@@ -237,6 +258,88 @@ describe.skipIf(!serverUrl)("PostgreSQL schema", () => {
     const r = await db.query(
       "INSERT INTO sms_reminders (appointment_id, phone, body, due_at) VALUES (2, '1', 'b', 1) RETURNING id",
     );
-    expect(Number(r.rows[0].id)).toBe(41);
+    expect(r.rows[0].id).toBe(41);
+  });
+});
+
+// The SQLite files are moving into a folder of their own; either place is read.
+const sqliteDir = ((dir) => (existsSync(`${dir}sqlite/`) ? `${dir}sqlite/` : dir))(
+  fileURLToPath(new URL("../src/db/migrations/", import.meta.url)),
+);
+
+/** Rows written in the form of the first migrations, before the later ones change or copy them. */
+const EARLY_ROWS = `
+  INSERT INTO users (email, avatar_key, created_at) VALUES ('ana@example.com', 'a', '2026-05-01 10:00:00'),
+    ('bia@example.com', 'b', '2026-05-02 11:00:00');
+  INSERT INTO plans (id, nome, credits, price_cents, validity_months) VALUES ('basic', 'Básico', 10, 1000, 1);
+  INSERT INTO payments (id, user_id, plan_id, amount_cents, status, gateway_ref, message, created_at) VALUES
+    (7, 1, 'basic', 1000, 'approved', 'g-7', '', '2026-05-03 09:00:00'),
+    (9, 2, 'basic', 1000, 'declined', NULL, 'recusado', '2026-05-04 09:30:00');
+  INSERT INTO welcome_gifts (person_key, user_id, created_at) VALUES
+    ('email:joao.silva+promo@gmail.com', 1, '2026-05-01 10:00:00'),
+    ('email:a.b@googlemail.com', 1, '2026-05-01 10:00:00'),
+    ('email:x+y@outro.com.br', 2, '2026-05-02 11:00:00'),
+    ('email:+tag@x.com', 2, '2026-05-02 11:00:00'),
+    ('EMAIL:Maiusculas@X.com', 2, '2026-05-02 11:00:00'),
+    ('email:sem-arroba', 2, '2026-05-02 11:00:00'),
+    ('tel:11987654321', 1, '2026-05-01 10:00:00'),
+    ('tel:1133334444', 2, '2026-05-02 11:00:00'),
+    ('facebook:123', 2, '2026-05-02 11:00:00');
+  INSERT INTO cities (id, name) VALUES (1, 'São Paulo');
+  INSERT INTO districts (id, city_id, name) VALUES (1, 1, 'Centro');
+  INSERT INTO categories (id, name) VALUES (1, 'Cabelo');
+  INSERT INTO base_services (id, category_id, name, name_folded) VALUES (1, 1, 'Corte', 'corte');
+  INSERT INTO salons (id, name, name_folded, address, district_id, city_id, price_level, audience)
+    VALUES (1, 'Salão Um', 'salao um', 'Rua A', 1, 1, 2, 3);
+  INSERT INTO services (id, salon_id, category_id, base_id, title) VALUES (1, 1, 1, 1, 'Corte');
+  INSERT INTO schedules (id, name) VALUES (1, 'Semana');
+  INSERT INTO professionals (id, salon_id, name, category_mask, schedule_id) VALUES (1, 1, 'Rita', 2, 1);
+  INSERT INTO appointments (id, user_id, salon_id, service_id, professional_id, variation_ids, variation_names,
+      day, start_min, minutes, price, status, created_at, updated_at) VALUES
+    (1, 1, 1, 1, 1, '1', 'Corte', '2026-05-10', 600, 60, 100, 7, '2026-05-01 10:00:00', '2026-05-10 11:05:30'),
+    (2, 1, 1, 1, 1, '1', 'Corte', '2026-05-11', 600, 60, 100, 7, '2026-05-01 10:00:00', NULL),
+    (3, 2, 1, 1, 1, '1', 'Corte', '2026-05-12', 600, 60, 100, 2, '2026-05-01 10:00:00', '2026-05-02 08:00:00');
+`;
+
+/** What the later migrations made of those rows, and where the ids go on from. */
+const READ_BACK = [
+  `SELECT id, user_id, plan_id, amount_cents, status, gateway_ref, message, card_key, created_ms, created_at,
+     purchase_key, late FROM payments ORDER BY id`,
+  "SELECT person_key, user_id, created_at FROM welcome_gifts",
+  "SELECT id, status, visit_confirmed_at, sequence FROM appointments ORDER BY id",
+  "SELECT name, length(value) AS n FROM server_keys ORDER BY name",
+  "INSERT INTO payments (user_id, plan_id, amount_cents, status) VALUES (2, 'basic', 1000, 'pending') RETURNING id",
+];
+
+const byJson = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort();
+
+describe.skipIf(!serverUrl)("the PostgreSQL migrations over rows of the first ones", () => {
+  it("leave the rows SQLite's leave", async () => {
+    const pgFiles = migrationFiles(migrationsDir);
+    const sqliteFiles = migrationFiles(sqliteDir);
+    expect(pgFiles).toEqual(sqliteFiles);
+    const early = (f: string) => f < "005";
+
+    const lite = new BetterSqlite3(":memory:");
+    const client = await freshDatabase();
+    try {
+      for (const f of sqliteFiles.filter(early)) lite.exec(readFileSync(sqliteDir + f, "utf8"));
+      await migrate(client, pgFiles.filter(early));
+      lite.exec(EARLY_ROWS);
+      await client.query(EARLY_ROWS);
+      for (const f of sqliteFiles.filter((f) => !early(f))) lite.exec(readFileSync(sqliteDir + f, "utf8"));
+      await migrate(
+        client,
+        pgFiles.filter((f) => !early(f)),
+      );
+      for (const sql of READ_BACK) {
+        const want = lite.prepare(sql).all();
+        const got = (await client.query(sql)).rows;
+        expect(byJson(got), sql).toEqual(byJson(want));
+      }
+    } finally {
+      lite.close();
+      await client.end();
+    }
   });
 });

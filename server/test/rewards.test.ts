@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
 import { insertUser } from "../src/db/accounts/users.js";
+import { spendPoints } from "../src/db/points/points.js";
+import { takeFromStock } from "../src/db/points/rewards.js";
 import { buildTestApp, call, type SignedIn, signIn, type TestApp, withSession } from "./helpers/build.js";
 
 let t: TestApp;
@@ -132,5 +134,22 @@ describe("setTrocaPremio", () => {
     expect(r.status).toBe(200);
     expect(r.json?.response[0]).not.toBe("1");
     expect(await points(s.id_user)).toBe(before);
+  });
+});
+
+describe("the writes decide, whatever was read before them", () => {
+  it("spends no points past the balance and takes nothing past the stock", async () => {
+    const c = await customer(5);
+    const id = Number(
+      (await t.db.get<{ id: number }>(
+        "INSERT INTO rewards (titulo, points, stock, valid_until) VALUES ('Último', 5, 1, '2999-12-31') RETURNING id",
+      ))!.id,
+    );
+    const user = Number(c.id_user);
+    expect([await spendPoints(t.db, user, 6, "x"), await points(c.id_user)]).toEqual([false, 5]);
+    expect([await spendPoints(t.db, user, 5, "x"), await points(c.id_user)]).toEqual([true, 0]);
+    expect([await takeFromStock(t.db, id), await takeFromStock(t.db, id)]).toEqual([true, false]);
+    const stock = await t.db.get<{ stock: number }>("SELECT stock FROM rewards WHERE id = ?", [id]);
+    expect(stock?.stock).toBe(0);
   });
 });

@@ -90,11 +90,11 @@ describe("the demo shows an appointment completed when its hour has ended", () =
       }),
     ];
     const notYet = [
-      // ends at 10:01, a minute from now
+      // ends at 10:01, a minute from now (begun at 10:00, as the one before it ended)
       await appointment(t.db, who, 10, {
         day: "2031-05-14",
-        start: 571,
-        minutes: 30,
+        start: 600,
+        minutes: 1,
         status: STATUS.scheduled,
       }),
       await appointment(t.db, who, 11, { day: "2031-05-15", start: 480, status: STATUS.reminded }),

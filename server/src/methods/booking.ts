@@ -140,70 +140,73 @@ async function setAgendamento(ctx: MethodContext): Promise<AnswerTo<"setAgendame
   const limits: BookingLimits = { maxOpen: s.maxOpenAppointments, maxPerDay: s.maxAppointmentsPerDay };
   const at = localMoment(now());
   try {
-    return await db.tx(async (): Promise<AnswerTo<"setAgendamento">> => {
-      const offer = await loadOffer(db, input.salonId, input.serviceId, input.variationIds);
-      if (typeof offer === "string") return fail("4", offerProblem(offer));
-      const pro = offer.professionals.find((p) => p.id === input.professionalId);
-      if (!pro) return fail("3", "Este horário não está mais disponível.");
-      const busy = await bookingsOf(db, [pro.id], input.day);
-      const check = checkSlot(pro, input.day, input.start, offer.minutes, busy, at);
-      if (check !== "ok") return fail("3", "Este horário não está mais disponível.");
-      const slot = { userId, day: input.day, start: input.start, minutes: offer.minutes };
-      const problem = limitProblem(await heldByCustomer(db, slot, at), limits);
-      if (problem === "overlap") return fail("6", limitText(problem, limits));
-      if (problem) return fail("7", limitText(problem, limits));
+    return await db.tx(
+      async (): Promise<AnswerTo<"setAgendamento">> => {
+        const offer = await loadOffer(db, input.salonId, input.serviceId, input.variationIds);
+        if (typeof offer === "string") return fail("4", offerProblem(offer));
+        const pro = offer.professionals.find((p) => p.id === input.professionalId);
+        if (!pro) return fail("3", "Este horário não está mais disponível.");
+        const busy = await bookingsOf(db, [pro.id], input.day);
+        const check = checkSlot(pro, input.day, input.start, offer.minutes, busy, at);
+        if (check !== "ok") return fail("3", "Este horário não está mais disponível.");
+        const slot = { userId, day: input.day, start: input.start, minutes: offer.minutes };
+        const problem = limitProblem(await heldByCustomer(db, slot, at), limits);
+        if (problem === "overlap") return fail("6", limitText(problem, limits));
+        if (problem) return fail("7", limitText(problem, limits));
 
-      let credits = 0;
-      let price = offer.price;
-      if (input.promo) {
-        if (offer.service.discount === 0 || !isPromoHour(pro, input.day, input.start)) {
-          return fail("5", "Este horário não tem desconto.");
+        let credits = 0;
+        let price = offer.price;
+        if (input.promo) {
+          if (offer.service.discount === 0 || !isPromoHour(pro, input.day, input.start)) {
+            return fail("5", "Este horário não tem desconto.");
+          }
+          price = discountedPrice(offer.price, offer.service.discount);
+          const vip = (await creditBalance(db, userId, at.day)).balance === "vip";
+          const reason = `Agendamento em ${offer.service.salonName}: ${offer.service.title}`;
+          const debit = await debitCredits(db, userId, offer.service.credits, reason, at.day);
+          if (debit === "lacking") return fail("10", "Créditos insuficientes.");
+          if (debit === "expired") return fail("12", "Seus créditos expiraram.");
+          credits = vip ? 0 : offer.service.credits;
         }
-        price = discountedPrice(offer.price, offer.service.discount);
-        const vip = (await creditBalance(db, userId, at.day)).balance === "vip";
-        const reason = `Agendamento em ${offer.service.salonName}: ${offer.service.title}`;
-        const debit = await debitCredits(db, userId, offer.service.credits, reason, at.day);
-        if (debit === "lacking") return fail("10", "Créditos insuficientes.");
-        if (debit === "expired") return fail("12", "Seus créditos expiraram.");
-        credits = vip ? 0 : offer.service.credits;
-      }
-      const id = await insertAppointment(db, {
-        userId,
-        salonId: input.salonId,
-        serviceId: input.serviceId,
-        professionalId: pro.id,
-        variationIds: offer.variations.map((v) => v.id).join(","),
-        variationNames: variationNames(offer),
-        day: input.day,
-        start: input.start,
-        minutes: offer.minutes,
-        discounted: input.promo,
-        credits,
-        price,
-        beneficiaryName: input.name,
-        beneficiaryEmail: input.email,
-        beneficiaryPhone: input.phone,
-        sms: input.sms,
-      });
-      if (id === "taken") throw new HourTaken();
-      if (input.sms === 1) {
-        await queueReminder(
-          db,
-          {
-            appointmentId: id,
-            userId,
-            phone: input.phone,
-            salon: offer.service.salonName,
-            service: offer.service.title,
-            day: input.day,
-            startMin: input.start,
-          },
-          now().getTime(),
-          { perNumber: s.smsPerNumberPerDay, perAccount: s.smsPerAccountPerDay },
-        );
-      }
-      return ok({ id_agendamento: id });
-    });
+        const id = await insertAppointment(db, {
+          userId,
+          salonId: input.salonId,
+          serviceId: input.serviceId,
+          professionalId: pro.id,
+          variationIds: offer.variations.map((v) => v.id).join(","),
+          variationNames: variationNames(offer),
+          day: input.day,
+          start: input.start,
+          minutes: offer.minutes,
+          discounted: input.promo,
+          credits,
+          price,
+          beneficiaryName: input.name,
+          beneficiaryEmail: input.email,
+          beneficiaryPhone: input.phone,
+          sms: input.sms,
+        });
+        if (id === "taken") throw new HourTaken();
+        if (input.sms === 1) {
+          await queueReminder(
+            db,
+            {
+              appointmentId: id,
+              userId,
+              phone: input.phone,
+              salon: offer.service.salonName,
+              service: offer.service.title,
+              day: input.day,
+              startMin: input.start,
+            },
+            now().getTime(),
+            { perNumber: s.smsPerNumberPerDay, perAccount: s.smsPerAccountPerDay },
+          );
+        }
+        return ok({ id_agendamento: id });
+      },
+      { lock: `customer:${userId}` },
+    );
   } catch (err) {
     if (err instanceof HourTaken) return fail("3", "Este horário não está mais disponível.");
     throw err;

@@ -1,3 +1,4 @@
+import type { AnswerTo } from "../answers/index.js";
 import { userContact } from "../db/accounts/users.js";
 import { queueMail } from "../db/messages.js";
 import { pointsBalance, spendPoints } from "../db/points/points.js";
@@ -53,18 +54,19 @@ export const EXCHANGE = { noPoints: "3", noStock: "4", unknown: "5" } as const;
 const setTrocaPremio = defineMethod({
   name: "setTrocaPremio",
   auth: "session",
-  handler(ctx) {
+  async handler(ctx) {
     const userId = ctx.userId as number;
     const id = intField(ctx, "id_premio", { min: 1 });
     const db = ctx.db;
-    const outcome = db.tx(async () => {
+    const outcome = db.tx(async (): Promise<AnswerTo<"setTrocaPremio">> => {
       const r = await openReward(db, id, today());
       if (!r) return fail(EXCHANGE.unknown, "Prêmio indisponível.");
       if (r.stock <= 0) return fail(EXCHANGE.noStock, "Prêmio esgotado.");
       const have = await pointsBalance(db, userId);
       if (have < r.points) return fail(EXCHANGE.noPoints, "Pontos insuficientes.");
-      await takeFromStock(db, id);
-      await spendPoints(db, userId, r.points, `troca: ${r.titulo}`);
+      // The checks above read; these writes decide, each under its own condition.
+      if (!(await takeFromStock(db, id))) return fail(EXCHANGE.noStock, "Prêmio esgotado.");
+      if (!(await spendPoints(db, userId, r.points, `troca: ${r.titulo}`))) throw new PointsGone();
       const exchange = await recordExchange(db, userId, id, r.points);
       const u = (await userContact(db, userId)) as { email: string; nome: string };
       await queueMail(
@@ -75,8 +77,16 @@ const setTrocaPremio = defineMethod({
       );
       return ok({ id_troca: String(exchange), pontos: String(have - r.points) });
     });
-    return outcome;
+    try {
+      return await outcome;
+    } catch (err) {
+      if (err instanceof PointsGone) return fail(EXCHANGE.noPoints, "Pontos insuficientes.");
+      throw err;
+    }
   },
 });
+
+/** Undoes the stock taken when the points were spent meanwhile. */
+class PointsGone extends Error {}
 
 export const methods: Method[] = [getPremios, setTrocaPremio];

@@ -167,7 +167,7 @@ async function seedReference(db: Database): Promise<Place[]> {
     "INSERT INTO base_services (id, category_id, name, name_folded) VALUES (?, ?, ?, ?)",
   );
   let baseId = 0;
-  CATEGORIES.forEach(async (c, i) => {
+  await inOrder(CATEGORIES, async (c, i) => {
     await category.run(c.id, c.name, c.multiple ? 2 : 1, i + 1);
     for (const s of c.services) {
       baseId++;

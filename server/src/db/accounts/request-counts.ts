@@ -19,9 +19,12 @@ export async function takeRequest(
   windowMs: number,
   nowMs: number,
 ): Promise<boolean> {
-  return await db.tx(async () => {
-    await dropOld(db).run(nowMs - windowMs);
-    await insert(db).run(key, nowMs);
-    return ((await count(db).get(key, nowMs - windowMs)) as { n: number }).n <= limit;
-  });
+  return await db.tx(
+    async () => {
+      await dropOld(db).run(nowMs - windowMs);
+      await insert(db).run(key, nowMs);
+      return ((await count(db).get(key, nowMs - windowMs)) as { n: number }).n <= limit;
+    },
+    { lock: `requests:${key}` },
+  );
 }

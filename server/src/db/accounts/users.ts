@@ -56,7 +56,7 @@ const profile = statement<[number], ProfileRow>(
 const phone = statement<[number], { celular: string }>("SELECT celular FROM users WHERE id = ?");
 const update = statement<[string, string, number, string | null, number, number]>(
   `UPDATE users SET nome = ?, celular = ?, genero = ?, data_niver = ?,
-     celular_validacao = CASE WHEN ? THEN celular_validacao ELSE 0 END
+     celular_validacao = CASE WHEN ? = 1 THEN celular_validacao ELSE 0 END
    WHERE id = ?`,
 );
 const hash = statement<[number], { password_hash: string | null }>(

@@ -55,7 +55,7 @@ const unpaid = statement<[string, string, number]>(
 // An approval is recorded over a refusal or an unreached charge too: a slow institution's
 // approval that arrives after we gave up on it still brings its credits, once.
 const approved = statement<[string, number]>(
-  `UPDATE payments SET status = 'approved', gateway_ref = ?, late = (status <> 'pending')
+  `UPDATE payments SET status = 'approved', gateway_ref = ?, late = CASE WHEN status <> 'pending' THEN 1 ELSE 0 END
    WHERE id = ? AND status <> 'approved'`,
 );
 const payer = statement<[number], { user_id: number }>("SELECT user_id FROM payments WHERE id = ?");

@@ -17,6 +17,12 @@ export interface RunResult {
 export interface TxOptions {
   /** A snapshot read that takes no write lock. */
   readOnly?: boolean;
+  /**
+   * Writers of the same key take turns (a customer's bookings, one counter): on PostgreSQL the
+   * transaction is READ COMMITTED behind a lock on the key instead of SERIALIZABLE, so a hot key
+   * queues rather than failing and retrying. SQLite has one writer anyway.
+   */
+  lock?: string;
 }
 
 export interface Database {

@@ -25,7 +25,9 @@ const RETRIED = new Set(["40001", "40P01"]);
  * check then sees the winner's row and answers as it would have.
  */
 const RACED = new Set(["23505", "23P01"]);
-const MAX_ATTEMPTS = 8;
+const MAX_ATTEMPTS = 12;
+/** Held until the transaction ends; the key's text is hashed to the lock's 64-bit number. */
+const LOCK_KEY = "SELECT pg_advisory_xact_lock(hashtextextended($1, 0))";
 
 interface TxState {
   client: pg.PoolClient;
@@ -100,16 +102,22 @@ export class PostgresDatabase implements Database {
 
   async tx<T>(work: () => Promise<T>, opts: TxOptions = {}): Promise<T> {
     const outer = this.current.getStore();
-    if (outer?.open) return this.savepoint(outer, work);
+    if (outer?.open) {
+      if (opts.lock) await outer.client.query(LOCK_KEY, [opts.lock]);
+      return this.savepoint(outer, work);
+    }
     const begin = opts.readOnly
       ? "BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY"
-      : "BEGIN ISOLATION LEVEL SERIALIZABLE";
+      : opts.lock
+        ? "BEGIN ISOLATION LEVEL READ COMMITTED"
+        : "BEGIN ISOLATION LEVEL SERIALIZABLE";
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       const state: TxState = { client, open: true, depth: 0 };
       let broken = false;
       try {
         await client.query(begin);
+        if (opts.lock) await client.query(LOCK_KEY, [opts.lock]);
         const result = await this.current.run(state, work);
         await client.query("COMMIT");
         return result;
@@ -168,6 +176,6 @@ export class PostgresDatabase implements Database {
 
 /** A short, growing, jittered wait before a lost race is run again. */
 function pause(attempt: number): Promise<void> {
-  const ms = Math.random() * Math.min(50, 2 ** attempt);
+  const ms = Math.random() * Math.min(100, 2 ** attempt);
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

@@ -2,7 +2,9 @@ import type { Database } from "../open.js";
 import { statement } from "../statements.js";
 
 const add = statement<[number, number]>("UPDATE users SET points = points + ? WHERE id = ?");
-const take = statement<[number, number]>("UPDATE users SET points = points - ? WHERE id = ?");
+const take = statement<[number, number, number]>(
+  "UPDATE users SET points = points - ? WHERE id = ? AND points >= ?",
+);
 const history = statement<[number, number, string]>(
   "INSERT INTO points_history (user_id, points, reason) VALUES (?, ?, ?)",
 );
@@ -20,15 +22,16 @@ export async function awardPoints(
   await history(db).run(userId, points, reason);
 }
 
-/** Spends points on an exchange; the caller checked the balance in the same transaction. */
+/** Spends points on an exchange; false, and nothing spent, when the balance is short. */
 export async function spendPoints(
   db: Database,
   userId: number,
   points: number,
   reason: string,
-): Promise<void> {
-  await take(db).run(points, userId);
+): Promise<boolean> {
+  if ((await take(db).run(points, userId, points)).changes !== 1) return false;
   await history(db).run(userId, -points, reason);
+  return true;
 }
 
 export async function pointsBalance(db: Database, userId: number): Promise<number> {

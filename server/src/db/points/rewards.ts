@@ -32,8 +32,9 @@ export async function openReward(db: Database, id: number, day: string): Promise
   return await openOne(db).get(id, day);
 }
 
-export async function takeFromStock(db: Database, rewardId: number): Promise<void> {
-  await takeOne(db).run(rewardId);
+/** Takes one from the stock; false when none is left (the update's own condition decides). */
+export async function takeFromStock(db: Database, rewardId: number): Promise<boolean> {
+  return (await takeOne(db).run(rewardId)).changes === 1;
 }
 
 /** Records an exchange; returns its number. */

@@ -2,7 +2,8 @@
 -- Unlike the SQLite twin: the extensions later files need; datetime('now') as a function, so
 -- defaults and statements stamp rows in SQLite's own text form ('YYYY-MM-DD HH:MM:SS', UTC);
 -- e-mail addresses as citext, which compares them case-blind as NOCASE does (the same queries,
--- and their unique indexes, work on both); ids as identities (explicit ids may still be given).
+-- and their unique indexes, work on both); ids as identities (explicit ids may still be given);
+-- plan ids, which the plans are listed by, in the "C" collation (byte order, as in SQLite).
 
 CREATE EXTENSION IF NOT EXISTS btree_gist;
 CREATE EXTENSION IF NOT EXISTS postgis;
@@ -75,7 +76,7 @@ CREATE TABLE business_registrations (
 );
 
 CREATE TABLE plans (
-  id TEXT PRIMARY KEY,
+  id TEXT COLLATE "C" PRIMARY KEY,
   nome TEXT NOT NULL,
   credits INTEGER NOT NULL CHECK (credits >= 0),
   vip INTEGER NOT NULL DEFAULT 0 CHECK (vip IN (0, 1)),
