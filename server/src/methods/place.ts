@@ -112,7 +112,8 @@ async function getPlace(ctx: MethodContext): Promise<AnswerTo<"getPlace">> {
   const salon = await findSalon(reads, salonId);
   if (!salon) return fail("4", "estabelecimento não encontrado");
   const pictures = await salonPictures(reads, salonId);
-  // The customer's own rows from the primary: a visit just completed there opens the review.
+  // The customer's own rows (favourite, visits, reviews) from the primary, whatever the standby
+  // has: a visit this very request completed there already opens the recommendation.
   const favourite = await isFavourite(ctx.db, userId, salonId);
   const salao: AnswerData<"getPlace">["salao"] = {
     id_salao: salon.id,
