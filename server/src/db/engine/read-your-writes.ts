@@ -9,8 +9,10 @@
 
 import type { Database } from "./database.js";
 
+// The insert position, not the write one: under synchronous_commit = off a commit may return
+// before its record is written out, never before it is inserted.
 const NOTE =
-  "INSERT INTO read_marks (user_id, lsn) VALUES (?, pg_current_wal_lsn()) " +
+  "INSERT INTO read_marks (user_id, lsn) VALUES (?, pg_current_wal_insert_lsn()) " +
   "ON CONFLICT (user_id) DO UPDATE SET lsn = GREATEST(read_marks.lsn, excluded.lsn)";
 const MARK = "SELECT lsn::text AS lsn FROM read_marks WHERE user_id = ?";
 const REPLAYED = "SELECT pg_last_wal_replay_lsn()::text AS lsn";
