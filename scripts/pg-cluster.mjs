@@ -4,7 +4,8 @@
 // root, the cluster belongs to an unprivileged user (postgres refuses to run as root).
 //
 //   node scripts/pg-cluster.mjs start          prints the folder and the URL, leaves it running
-//   node scripts/pg-cluster.mjs stop DIR       stops it and removes the folder
+//   node scripts/pg-cluster.mjs standby DIR    starts a streaming standby of the cluster in DIR
+//   node scripts/pg-cluster.mjs stop DIR       stops it (or a standby) and removes the folder
 //
 // Other scripts import startCluster / startStandby / stopCluster / createDatabase.
 import { spawnSync } from "node:child_process";
@@ -294,7 +295,8 @@ export async function startCluster(opts = {}) {
 /**
  * A streaming standby of `primary` (a cluster from startCluster): pg_basebackup -R into a fresh
  * folder as the same user, then started on a free port of its own. It replays the primary's WAL
- * and answers read-only queries; stopCluster stops it and removes its folder.
+ * and answers read-only queries; stopCluster stops it and removes its folder. `keep`: no stop at
+ * this process's exit (the CLI's standby).
  */
 export async function startStandby(primary, opts = {}) {
   const dir = mkdtempSync(join(opts.parent ?? tmpdir(), "orvana-pg-standby-"));
@@ -352,6 +354,9 @@ export async function startStandby(primary, opts = {}) {
     }
     await waitReady(c, START_TIMEOUT_S);
     c.url = `postgres://${SUPERUSER}@127.0.0.1:${c.port}/postgres`;
+    const { release: _, ...state } = c;
+    writeFileSync(join(dir, STATE_FILE), JSON.stringify(state));
+    if (opts.keep) c.release();
     return c;
   } catch (err) {
     stopCluster(c);
@@ -401,11 +406,17 @@ async function main(argv) {
     console.log(`url ${c.url}`);
     return 0;
   }
+  if (cmd === "standby" && dir) {
+    const c = await startStandby(clusterIn(dir), { keep: true });
+    console.log(`dir ${c.dir}`);
+    console.log(`url ${c.url}`);
+    return 0;
+  }
   if (cmd === "stop" && dir) {
     stopCluster(clusterIn(dir));
     return 0;
   }
-  console.error("usage: node scripts/pg-cluster.mjs start | stop DIR");
+  console.error("usage: node scripts/pg-cluster.mjs start | standby DIR | stop DIR");
   return 2;
 }
 
