@@ -1,7 +1,7 @@
 // A real streaming standby (pg_basebackup on loopback) behind the salon list, search, salon pages
 // and reviews. Replay is paused on the standby so that what it answers can be told from what the
 // primary holds. Runs where ORVANA_TEST_POSTGRES_URL names a local server: the test starts its
-// own primary and standby from the same binaries.
+// own primary and standby from the same binaries (npm run test:postgres -- server/test/read-standby.test.ts).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
