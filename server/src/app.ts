@@ -99,7 +99,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const { db, settings } = opts;
   const gateway = opts.gateway ?? new SandboxGateway(undefined, settings.sandboxDelayMs);
   const pix = opts.pix ?? pixProviderFor(db, settings.pix);
-  const lists = opts.lists ?? inThread(db);
+  const lists = opts.lists ?? inThread(db.reader);
   const facebook = opts.facebook ?? facebookVerifierFor(settings);
   const options: AppOptions = { fastPasswordHash: false, ...opts.testing };
   const methods = new Map<string, MethodDef>();
