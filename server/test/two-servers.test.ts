@@ -16,7 +16,13 @@ import { customer } from "./helpers/salon-api.js";
 // run: what must happen once happens once, and a limit or a race is decided for both together.
 
 const AUTH_LIMIT = 6;
+const BOOKING_LIMIT = 4;
 const TOKEN = "6f0e3c1a9b2d4e5f8a7c6b5d4e3f2a1b";
+
+interface Who {
+  session_id: string;
+  id_user: string;
+}
 
 interface Json {
   response: string[];
@@ -52,6 +58,7 @@ describe.skipIf(!onPostgres)("two servers on one PostgreSQL database", () => {
     ORVANA_REMINDER_EVERY_MS: "200",
     ORVANA_LEADER_EVERY_MS: "300",
     ORVANA_AUTH_RATE_LIMIT: String(AUTH_LIMIT),
+    ORVANA_BOOKING_RATE_LIMIT: String(BOOKING_LIMIT),
   };
 
   beforeAll(async () => {
@@ -89,12 +96,14 @@ describe.skipIf(!onPostgres)("two servers on one PostgreSQL database", () => {
     expect(statuses).toEqual([...Array(AUTH_LIMIT).fill(200), 429, 429]);
   });
 
-  it("customers booking one hour through both: exactly one gets it", async () => {
-    const who = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => customer(db, `two${i}`, { amount: 10, validUntil: "2999-12-31" })),
-    );
-    const first = who[0] as { session_id: string; id_user: string };
-    const place = await post(a, "getPlace", { ...first, listar_servicos: "1", id_salao: "1" });
+  interface Hour {
+    day: string;
+    hora: string;
+    id_chave: number;
+  }
+  /** A regular service of salon 1 and its free hours from tomorrow on (none passes meanwhile). */
+  const bookable = async (who: Who): Promise<{ fields: Record<string, string>; hours: Hour[] }> => {
+    const place = await post(a, "getPlace", { ...who, listar_servicos: "1", id_salao: "1" });
     const service = (
       (place.json?.data.servicos.categorias ?? []) as {
         tipo_selecao: number;
@@ -104,43 +113,54 @@ describe.skipIf(!onPostgres)("two servers on one PostgreSQL database", () => {
       .filter((c) => c.tipo_selecao === 1)
       .flatMap((c) => c.servicos)[0];
     if (!service) throw new Error("no service to book");
-    const variation = service.variacoes[0]?.id_variacao as number;
-    const hours = await post(a, "getProfissionais", {
-      session_id: first.session_id,
+    const variation = String(service.variacoes[0]?.id_variacao);
+    const answer = await post(a, "getProfissionais", {
+      session_id: who.session_id,
       id_salao: "1",
       id_servico: String(service.id_servico),
-      id_variacao: String(variation),
+      id_variacao: variation,
       id_chave: "0",
       paginacao: "1",
     });
-    // A free hour from tomorrow on, so it does not pass while the test runs.
-    const days = hours.json?.data.horarios.dados as {
+    const days = (answer.json?.data.horarios.dados ?? []) as {
       data_sistema: string;
       horarios: { hora: string; disp: number; id_chave: number }[];
     }[];
-    const day = days.slice(1).find((d) => d.horarios.some((h) => h.disp === 1));
-    const cell = day?.horarios.find((h) => h.disp === 1);
-    if (!day || !cell) throw new Error("no free hour");
-    const codes = await Promise.all(
-      who.map(async (w, i) => {
-        const r = await post(i % 2 === 0 ? a : b, "setAgendamento", {
-          ...w,
-          id_salao: "1",
-          hora_disp: "1",
-          id_chave: String(cell.id_chave),
-          id_variacao: String(variation),
-          id_servico: String(service.id_servico),
-          tipo_servico: String(service.tipo_servico),
-          data_agendamento: day.data_sistema,
-          hora_agendamento: cell.hora,
-          beneficiario_nome: "Cliente",
-          beneficiario_email: "cliente@orvana.test",
-          beneficiario_telefone: "11 987654321",
-          lembrete_sms: "0",
-        });
-        return r.json?.response[0] ?? `http ${r.status}`;
-      }),
+    const hours = days
+      .slice(1)
+      .flatMap((d) => d.horarios.filter((h) => h.disp === 1).map((h) => ({ ...h, day: d.data_sistema })));
+    const fields = {
+      id_salao: "1",
+      hora_disp: "1",
+      id_variacao: variation,
+      id_servico: String(service.id_servico),
+      tipo_servico: String(service.tipo_servico),
+      beneficiario_nome: "Cliente",
+      beneficiario_email: "cliente@orvana.test",
+      beneficiario_telefone: "11 987654321",
+      lembrete_sms: "0",
+    };
+    return { fields, hours };
+  };
+  const book = async (c: Cluster, who: Who, fields: Record<string, string>, hour: Hour): Promise<string> => {
+    const r = await post(c, "setAgendamento", {
+      ...who,
+      ...fields,
+      id_chave: String(hour.id_chave),
+      data_agendamento: hour.day,
+      hora_agendamento: hour.hora,
+    });
+    return r.status === 200 ? (r.json?.response[0] ?? "none") : `http ${r.status}`;
+  };
+
+  it("customers booking one hour through both: exactly one gets it", async () => {
+    const who = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => customer(db, `two${i}`, { amount: 10, validUntil: "2999-12-31" })),
     );
+    const { fields, hours } = await bookable(who[0] as Who);
+    const hour = hours[0];
+    if (!hour) throw new Error("no free hour");
+    const codes = await Promise.all(who.map((w, i) => book(i % 2 === 0 ? a : b, w, fields, hour)));
     expect(codes.filter((c) => c === "1")).toHaveLength(1);
     expect(codes.filter((c) => c === "3")).toHaveLength(9);
     const ids = who.map((w) => Number(w.id_user));
@@ -149,5 +169,20 @@ describe.skipIf(!onPostgres)("two servers on one PostgreSQL database", () => {
       ids,
     )) as { n: number };
     expect(won.n).toBe(1);
+  }, 60_000);
+
+  it("one account's bookings a minute are counted across both", async () => {
+    const who = await customer(db, "rate", { amount: 10, validUntil: "2999-12-31" });
+    const { fields, hours } = await bookable(who);
+    // The hour at the end of the offer: the race above books the first one.
+    const hour = hours[hours.length - 1];
+    if (!hour) throw new Error("no free hour");
+    const codes: string[] = [];
+    // The limit's worth, half through each server (the first books it, the rest find it held).
+    for (let i = 0; i < BOOKING_LIMIT; i++) codes.push(await book(i % 2 === 0 ? a : b, who, fields, hour));
+    codes.push(await book(a, who, fields, hour), await book(b, who, fields, hour));
+    expect(codes.slice(BOOKING_LIMIT)).toEqual(["http 429", "http 429"]);
+    expect(codes.slice(0, BOOKING_LIMIT)).not.toContain("http 429");
+    expect(codes[0]).toBe("1");
   }, 60_000);
 });
