@@ -26,6 +26,7 @@ import type { PixProvider } from "./payments/pix/provider.js";
 import { pixProviderFor } from "./payments/pix/providers.js";
 import { registerPixWebhook } from "./payments/pix/webhook.js";
 import { SandboxGateway } from "./payments/sandbox.js";
+import { databaseRateStore } from "./rate-limit-store.js";
 import { registerSecurityHeaders } from "./security-headers.js";
 import type { ServerSettings } from "./settings.js";
 import { registerCompression, registerStaticFiles } from "./static-files.js";
@@ -151,6 +152,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     const limited = new Set([...methods.values()].filter((m) => m.rateLimited).map((m) => m.name));
     app.register(rateLimit, {
       global: true,
+      // Counted in the database, so the limit holds across every server process and host.
+      store: databaseRateStore(db),
       max: settings.authRateLimit,
       timeWindow: 60_000,
       allowList: (req) => !limited.has(methodParam(req)),
