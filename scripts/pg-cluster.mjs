@@ -4,9 +4,10 @@
 // root, the cluster belongs to an unprivileged user (postgres refuses to run as root).
 //
 //   node scripts/pg-cluster.mjs start          prints the folder and the URL, leaves it running
-//   node scripts/pg-cluster.mjs stop DIR       stops it and removes the folder
+//   node scripts/pg-cluster.mjs standby DIR    starts a streaming standby of the cluster in DIR
+//   node scripts/pg-cluster.mjs stop DIR       stops it (or a standby) and removes the folder
 //
-// Other scripts import startCluster / stopCluster / createDatabase.
+// Other scripts import startCluster / startStandby / stopCluster / createDatabase.
 import { spawnSync } from "node:child_process";
 import {
   chownSync,
@@ -291,6 +292,78 @@ export async function startCluster(opts = {}) {
   }
 }
 
+/**
+ * A streaming standby of `primary` (a cluster from startCluster): pg_basebackup -R into a fresh
+ * folder as the same user, then started on a free port of its own. It replays the primary's WAL
+ * and answers read-only queries; stopCluster stops it and removes its folder. `keep`: no stop at
+ * this process's exit (the CLI's standby).
+ */
+export async function startStandby(primary, opts = {}) {
+  const dir = mkdtempSync(join(opts.parent ?? tmpdir(), "orvana-pg-standby-"));
+  const c = {
+    dir,
+    dataDir: join(dir, "data"),
+    socketDir: join(dir, "sock"),
+    binDir: primary.binDir,
+    owner: primary.owner,
+    port: 0,
+    url: "",
+    primaryPort: primary.port,
+  };
+  mkdirSync(c.socketDir);
+  if (c.owner) {
+    chownSync(dir, c.owner.uid, c.owner.gid);
+    chownSync(c.socketDir, c.owner.uid, c.owner.gid);
+  }
+  const onExit = () => stopCluster(c);
+  process.on("exit", onExit);
+  c.release = () => process.off("exit", onExit);
+  try {
+    // -R writes primary_conninfo and standby.signal; -X stream copies the WAL made meanwhile.
+    run(
+      c,
+      "pg_basebackup",
+      [
+        ...["-h", "127.0.0.1", "-p", String(primary.port), "-U", SUPERUSER],
+        ...["-D", c.dataDir, "-R", "-X", "stream", "-c", "fast", "--no-sync"],
+      ],
+      120,
+    );
+    await signalsIn();
+    // The copy carries the primary's port and socket folder; later lines of the file win.
+    const auto = join(c.dataDir, "postgresql.auto.conf");
+    const copied = readFileSync(auto, "utf8");
+    for (let attempt = 1; ; attempt++) {
+      c.port = opts.port ?? (await freePort());
+      const own = { port: String(c.port), unix_socket_directories: `'${c.socketDir}'`, hot_standby: "on" };
+      const lines = Object.entries(own).map(([k, v]) => `${k} = ${v}`);
+      writeFileSync(auto, `${copied}${lines.join("\n")}\n`);
+      if (c.owner) chownSync(auto, c.owner.uid, c.owner.gid);
+      try {
+        run(
+          c,
+          "pg_ctl",
+          ["start", "-D", c.dataDir, "-l", join(dir, "postgres.log"), "-w", "-t", String(START_TIMEOUT_S)],
+          START_TIMEOUT_S + 5,
+        );
+        break;
+      } catch (err) {
+        const inUse = /already in use/.test(logTail(c));
+        if (!inUse || opts.port || attempt >= 3) throw new Error(`${err.message}\n${logTail(c)}`);
+      }
+    }
+    await waitReady(c, START_TIMEOUT_S);
+    c.url = `postgres://${SUPERUSER}@127.0.0.1:${c.port}/postgres`;
+    const { release: _, ...state } = c;
+    writeFileSync(join(dir, STATE_FILE), JSON.stringify(state));
+    if (opts.keep) c.release();
+    return c;
+  } catch (err) {
+    stopCluster(c);
+    throw err;
+  }
+}
+
 /** The cluster a `start` left in DIR. */
 export function clusterIn(dir) {
   const s = JSON.parse(readFileSync(join(dir, STATE_FILE), "utf8"));
@@ -333,11 +406,17 @@ async function main(argv) {
     console.log(`url ${c.url}`);
     return 0;
   }
+  if (cmd === "standby" && dir) {
+    const c = await startStandby(clusterIn(dir), { keep: true });
+    console.log(`dir ${c.dir}`);
+    console.log(`url ${c.url}`);
+    return 0;
+  }
   if (cmd === "stop" && dir) {
     stopCluster(clusterIn(dir));
     return 0;
   }
-  console.error("usage: node scripts/pg-cluster.mjs start | stop DIR");
+  console.error("usage: node scripts/pg-cluster.mjs start | standby DIR | stop DIR");
   return 2;
 }
 

@@ -3,7 +3,16 @@
 // suites against it, then the cluster stopped and removed, whatever the outcome.
 //   npm run test:postgres [-- vitest arguments]
 import { spawn } from "node:child_process";
-import { startCluster, stopCluster } from "./pg-cluster.mjs";
+import { findBinDir, startCluster, stopCluster } from "./pg-cluster.mjs";
+
+try {
+  findBinDir();
+} catch (err) {
+  // As for the browser suite: a machine without the server says so and skips, unless told it must run.
+  if (process.env.ORVANA_POSTGRES_REQUIRED === "1") throw err;
+  console.log(`PostgreSQL suites skipped: ${err.message}`);
+  process.exit(0);
+}
 
 const cluster = await startCluster();
 let code = 1;

@@ -26,6 +26,7 @@ import type { PixProvider } from "./payments/pix/provider.js";
 import { pixProviderFor } from "./payments/pix/providers.js";
 import { registerPixWebhook } from "./payments/pix/webhook.js";
 import { SandboxGateway } from "./payments/sandbox.js";
+import { databaseRateStore } from "./rate-limit-store.js";
 import { registerSecurityHeaders } from "./security-headers.js";
 import type { ServerSettings } from "./settings.js";
 import { registerCompression, registerStaticFiles } from "./static-files.js";
@@ -98,7 +99,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const { db, settings } = opts;
   const gateway = opts.gateway ?? new SandboxGateway(undefined, settings.sandboxDelayMs);
   const pix = opts.pix ?? pixProviderFor(db, settings.pix);
-  const lists = opts.lists ?? inThread(db);
+  const lists = opts.lists ?? inThread(db.reader);
   const facebook = opts.facebook ?? facebookVerifierFor(settings);
   const options: AppOptions = { fastPasswordHash: false, ...opts.testing };
   const methods = new Map<string, MethodDef>();
@@ -151,6 +152,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     const limited = new Set([...methods.values()].filter((m) => m.rateLimited).map((m) => m.name));
     app.register(rateLimit, {
       global: true,
+      // Counted in the database, so the limit holds across every server process and host.
+      store: databaseRateStore(db),
       max: settings.authRateLimit,
       timeWindow: 60_000,
       allowList: (req) => !limited.has(methodParam(req)),

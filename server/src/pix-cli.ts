@@ -9,7 +9,7 @@ import { resolve } from "node:path";
 import { openDb } from "./db/open.js";
 import { paySandboxCharge, unpaidSandboxCharges } from "./payments/pix/sandbox.js";
 import { SIGNATURE_HEADER, signNotification, webhookSecret } from "./payments/pix/webhook.js";
-import { loadSettings } from "./settings.js";
+import { databaseTarget, loadSettings } from "./settings.js";
 
 const USAGE = "usage: npm run pix -- --pay TXID | --list";
 
@@ -21,13 +21,16 @@ async function main(args: string[]): Promise<number> {
     );
     return 1;
   }
-  const file = resolve(settings.dbFile);
+  const target = databaseTarget(settings);
+  const file = resolve(target.file);
   // Opening would create it, and the server would then take the empty file for its database.
-  if (!existsSync(file)) {
-    process.stderr.write(`No database at ${file}: start the server first, or set ORVANA_DB.\n`);
+  if (!target.url && !existsSync(file)) {
+    process.stderr.write(
+      `No database at ${file}: start the server first, or set ORVANA_DB or DATABASE_URL.\n`,
+    );
     return 1;
   }
-  const db = await openDb(file);
+  const db = await openDb(target.url ? target : file);
   try {
     if (args[0] === "--list" && args.length === 1) {
       const list = await unpaidSandboxCharges(db);

@@ -3,7 +3,7 @@
  *
  *   npm run visit -- --appointment 42
  *
- * Works on the database of ORVANA_DB (as the server), also while the server runs.
+ * Works on the server's database (DATABASE_URL, else the file of ORVANA_DB), also while it runs.
  */
 
 import { existsSync } from "node:fs";
@@ -12,7 +12,7 @@ import { openDb } from "./db/open.js";
 import { confirmVisit } from "./db/points/visits.js";
 import { now } from "./domain/clock.js";
 import { localMoment } from "./domain/local-time.js";
-import { loadSettings } from "./settings.js";
+import { databaseTarget, loadSettings } from "./settings.js";
 
 const USAGE = "usage: npm run visit -- --appointment N   (confirms that the customer came)";
 
@@ -47,12 +47,13 @@ export async function runVisitCommand(
     out(USAGE);
     return 2;
   }
-  const file = resolve(loadSettings(env).dbFile);
-  if (!existsSync(file)) {
-    out(`no database at ${file} (set ORVANA_DB)`);
+  const target = databaseTarget(loadSettings(env));
+  // Opening would create a missing file, which the server would then take for its database.
+  if (!target.url && !existsSync(resolve(target.file))) {
+    out(`no database at ${resolve(target.file)} (set ORVANA_DB or DATABASE_URL)`);
     return 1;
   }
-  const db = await openDb(file);
+  const db = await openDb(target.url ? target : resolve(target.file));
   try {
     const at = now();
     const r = await confirmVisit(db, id, localMoment(at), at.getTime());

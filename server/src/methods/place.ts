@@ -1,4 +1,5 @@
 import type { AnswerData, AnswerTo } from "../answers/index.js";
+import { noteWrite, readsFor } from "../db/engine/read-your-writes.js";
 import type { Database } from "../db/open.js";
 import { hasVisited } from "../db/points/visits.js";
 import {
@@ -106,10 +107,13 @@ async function serviceCategories(db: Database, salonId: number): Promise<Categor
 
 async function getPlace(ctx: MethodContext): Promise<AnswerTo<"getPlace">> {
   const salonId = requiredId(ctx, "id_salao");
-  const salon = await findSalon(ctx.db, salonId);
-  if (!salon) return fail("4", "estabelecimento não encontrado");
   const userId = ctx.userId as number;
-  const pictures = await salonPictures(ctx.db, salonId);
+  const reads = await readsFor(ctx.db, userId);
+  const salon = await findSalon(reads, salonId);
+  if (!salon) return fail("4", "estabelecimento não encontrado");
+  const pictures = await salonPictures(reads, salonId);
+  // The customer's own rows (favourite, visits, reviews) from the primary, whatever the standby
+  // has: a visit this very request completed there already opens the recommendation.
   const favourite = await isFavourite(ctx.db, userId, salonId);
   const salao: AnswerData<"getPlace">["salao"] = {
     id_salao: salon.id,
@@ -136,7 +140,7 @@ async function getPlace(ctx: MethodContext): Promise<AnswerTo<"getPlace">> {
     intField(ctx, "listar_servicos", { min: 0, max: 1, required: false, fallback: 1 }) === 1;
   return ok({
     salao,
-    servicos: { categorias: withServices ? await serviceCategories(ctx.db, salonId) : [] },
+    servicos: { categorias: withServices ? await serviceCategories(reads, salonId) : [] },
   });
 }
 
@@ -146,6 +150,7 @@ async function favPlace(ctx: MethodContext): Promise<AnswerTo<"favPlace">> {
   const userId = ctx.userId as number;
   if (!(await salonExists(ctx.db, salonId))) return fail("4", "estabelecimento não encontrado");
   await setFavourite(ctx.db, userId, salonId, remove !== 1);
+  await noteWrite(ctx.db, userId);
   return ok({ favorito: remove === 1 ? 0 : 1 });
 }
 

@@ -1,5 +1,6 @@
 import type { AnswerTo } from "../answers/index.js";
 import { userName } from "../db/accounts/users.js";
+import { noteWrite, readsFor } from "../db/engine/read-your-writes.js";
 import { awardPoints } from "../db/points/points.js";
 import { hasVisited } from "../db/points/visits.js";
 import { findSalon, salonExists } from "../db/salons/page.js";
@@ -25,10 +26,11 @@ export function authorName(full: string): string {
 async function getReviews(ctx: MethodContext): Promise<AnswerTo<"getReviews">> {
   const salonId = requiredId(ctx, "id_salao");
   const page = pageNumber(ctx, "paginacao");
-  if (!(await salonExists(ctx.db, salonId))) {
+  const reads = await readsFor(ctx.db, ctx.userId);
+  if (!(await salonExists(reads, salonId))) {
     return fail("4", "estabelecimento não encontrado", { length: 0, dados: [] });
   }
-  const rows = await reviewPage(ctx.db, salonId, REVIEWS_PER_PAGE, (page - 1) * REVIEWS_PER_PAGE);
+  const rows = await reviewPage(reads, salonId, REVIEWS_PER_PAGE, (page - 1) * REVIEWS_PER_PAGE);
   return ok({
     length: rows.length,
     dados: rows.map((r) => ({
@@ -45,7 +47,7 @@ async function setReview(ctx: MethodContext): Promise<AnswerTo<"setReview">> {
   if (text.length < MIN_REVIEW_LENGTH) return fail("0", "É necessário escrever uma recomendação maior.");
   const userId = ctx.userId as number;
   const at = localMoment(now());
-  return await ctx.db.tx(async (): Promise<AnswerTo<"setReview">> => {
+  const answer = await ctx.db.tx(async (): Promise<AnswerTo<"setReview">> => {
     const salon = await findSalon(ctx.db, salonId);
     if (!salon) return fail("4", "estabelecimento não encontrado");
     if (await hasReviewed(ctx.db, salonId, userId))
@@ -63,6 +65,8 @@ async function setReview(ctx: MethodContext): Promise<AnswerTo<"setReview">> {
     await awardPoints(ctx.db, userId, 1, `Recomendação de ${salon.name}`);
     return ok({});
   });
+  if (answer.response[0] === "1") await noteWrite(ctx.db, userId);
+  return answer;
 }
 
 export const methods: Method[] = [

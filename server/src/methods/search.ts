@@ -15,8 +15,9 @@ async function getSearch(ctx: MethodContext): Promise<AnswerTo<"getSearch">> {
   if (words.join("").length < 2) return fail("0", "busca curta demais");
   // Each word must begin a word of the name; the words hold letters and digits only.
   const match = words.map((w) => `"${w}"*`).join(" ");
-  const salons = await salonsByName(ctx.db, match, MAX_RESULTS);
-  const treatments = await treatmentsWith(ctx.db, words, MAX_RESULTS);
+  // Nothing here is the customer's own: the standby answers, however far behind.
+  const salons = await salonsByName(ctx.db.reader, match, MAX_RESULTS);
+  const treatments = await treatmentsWith(ctx.db.reader, words, MAX_RESULTS);
   return ok({
     estabs: {
       length: salons.length,
@@ -41,7 +42,7 @@ async function getSearch(ctx: MethodContext): Promise<AnswerTo<"getSearch">> {
 
 async function getBairros(ctx: MethodContext): Promise<AnswerTo<"getBairros">> {
   const cityId = optionalId(ctx, "id_cidade");
-  const rows = await districtsOf(ctx.db, cityId);
+  const rows = await districtsOf(ctx.db.reader, cityId);
   return ok({ bairros: { length: rows.length, dados: rows } });
 }
 

@@ -1,5 +1,6 @@
-// Child process for the concurrency tests: its own connection to the shared database file;
-// sends its share of the calls when the parent says go, and reports each status.
+// Child process for the concurrency tests: its own connection to the shared database (the SQLite
+// file, or the PostgreSQL URL); sends its share of the calls when the parent says go, and reports
+// each status.
 import { buildApp } from "../../src/app.js";
 import { openDb } from "../../src/db/open.js";
 import { setClock } from "../../src/domain/clock.js";

@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import pg from "pg";
 import { type Database, type RunResult, type Sql, sqlText, type TxOptions } from "./database.js";
 import { numberedParams } from "./placeholders.js";
+import { StandbyReader } from "./standby-reader.js";
 
 const INT8 = 20;
 const NUMERIC = 1700;
@@ -34,6 +35,9 @@ interface TxState {
   depth: number;
 }
 
+/** A standby host that is off must fail fast, so its reads go to the primary instead. */
+const STANDBY_CONNECT_MS = 2_000;
+
 export interface PostgresOptions {
   url: string;
   /** Connections this process keeps. */
@@ -59,14 +63,20 @@ export class PostgresDatabase implements Database {
   private readonly standby: PostgresDatabase | null;
 
   constructor(private readonly opts: PostgresOptions) {
-    this.pool = new pg.Pool({ connectionString: opts.url, max: opts.poolSize ?? 10, types });
+    this.pool = new pg.Pool({
+      connectionString: opts.url,
+      max: opts.poolSize ?? 10,
+      types,
+      ...(opts.readOnly ? { connectionTimeoutMillis: STANDBY_CONNECT_MS } : {}),
+    });
     // An idle connection that dies (a restart, a failover) must not take the process with it.
     this.pool.on("error", () => {});
     this.standby =
       opts.readUrl && !opts.readOnly
         ? new PostgresDatabase({ url: opts.readUrl, poolSize: opts.poolSize, readOnly: true })
         : null;
-    this.reader = this.standby ?? this;
+    // A standby that is away costs reads a retry on the primary, never a failure.
+    this.reader = this.standby ? new StandbyReader(this.standby, this) : this;
   }
 
   get url(): string {
