@@ -10,33 +10,35 @@
  *  - with one process, every kind of list page (each order x each filter, with and without a
  *    position) one request at a time, at page 1 and page 50.
  *
+ * `--engine postgres` does the same on PostgreSQL (`DATABASE_URL`, or a throwaway cluster started
+ * and stopped here). With `--workers` as well, it sets both engines side by side instead: for each
+ * number of processes, getPlaces and a booking mix (getPlace, setAgendamento, cancelarAgendamento),
+ * requests/s and p99, then the per-kind table of each engine.
+ *
  *   npm run bench:server [-- --salons N --seconds S --connections C --workers 1,8 --db FILE --no-kinds --encoding br]
+ *   npm run bench:server -- --engine postgres [--workers 1,2,4,8]
  */
 
 import { fork } from "node:child_process";
 import cluster from "node:cluster";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { type AddressInfo, createServer } from "node:net";
 import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp } from "../server/src/app.js";
-import { createSession } from "../server/src/auth/sessions.js";
 import { openDb } from "../server/src/db/open.js";
-import { threadPool } from "../server/src/db/salons/list/list-pool.js";
-import {
-  type ListFilters,
-  listSalons,
-  ORDER_LABELS,
-  warmSalonList,
-} from "../server/src/db/salons/list/salon-list.js";
+import { listsFor } from "../server/src/db/salons/list/list-pool.js";
+import { ORDER_LABELS, warmSalonList } from "../server/src/db/salons/list/salon-list.js";
 import { DEFAULT_CENTER } from "../server/src/methods/salons.js";
-import { seed } from "../server/src/seed/seed.js";
 import { loadSettings } from "../server/src/settings.js";
 import { listThreads } from "../server/src/startup-options.js";
-import { type KindFilter, kindTable, timeKinds } from "./bench-server/kinds.js";
+import { bookingMix, type MixResult } from "./bench-server/booking-mix.js";
+import { type BenchDatabase, benchDatabase, type EngineName } from "./bench-server/engines.js";
+import { type KindTiming, kindTable, timeKinds } from "./bench-server/kinds.js";
 import { openLoop } from "./bench-server/open-loop.js";
+import { type Prepared, prepare } from "./bench-server/requests.js";
 
 interface Histogram {
   average: number;
@@ -92,10 +94,15 @@ const ENCODING = textArg("encoding");
 async function serveOne(file: string, mediaDir: string, port: number, workers: number): Promise<string> {
   const db = await openDb(file);
   await warmSalonList(db);
-  const settings = { ...loadSettings({}), dbFile: file, mediaDir, appDir: join(mediaDir, "none") };
-  const threads = listThreads(workers, availableParallelism());
-  const lists = threads > 0 ? await threadPool(file, threads, db) : undefined;
-  const app = buildApp({ db, settings, rateLimit: false, ...(lists ? { lists } : {}) });
+  // The booking mix books and cancels one hour again and again: no per-minute cap on it here.
+  const settings = {
+    ...loadSettings({ ORVANA_BOOKING_RATE_LIMIT: "100000" }),
+    dbFile: file,
+    mediaDir,
+    appDir: join(mediaDir, "none"),
+  };
+  const lists = await listsFor(db, listThreads(workers, availableParallelism()));
+  const app = buildApp({ db, settings, rateLimit: false, lists });
   let page: object = {};
   app.post(BARE_PATH, async (req) => {
     const fields: Record<string, string> = Object.create(null);
@@ -148,43 +155,6 @@ async function serve(file: string, mediaDir: string, workers: number): Promise<v
     for (const w of Object.values(cluster.workers ?? {})) w?.kill();
     process.exit(0);
   });
-}
-
-// A deterministic mix: positions around the centre, the filters people use, first and later pages.
-function mix(
-  n: number,
-): { position: { lat: number; lng: number }; fields: Record<string, string>; pages: number }[] {
-  let s = 42;
-  const rnd = () => {
-    s = (s * 1103515245 + 12345) % 2147483648;
-    return s / 2147483648;
-  };
-  const out = [];
-  for (let i = 0; i < n; i++) {
-    const fields: Record<string, string> = {
-      id_categoria: "0",
-      tipo_ordenacao: "0",
-      id_preco: "1,2,3,4,5",
-      publico_atendido: "0",
-      id_cidade: "0",
-      id_bairro: "0",
-      id_servico: "0",
-    };
-    const r = rnd();
-    if (r < 0.25) fields.id_categoria = String(1 + Math.floor(rnd() * 12));
-    else if (r < 0.35) fields.id_preco = "1,2,3";
-    else if (r < 0.45) fields.publico_atendido = String(1 + Math.floor(rnd() * 3));
-    else if (r < 0.5) fields.id_cidade = String(1 + Math.floor(rnd() * 5));
-    else if (r < 0.55) fields.id_bairro = String(1 + Math.floor(rnd() * 30));
-    else if (r < 0.6) fields.id_servico = String(1 + Math.floor(rnd() * 25));
-    else if (r < 0.7) fields.tipo_ordenacao = String(1 + Math.floor(rnd() * 4));
-    out.push({
-      position: { lat: -23.5518 + (rnd() - 0.5) * 0.2, lng: -46.6362 + (rnd() - 0.5) * 0.2 },
-      fields,
-      pages: 1 + Math.floor(rnd() * 4),
-    });
-  }
-  return out;
 }
 
 /** `--workers 1,8`: each count in turn on the same database. */
@@ -251,57 +221,24 @@ function closedLoop(
   });
 }
 
-/** The filters of the per-kind table: a rare value of each where the data has one. */
-async function kindFilters(db: Awaited<ReturnType<typeof openDb>>): Promise<KindFilter[]> {
-  const one = async (sql: string) => String(((await db.get(sql)) as { k: number }).k);
-  // The category the fewest salons offer (bit n of category_mask).
-  const categories = (await db.all("SELECT id FROM categories")) as { id: number }[];
-  let rare = { id: 0, n: Number.POSITIVE_INFINITY };
-  for (const c of categories) {
-    const n = (
-      (await db.get("SELECT count(*) AS n FROM salons WHERE (category_mask & ?) != 0", [2 ** c.id])) as {
-        n: number;
-      }
-    ).n;
-    if (n > 0 && n < rare.n) rare = { id: c.id, n };
-  }
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+const out = (lines: string[]) => process.stdout.write(`${lines.join("\n")}\n`);
+const ENGINE_LABELS: Record<EngineName, string> = { sqlite: "SQLite", postgres: "PostgreSQL" };
+
+function describe(bench: BenchDatabase, run: Prepared): string[] {
+  const t = run.times;
   return [
-    { label: "none", fields: {} },
-    { label: "category", fields: { id_categoria: String(rare.id) } },
-    {
-      label: "price",
-      fields: {
-        id_preco: await one(
-          "SELECT price_level AS k FROM salons GROUP BY price_level ORDER BY count(*) LIMIT 1",
-        ),
-      },
-    },
-    { label: "audience", fields: { publico_atendido: "2" } },
-    {
-      label: "city",
-      fields: {
-        id_cidade: await one(
-          "SELECT city_id AS k FROM salons GROUP BY city_id ORDER BY count(*) DESC LIMIT 1 OFFSET 1",
-        ),
-      },
-    },
-    {
-      label: "district",
-      fields: {
-        id_bairro: await one(
-          "SELECT district_id AS k FROM salons GROUP BY district_id ORDER BY count(*) DESC LIMIT 1",
-        ),
-      },
-    },
-    {
-      label: "treatment",
-      fields: {
-        id_servico: await one(
-          "SELECT base_id AS k FROM services GROUP BY base_id HAVING count(DISTINCT salon_id) > 500 ORDER BY count(DISTINCT salon_id) LIMIT 1",
-        ),
-      },
-    },
+    `${ENGINE_LABELS[bench.engine]} salons: ${bench.salons}${bench.seedSeconds === null ? ` (reused ${bench.target})` : ` (seeded in ${bench.seedSeconds.toFixed(1)} s)`}`,
+    `request mix: ${run.bodies.length} getPlaces bodies (positions, filters, orders, pages 1-4)`,
+    `list query in-process: mean ${ms(t.reduce((a, b) => a + b, 0) / t.length)}, p50 ${ms(percentile(t, 50))}, p99 ${ms(percentile(t, 99))}, max ${ms(t.at(-1) ?? 0)}`,
+    `kind filters: ${run.filters.map((f) => `${f.label} ${JSON.stringify(f.fields)}`).join(", ")}`,
   ];
+}
+
+function engineArg(): EngineName {
+  const e = textArg("engine") ?? "sqlite";
+  if (e !== "sqlite" && e !== "postgres") throw new Error(`--engine sqlite or postgres, not ${e}`);
+  return e;
 }
 
 async function main(): Promise<void> {
@@ -309,83 +246,21 @@ async function main(): Promise<void> {
   const seconds = arg("seconds", 10);
   const connections = arg("connections", 50);
   const workers = workerCounts();
-  const kept = textArg("db");
+  const engine = engineArg();
   const dir = mkdtempSync(join(tmpdir(), "orvana-bench-"));
-  const file = kept ?? join(dir, "bench.db");
-  const mediaDir = join(kept ? join(file, "..") : dir, "media");
+  const opened: BenchDatabase[] = [];
   try {
-    const fresh = !existsSync(file);
-    const db = await openDb(file);
-    let t0 = performance.now();
-    if (fresh) await seed(db, { salons, seed: 1, mediaDir, demoPassword: "orvana123" });
-    const seedMs = performance.now() - t0;
-    const count = ((await db.get("SELECT count(*) AS n FROM salons")) as { n: number }).n;
-    const demo = (await db.get("SELECT id FROM users WHERE email = 'cliente@orvana.test'")) as {
-      id: number;
-    };
-    const session = { session_id: await createSession(db, demo.id, 1), id_user: String(demo.id) };
-
-    // Request bodies: every page of each combination, with the cursor a real client would send.
-    const bodies: string[] = [];
-    const bare: {
-      filters: ListFilters;
-      order: number;
-      position: { lat: number; lng: number };
-      cursor: string;
-    }[] = [];
-    for (const m of mix(300)) {
-      let cursor = "";
-      for (let p = 0; p < m.pages; p++) {
-        const fields = {
-          ...session,
-          listagem: cursor,
-          lat: m.position.lat.toFixed(6),
-          lng: m.position.lng.toFixed(6),
-          distancia: "0",
-          ...m.fields,
-          codificar: "0",
-          version: "1.0.0",
-        };
-        bodies.push(new URLSearchParams(fields).toString());
-        const filters: ListFilters = {
-          categoryId: Number(m.fields.id_categoria),
-          priceMask: m.fields.id_preco === "1,2,3" ? 0b1110 : 0,
-          audience: Number(m.fields.publico_atendido),
-          cityId: Number(m.fields.id_cidade),
-          districtId: Number(m.fields.id_bairro),
-          baseServiceId: Number(m.fields.id_servico),
-        };
-        const req = { filters, order: Number(m.fields.tipo_ordenacao), position: m.position, cursor };
-        bare.push(req);
-        const page = await listSalons(db, { ...req, userId: demo.id });
-        if (page === "invalid" || page.rows.length === 0) break;
-        cursor = page.cursor;
-      }
+    if (engine === "postgres" && textArg("workers") !== null) {
+      await sideBySide(dir, salons, seconds, connections, workers, opened);
+      return;
     }
-
-    // The list query alone, in this process: what SQLite costs per page.
-    const times: number[] = [];
-    for (let round = 0; round < 3; round++) {
-      for (const req of bare) {
-        t0 = performance.now();
-        await listSalons(db, { ...req, userId: demo.id });
-        times.push(performance.now() - t0);
-      }
-    }
-    times.sort((a, b) => a - b);
-    const filters = await kindFilters(db);
-    await db.close();
-
-    const ms = (v: number) => `${v.toFixed(2)} ms`;
-    const out = (lines: string[]) => process.stdout.write(`${lines.join("\n")}\n`);
-    out([
-      `salons: ${count}${fresh ? ` (seeded in ${(seedMs / 1000).toFixed(1)} s)` : ` (reused ${file})`}`,
-      `request mix: ${bodies.length} getPlaces bodies (positions, filters, orders, pages 1-4)`,
-      `list query in-process: mean ${ms(times.reduce((a, b) => a + b, 0) / times.length)}, p50 ${ms(percentile(times, 50))}, p99 ${ms(percentile(times, 99))}, max ${ms(times.at(-1) ?? 0)}`,
-      `kind filters: ${filters.map((f) => `${f.label} ${JSON.stringify(f.fields)}`).join(", ")}`,
-    ]);
+    const bench = await benchDatabase(engine, dir, salons, engine === "sqlite" ? textArg("db") : null);
+    opened.push(bench);
+    const run = await prepare(bench, 0);
+    const { bodies, filters, session } = run;
+    out(describe(bench, run));
     for (const n of workers) {
-      const server = await startServer(file, mediaDir, n, bodies[0] as string);
+      const server = await startServer(bench.target, bench.mediaDir, n, bodies[0] as string);
       try {
         // A short warm-up, so both measures start from the same state.
         await closedLoop(server.address, LIST_PATH, connections, 1, bodies);
@@ -432,7 +307,85 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    for (const b of opened) await b.close();
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+interface Scaled {
+  n: number;
+  list: CannonResult;
+  mix: MixResult;
+}
+
+/** Both engines, each number of processes in turn: getPlaces and the booking mix, then each kind. */
+async function sideBySide(
+  dir: string,
+  salons: number,
+  seconds: number,
+  connections: number,
+  workers: number[],
+  opened: BenchDatabase[],
+): Promise<void> {
+  const results = new Map<EngineName, { scaled: Scaled[]; kinds: KindTiming[] | null }>();
+  for (const engine of ["sqlite", "postgres"] as const) {
+    const bench = await benchDatabase(
+      engine,
+      join(dir, engine),
+      salons,
+      engine === "sqlite" ? textArg("db") : null,
+    );
+    opened.push(bench);
+    const run = await prepare(bench, connections);
+    out([
+      ...describe(bench, run),
+      `booking mix: ${run.bookers.length} customers, each on a salon of its own`,
+      "",
+    ]);
+    const scaled: Scaled[] = [];
+    let kinds: KindTiming[] | null = null;
+    for (const n of workers) {
+      const server = await startServer(bench.target, bench.mediaDir, n, run.bodies[0] as string);
+      try {
+        await closedLoop(server.address, LIST_PATH, connections, 1, run.bodies);
+        const list = await closedLoop(server.address, LIST_PATH, connections, seconds, run.bodies);
+        const mixed = await bookingMix(server.address, run.bookers, seconds);
+        scaled.push({ n, list, mix: mixed });
+        out([
+          `${ENGINE_LABELS[engine]}, ${n} process${n > 1 ? "es" : ""}: getPlaces ${list.requests.average.toFixed(0)}/s p99 ${ms(list.latency.p99)}; booking mix ${mixed.perSecond.toFixed(0)}/s p99 ${ms(mixed.p99)}${mixed.failed ? ` (${mixed.failed} rounds refused)` : ""}`,
+        ]);
+        if (n === workers[0] && !process.argv.includes("--no-kinds")) {
+          kinds = await timeKinds(server.address, run.session, run.filters, DEFAULT_CENTER);
+        }
+      } finally {
+        await server.stop();
+      }
+    }
+    results.set(engine, { scaled, kinds });
+  }
+  const sq = results.get("sqlite");
+  const pg = results.get("postgres");
+  if (!sq || !pg) return;
+  const cell = (v: number, p99: number) => `${v.toFixed(0).padStart(6)}/s ${p99.toFixed(1).padStart(6)} ms`;
+  const grow = (rows: Scaled[], i: number, pick: (r: Scaled) => number) =>
+    `${(pick(rows[i] as Scaled) / Math.max(1e-9, pick(rows[0] as Scaled))).toFixed(1)}x`;
+  out([
+    "",
+    `== throughput by server processes (${connections} connections for getPlaces, ${connections} customers for the mix, ${seconds} s each; requests/s, p99) ==`,
+    "processes | getPlaces SQLite     | getPlaces PostgreSQL | booking mix SQLite   | booking mix PostgreSQL | growth PG list / mix",
+    ...workers.map((n, i) => {
+      const a = sq.scaled[i] as Scaled;
+      const b = pg.scaled[i] as Scaled;
+      return `${String(n).padStart(9)} | ${cell(a.list.requests.average, a.list.latency.p99)} | ${cell(b.list.requests.average, b.list.latency.p99)} | ${cell(a.mix.perSecond, a.mix.p99)} | ${cell(b.mix.perSecond, b.mix.p99)}   | ${grow(pg.scaled, i, (r) => r.list.requests.average)} / ${grow(pg.scaled, i, (r) => r.mix.perSecond)}`;
+    }),
+  ]);
+  for (const [engine, r] of results) {
+    if (!r.kinds) continue;
+    out([
+      "",
+      `${ENGINE_LABELS[engine]}: each kind, one request at a time over loopback, ${workers[0]} process (median of 5, ms; page 1 / page 50):`,
+      kindTable(r.kinds, ORDER_LABELS),
+    ]);
   }
 }
 

@@ -1,14 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type SalonLists, threadPool } from "../src/db/salons/list/list-pool.js";
+import { listsFor, type SalonLists, threadPool } from "../src/db/salons/list/list-pool.js";
 import { type ListRequest, listSalons, NO_FILTERS } from "../src/db/salons/list/salon-list.js";
 import { buildTestApp, type TestApp } from "./helpers/build.js";
+import { onPostgres } from "./helpers/postgres.js";
 
 let t: TestApp;
 let pool: SalonLists;
 
 beforeAll(async () => {
   t = await buildTestApp({ salons: 400 });
-  pool = await threadPool(t.file, 2, t.db);
+  // The threads read SQLite files; on PostgreSQL only `listsFor` is tried.
+  if (!onPostgres) pool = await threadPool(t.file, 2, t.db);
 }, 60_000);
 afterAll(async () => {
   await pool?.close();
@@ -17,7 +19,21 @@ afterAll(async () => {
 
 const centre = { lat: -23.5518, lng: -46.6362 };
 
-describe("list pages read by the thread pool", () => {
+describe("the lists a server process reads through", () => {
+  it("answers as the request's thread does, with threads asked for on either engine", async () => {
+    const lists = await listsFor(t.db, 2);
+    try {
+      const req = { order: 0, position: centre, filters: NO_FILTERS, cursor: "", userId: 1 };
+      const page = await lists.page(req);
+      expect(page).not.toBe("invalid");
+      expect(page).toEqual(await listSalons(t.db, req));
+    } finally {
+      await lists.close();
+    }
+  });
+});
+
+describe.skipIf(onPostgres)("list pages read by the thread pool", () => {
   it.each<[string, Omit<ListRequest, "cursor" | "userId">]>([
     ["near me", { order: 0, position: centre, filters: NO_FILTERS }],
     ["near me in a category", { order: 0, position: centre, filters: { ...NO_FILTERS, categoryId: 3 } }],

@@ -152,21 +152,27 @@ describe("near me on a large database", () => {
     await walk(from, { ...NONE, districtId: district }, 1);
     await walk(from, NONE, 1);
     const moved = "UPDATE salons SET lat = lat + ?, lng = lng - ? WHERE district_id = ?";
-    await big.db.exec("SAVEPOINT moved");
-    try {
-      // Half of the district a few km north-west and a few salons far off: the counts still
-      // show them where they were.
-      await big.db.run(moved, [0.04, 0.05, district]);
-      await big.db.run("UPDATE salons SET lat = lat - 0.6 WHERE district_id = ? AND id % 97 = 0", [district]);
-      const expected = await bruteForce(from, " AND s.district_id = ?", district);
-      expect(await walk(from, { ...NONE, districtId: district }, 1000, 50)).toEqual(expected);
-      expect(await walk(from, NONE, 6)).toEqual((await bruteForce(from, "")).slice(0, 60));
-      expect(await walk(from, { ...NONE, categoryId: 3 }, 6)).toEqual(
-        (await bruteForce(from, " AND (s.category_mask & ?) != 0", 2 ** 3)).slice(0, 60),
-      );
-    } finally {
-      await big.db.exec("ROLLBACK TO moved; RELEASE moved");
-    }
+    // Moved inside a transaction that is then undone, so the other tests see the seed as it was.
+    const undone = new Error("undone");
+    await big.db
+      .tx(async () => {
+        // Half of the district a few km north-west and a few salons far off: the counts still
+        // show them where they were.
+        await big.db.run(moved, [0.04, 0.05, district]);
+        await big.db.run("UPDATE salons SET lat = lat - 0.6 WHERE district_id = ? AND id % 97 = 0", [
+          district,
+        ]);
+        const expected = await bruteForce(from, " AND s.district_id = ?", district);
+        expect(await walk(from, { ...NONE, districtId: district }, 1000, 50)).toEqual(expected);
+        expect(await walk(from, NONE, 6)).toEqual((await bruteForce(from, "")).slice(0, 60));
+        expect(await walk(from, { ...NONE, categoryId: 3 }, 6)).toEqual(
+          (await bruteForce(from, " AND (s.category_mask & ?) != 0", 2 ** 3)).slice(0, 60),
+        );
+        throw undone;
+      })
+      .catch((err: unknown) => {
+        if (err !== undone) throw err;
+      });
   });
 });
 
@@ -208,6 +214,28 @@ describe("price orders with a category and price levels", () => {
     ).map((r) => r.id);
     expect(expected.length).toBeGreaterThan(100);
     expect(await pages(order, { ...NONE, categoryId: category, priceMask })).toEqual(expected);
+  });
+});
+
+describe("the bulk load of the large seed", () => {
+  it("leaves the list's indexes and triggers as the small seed has them, every salon in its facets", async () => {
+    const catalogue = async (t: TestApp) =>
+      t.db.engine === "postgres"
+        ? await t.db.all(
+            `SELECT indexname AS name, indexdef AS sql FROM pg_indexes WHERE tablename LIKE 'list_facets%'
+             UNION ALL SELECT tgname, pg_get_triggerdef(oid) || ' ' || tgenabled::text FROM pg_trigger
+             WHERE tgname LIKE 'list_facets%' ORDER BY 1`,
+          )
+        : await t.db.all(
+            "SELECT name, sql FROM sqlite_master WHERE name LIKE 'list_facets%' AND type IN ('index', 'trigger') ORDER BY 1",
+          );
+    const mine = await catalogue(big);
+    expect(mine.length).toBeGreaterThan(5);
+    expect(mine).toEqual(await catalogue(small));
+    const missing = await big.db.get<{ n: number }>(
+      "SELECT count(*) AS n FROM salons WHERE id NOT IN (SELECT salon_id FROM list_facets WHERE facet = 0)",
+    );
+    expect(missing?.n).toBe(0);
   });
 });
 

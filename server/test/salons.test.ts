@@ -177,11 +177,11 @@ describe("getPlaces", () => {
     (await sql("SELECT base_id AS id FROM services GROUP BY base_id ORDER BY count(*)"))[2]?.id;
 
   it.each([
-    ["a category", "id_categoria", () => 5, "category_mask & 32"],
-    ["category 15", "id_categoria", () => 15, "category_mask & 32768"],
+    ["a category", "id_categoria", () => 5, "(category_mask & 32) != 0"],
+    ["category 15", "id_categoria", () => 15, "(category_mask & 32768) != 0"],
     ["two price levels", "id_preco", () => "1,2", "price_level IN (1, 2)"],
-    ["all price levels in any order", "id_preco", () => "1,2,4,5,3", "1"],
-    ["men", "publico_atendido", () => 2, "audience & 2"],
+    ["all price levels in any order", "id_preco", () => "1,2,4,5,3", "1 = 1"],
+    ["men", "publico_atendido", () => 2, "(audience & 2) != 0"],
     ["both audiences", "publico_atendido", () => 3, "audience = 3"],
     ["a small city", "id_cidade", anyCity, "city_id = ?"],
     ["a district", "id_bairro", anyDistrict, "district_id = ?"],

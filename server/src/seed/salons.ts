@@ -2,12 +2,13 @@ import { debitCredits } from "../db/credits/credits.js";
 import { sqliteConnection } from "../db/engine/sqlite-engine.js";
 import type { Database } from "../db/open.js";
 import { awardPoints } from "../db/points/points.js";
-import { fillListFacets, LIST_FACET_TRIGGERS } from "../db/salons/list/list-facets.js";
+import { fillListFacets, LIST_FACET_TRIGGERS, switchListFacets } from "../db/salons/list/list-facets.js";
 import { ACTIVE_STATUSES, STATUS } from "../domain/appointment-status.js";
 import { now } from "../domain/clock.js";
 import { fold } from "../domain/fold.js";
 import { type Booking, dayHours, type ProfessionalPlan, type WeeklySpan } from "../domain/hours.js";
 import { addDays, type LocalMoment, localMoment } from "../domain/local-time.js";
+import { BulkRows, settleSequence } from "./bulk-rows.js";
 import {
   DEFAULT_SALONS,
   DEFAULT_SEED,
@@ -108,43 +109,35 @@ function scheduleSpans(scheduleIndex: number): WeeklySpan[] {
   return weekdays.flatMap((weekday) => spans.map(([start, end]) => ({ weekday, start, end })));
 }
 
-function prepare(db: Database) {
-  return {
-    salon: writer(
-      db,
-      `INSERT INTO salons (name, name_folded, address, district_id, city_id, lat, lng, price_level, audience,
+/** The salon rows' inserts, parents before the tables that refer to them. */
+const SALON_INSERTS = {
+  salon: `INSERT INTO salons (name, name_folded, address, district_id, city_id, lat, lng, price_level, audience,
          category_mask, min_price, recommendations, logo, payment_methods, highlights, opening_hours,
          description, recommendation_phrase)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    picture: writer(db, "INSERT INTO salon_pictures (salon_id, position, path) VALUES (?, ?, ?)"),
-    service: writer(
-      db,
-      `INSERT INTO services (salon_id, category_id, base_id, title, call_line, service_type, exclusive, discount,
+  picture: "INSERT INTO salon_pictures (salon_id, position, path) VALUES (?, ?, ?)",
+  service: `INSERT INTO services (salon_id, category_id, base_id, title, call_line, service_type, exclusive, discount,
          discount_tier, credits, position)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    variation: writer(
-      db,
-      "INSERT INTO variations (service_id, name, description, price, minutes, position) VALUES (?, ?, ?, ?, ?, ?)",
-    ),
-    professional: writer(
-      db,
-      `INSERT INTO professionals (salon_id, name, kind, photo, category_mask, schedule_id, position)
+  variation:
+    "INSERT INTO variations (service_id, name, description, price, minutes, position) VALUES (?, ?, ?, ?, ?, ?)",
+  professional: `INSERT INTO professionals (salon_id, name, kind, photo, category_mask, schedule_id, position)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    promo: writer(
-      db,
-      "INSERT INTO promo_hours (professional_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)",
-    ),
-    review: writer(
-      db,
-      "INSERT INTO reviews (salon_id, user_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?)",
-    ),
-  };
-}
+  promo: "INSERT INTO promo_hours (professional_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)",
+  review: "INSERT INTO reviews (salon_id, user_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?)",
+} as const;
 
-type Statements = ReturnType<typeof prepare>;
+type Writer = ReturnType<typeof writer>;
+type Statements = Record<keyof typeof SALON_INSERTS, Writer>;
+
+/** Row by row on SQLite (its inserts cost no round trip); in batches on PostgreSQL. */
+async function prepare(db: Database, bulk: BulkRows | null): Promise<Statements> {
+  const out: Partial<Statements> = {};
+  for (const [key, sql] of Object.entries(SALON_INSERTS) as [keyof Statements, string][]) {
+    out[key] = bulk ? await bulk.writer(sql, WITH_IDS.test(sql.trim())) : writer(db, sql);
+  }
+  return out as Statements;
+}
 
 /** Places, categories, treatments and weekly schedules; returns the district ids by city. */
 async function seedReference(db: Database): Promise<Place[]> {
@@ -466,8 +459,10 @@ export async function seedSalons(db: Database, opts: SeedOptions): Promise<void>
           sql: string;
         }[]);
     for (const t of triggers) await db.exec(`DROP TRIGGER ${t.name}`);
+    if (!sqlite) await switchListFacets(db, "DISABLE");
     const places = await seedReference(db);
-    const st = prepare(db);
+    const bulk = sqlite ? null : new BulkRows(db);
+    const st = await prepare(db, bulk);
     const salons: SeededSalon[] = [];
     for (let i = 0; i < count; i++) {
       // The showcase salons sit in the central districts; the rest spread, most in the capital.
@@ -489,8 +484,15 @@ export async function seedSalons(db: Database, opts: SeedOptions): Promise<void>
       );
       await db.exec("INSERT INTO salons_search (salons_search) VALUES ('rebuild')");
     }
+    if (bulk) {
+      await bulk.settle();
+      for (const table of ["cities", "districts", "categories", "base_services", "schedules"]) {
+        await settleSequence(db, table);
+      }
+    }
     await fillListFacets(db);
     for (const t of triggers) await db.exec(t.sql);
+    if (!sqlite) await switchListFacets(db, "ENABLE");
 
     const users = (await db.all("SELECT id, nome, email, celular FROM users ORDER BY id")) as UserRow[];
     const demo = users.find((u) => u.email.toLowerCase() === DEMO_EMAIL);

@@ -9,9 +9,24 @@ export const LIST_FACET_TRIGGERS = [
   "list_facets_geo_insert",
 ] as const;
 
-/** Writes the facets of every salon not yet in the index, in index order (much faster than row by row). */
-export async function fillListFacets(db: Database): Promise<void> {
-  await db.exec(`
+/** The table each of those triggers is on. */
+const TRIGGER_TABLES: Record<(typeof LIST_FACET_TRIGGERS)[number], string> = {
+  list_facets_salon_insert: "salons",
+  list_facets_service_insert: "services",
+  list_facets_geo_insert: "list_facets",
+};
+
+/**
+ * On PostgreSQL a bulk load switches the same triggers off and on again by name, inside its
+ * transaction (SQLite's drops and recreates them from their text).
+ */
+export async function switchListFacets(db: Database, to: "DISABLE" | "ENABLE"): Promise<void> {
+  for (const name of LIST_FACET_TRIGGERS) {
+    await db.exec(`ALTER TABLE ${TRIGGER_TABLES[name]} ${to} TRIGGER ${name}`);
+  }
+}
+
+const FILL = `
     INSERT INTO list_facets (facet, salon_id, recommendations, price_level, min_price, name_folded)
       SELECT f.facet, s.id, s.recommendations, s.price_level, s.min_price, s.name_folded
       FROM list_facet_codes f JOIN salons s ON s.id = f.salon_id
@@ -23,5 +38,27 @@ export async function fillListFacets(db: Database): Promise<void> {
       WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
         AND f.facet * 4294967296 + f.salon_id NOT IN (SELECT id FROM list_facets_geo)
       ORDER BY f.facet, s.lat;
-  `);
+  `;
+
+/** From this many salons to add on, PostgreSQL builds the list's indexes afresh after the rows. */
+const REBUILD_FROM = 5000;
+
+/** Writes the facets of every salon not yet in the index, in index order (much faster than row by row). */
+export async function fillListFacets(db: Database): Promise<void> {
+  if (db.engine !== "postgres") return await db.exec(FILL);
+  const due = await db.get<{ n: number }>(
+    "SELECT count(*) AS n FROM salons WHERE id NOT IN (SELECT salon_id FROM list_facets WHERE facet = 0)",
+  );
+  if ((due?.n ?? 0) < REBUILD_FROM) return await db.exec(FILL);
+  // A million entries one by one into a GiST and four b-trees take minutes; built whole, seconds.
+  // The indexes are read from the catalogue, so the migration stays their one definition.
+  const indexes = await db.all<{ name: string; def: string }>(
+    `SELECT i.indexname AS name, i.indexdef AS def FROM pg_indexes i
+     WHERE i.schemaname = current_schema() AND i.tablename IN ('list_facets', 'list_facets_geo')
+       AND NOT EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conname = i.indexname)`,
+  );
+  await db.exec("SET LOCAL maintenance_work_mem = '256MB'");
+  for (const i of indexes) await db.exec(`DROP INDEX ${i.name}`);
+  await db.exec(FILL);
+  for (const i of indexes) await db.exec(i.def);
 }

@@ -5,6 +5,7 @@
  */
 
 import { Worker } from "node:worker_threads";
+import { SqliteDatabase } from "../../engine/sqlite-engine.js";
 import type { Database } from "../../open.js";
 import { boundedPage, type ListPage, type ListRequest, listSalons, PAGE_SIZE } from "./salon-list.js";
 
@@ -18,6 +19,16 @@ export function inThread(db: Database): SalonLists {
     page: async (req, limit = PAGE_SIZE) => listSalons(db, req, limit),
     close: async () => {},
   };
+}
+
+/**
+ * Where a server process reads its list pages: `threads` list threads on SQLite (none: in the
+ * request's thread); on PostgreSQL always the request's own, since the pages are read by the
+ * database's own processes and the connection pool already runs them side by side.
+ */
+export async function listsFor(db: Database, threads: number): Promise<SalonLists> {
+  if (threads <= 0 || !(db instanceof SqliteDatabase)) return inThread(db);
+  return await threadPool(db.file, threads, db);
 }
 
 interface Pending {
