@@ -84,15 +84,18 @@ export async function loadOffer(
   const pros = await professionalsFor(db).all(salonId, 2 ** service.categoryId);
   const working = workingHours(db);
   const promo = promoHours(db);
-  const professionals = await Promise.all(
-    pros.map(async (p) => ({
+  // One after the other: inside the booking's transaction every query goes over one connection.
+  const professionals: OfferProfessional[] = [];
+  for (const p of pros) {
+    professionals.push({
       id: p.id,
       name: p.name,
       photo: p.photo,
       working: await working.all(p.schedule_id),
       promo: await promo.all(p.id),
-    })),
-  );
+    });
+  }
+
   return {
     service,
     variations: chosen,
