@@ -53,8 +53,11 @@ export async function keysetPage(
   // statement is costed as if the page were a tenth of the facet, and each call plans afresh.
   const lim = db.engine === "postgres" ? String(Math.max(0, Math.trunc(limit))) : "?";
   const limits = db.engine === "postgres" ? [] : [limit];
+  // And the facet as a value the planner cannot see, so every call's plan costs the same and the
+  // one it keeps is used, instead of planning each call for the facet's own size.
+  const facetParam = db.engine === "postgres" ? "(SELECT CAST(? AS integer))" : "?";
   const part = `SELECT ${named}, ${noDistance(db.engine)} AS d2 FROM list_facets l${indexed}${join}
-    WHERE l.facet = ?${rangeSql}${afterSql}${rest.sql} ORDER BY ${orderBy} LIMIT ${lim}`;
+    WHERE l.facet = ${facetParam}${rangeSql}${afterSql}${rest.sql} ORDER BY ${orderBy} LIMIT ${lim}`;
   const outerOrder = cols.map((c) => `x.${c === "salon_id" ? "id" : c} ${dir}`).join(", ");
   const inner =
     walk.facets.length === 1

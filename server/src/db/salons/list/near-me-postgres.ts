@@ -46,14 +46,15 @@ export async function nearPagePostgres(db: Database, q: NearQuery): Promise<Salo
   const cap = walk.size <= q.scanMax ? Number.MAX_VALUE : kmToKey(MAX_KM);
   const after = q.after ?? [-1, 0];
   // Each facet's walk: its matching entries after the cursor, nearest first, `reach` of them at most.
-  // The walk's length goes in the text, so the statement's kept plan is costed for it (as in list-orders).
+  // The walk's length goes in the text and the facet comes as a value the planner cannot see, so the
+  // statement's kept plan serves every call instead of each being planned afresh (as in list-orders).
   const part = (
     i: number,
     reach: number,
   ) => `SELECT w.*, ${i} AS part, max(w.sph) OVER () AS reach, count(*) OVER () AS n FROM (
       SELECT g.salon_id AS id, k.d2, g.geog <-> ST_SetSRID(ST_MakePoint(?, ?), 4326)::geography AS sph
       FROM list_facets_geo g CROSS JOIN LATERAL (SELECT ${D2("g")} AS d2) k${join}
-      WHERE g.min_facet = ?${rest.sql} AND k.d2 <= ? AND (k.d2, g.salon_id) > (?, ?)
+      WHERE g.min_facet = (SELECT CAST(? AS double precision))${rest.sql} AND k.d2 <= ? AND (k.d2, g.salon_id) > (?, ?)
       ORDER BY sph LIMIT ${reach}) w`;
   for (let reach = Math.trunc(q.limit) + SLACK; ; reach *= 4) {
     const inner = walk.facets.map((_, i) => part(i, reach)).join(" UNION ALL ");
