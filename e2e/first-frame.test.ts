@@ -84,4 +84,6 @@ test("a new device's first picture has the link to itself: the app's code is ask
   const code = seen.findIndex((e) => /^ask index-[\w-]+\.js$/.test(e));
   expect(picture, seen.join("\n")).toBeGreaterThan(-1);
   expect(code, seen.join("\n")).toBeGreaterThan(picture);
+  // One picture only: the size and crop the window shows, not another beside it.
+  expect(seen.filter((e) => /^ask comofunc_slide0[-.]/.test(e))).toHaveLength(1);
 });
