@@ -35,7 +35,7 @@
     script.setAttribute("fetchpriority", "high");
     script.src = src;
     // The service worker (named on this tag) is registered once the page has loaded and the
-    // code is in: its precache never shares the link with the first screen's own files.
+    // code is in, so that its precache does not share the link with the page's own first files.
     let waiting = 2;
     const register = () => {
       waiting -= 1;
