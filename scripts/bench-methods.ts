@@ -30,7 +30,7 @@ const { seed } = (await import(`${src}/seed/seed.js`).catch(() => import(`${src}
 const dir = mkdtempSync(join(tmpdir(), "orvana-bench-methods-"));
 try {
   const settings = { ...loadSettings({}), dbFile: join(dir, "bench.db"), mediaDir: join(dir, "media") };
-  const db = openDb(settings.dbFile);
+  const db = await openDb(settings.dbFile);
   await seed(db, {
     salons: 200,
     seed: 1,
@@ -61,12 +61,12 @@ try {
     api_token: settings.apiToken,
   });
   const session = { session_id: String(signed.data.session_id), id_user: String(signed.data.id_user) };
-  const offer = db
-    .prepare(
-      `SELECT v.salon_id AS salon, v.id AS service, x.id AS variation FROM services v
-       JOIN variations x ON x.service_id = v.id ORDER BY v.salon_id, v.id, x.id LIMIT 1`,
-    )
-    .get() as { salon: number; service: number; variation: number };
+  const offer = (await db.get(`SELECT v.salon_id AS salon, v.id AS service, x.id AS variation FROM services v
+       JOIN variations x ON x.service_id = v.id ORDER BY v.salon_id, v.id, x.id LIMIT 1`)) as {
+    salon: number;
+    service: number;
+    variation: number;
+  };
   const cases: [string, Record<string, string | number>][] = [
     ["getPlace", { id_salao: offer.salon, listar_servicos: 1 }],
     ["getReviews", { id_salao: offer.salon, paginacao: 1 }],
@@ -102,7 +102,7 @@ try {
     process.stdout.write(`${method.padEnd(18)}${at(0.5).padStart(8)}${at(0.99).padStart(8)}\n`);
   }
   await app.close();
-  db.close();
+  await db.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

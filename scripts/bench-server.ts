@@ -90,8 +90,8 @@ const ENCODING = textArg("encoding");
  * parses the same form body and sends back a page of the list captured at start.
  */
 async function serveOne(file: string, mediaDir: string, port: number, workers: number): Promise<string> {
-  const db = openDb(file);
-  warmSalonList(db);
+  const db = await openDb(file);
+  await warmSalonList(db);
   const settings = { ...loadSettings({}), dbFile: file, mediaDir, appDir: join(mediaDir, "none") };
   const threads = listThreads(workers, availableParallelism());
   const lists = threads > 0 ? await threadPool(file, threads, db) : undefined;
@@ -252,14 +252,14 @@ function closedLoop(
 }
 
 /** The filters of the per-kind table: a rare value of each where the data has one. */
-function kindFilters(db: ReturnType<typeof openDb>): KindFilter[] {
-  const one = (sql: string) => String((db.prepare(sql).get() as { k: number }).k);
+async function kindFilters(db: Awaited<ReturnType<typeof openDb>>): Promise<KindFilter[]> {
+  const one = async (sql: string) => String(((await db.get(sql)) as { k: number }).k);
   // The category the fewest salons offer (bit n of category_mask).
-  const categories = db.prepare("SELECT id FROM categories").all() as { id: number }[];
+  const categories = (await db.all("SELECT id FROM categories")) as { id: number }[];
   let rare = { id: 0, n: Number.POSITIVE_INFINITY };
   for (const c of categories) {
     const n = (
-      db.prepare("SELECT count(*) AS n FROM salons WHERE (category_mask & ?) != 0").get(2 ** c.id) as {
+      (await db.get("SELECT count(*) AS n FROM salons WHERE (category_mask & ?) != 0", [2 ** c.id])) as {
         n: number;
       }
     ).n;
@@ -271,14 +271,16 @@ function kindFilters(db: ReturnType<typeof openDb>): KindFilter[] {
     {
       label: "price",
       fields: {
-        id_preco: one("SELECT price_level AS k FROM salons GROUP BY price_level ORDER BY count(*) LIMIT 1"),
+        id_preco: await one(
+          "SELECT price_level AS k FROM salons GROUP BY price_level ORDER BY count(*) LIMIT 1",
+        ),
       },
     },
     { label: "audience", fields: { publico_atendido: "2" } },
     {
       label: "city",
       fields: {
-        id_cidade: one(
+        id_cidade: await one(
           "SELECT city_id AS k FROM salons GROUP BY city_id ORDER BY count(*) DESC LIMIT 1 OFFSET 1",
         ),
       },
@@ -286,7 +288,7 @@ function kindFilters(db: ReturnType<typeof openDb>): KindFilter[] {
     {
       label: "district",
       fields: {
-        id_bairro: one(
+        id_bairro: await one(
           "SELECT district_id AS k FROM salons GROUP BY district_id ORDER BY count(*) DESC LIMIT 1",
         ),
       },
@@ -294,7 +296,7 @@ function kindFilters(db: ReturnType<typeof openDb>): KindFilter[] {
     {
       label: "treatment",
       fields: {
-        id_servico: one(
+        id_servico: await one(
           "SELECT base_id AS k FROM services GROUP BY base_id HAVING count(DISTINCT salon_id) > 500 ORDER BY count(DISTINCT salon_id) LIMIT 1",
         ),
       },
@@ -313,15 +315,15 @@ async function main(): Promise<void> {
   const mediaDir = join(kept ? join(file, "..") : dir, "media");
   try {
     const fresh = !existsSync(file);
-    const db = openDb(file);
+    const db = await openDb(file);
     let t0 = performance.now();
     if (fresh) await seed(db, { salons, seed: 1, mediaDir, demoPassword: "orvana123" });
     const seedMs = performance.now() - t0;
-    const count = (db.prepare("SELECT count(*) AS n FROM salons").get() as { n: number }).n;
-    const demo = db.prepare("SELECT id FROM users WHERE email = 'cliente@orvana.test'").get() as {
+    const count = ((await db.get("SELECT count(*) AS n FROM salons")) as { n: number }).n;
+    const demo = (await db.get("SELECT id FROM users WHERE email = 'cliente@orvana.test'")) as {
       id: number;
     };
-    const session = { session_id: createSession(db, demo.id, 1), id_user: String(demo.id) };
+    const session = { session_id: await createSession(db, demo.id, 1), id_user: String(demo.id) };
 
     // Request bodies: every page of each combination, with the cursor a real client would send.
     const bodies: string[] = [];
@@ -355,7 +357,7 @@ async function main(): Promise<void> {
         };
         const req = { filters, order: Number(m.fields.tipo_ordenacao), position: m.position, cursor };
         bare.push(req);
-        const page = listSalons(db, { ...req, userId: demo.id });
+        const page = await listSalons(db, { ...req, userId: demo.id });
         if (page === "invalid" || page.rows.length === 0) break;
         cursor = page.cursor;
       }
@@ -366,13 +368,13 @@ async function main(): Promise<void> {
     for (let round = 0; round < 3; round++) {
       for (const req of bare) {
         t0 = performance.now();
-        listSalons(db, { ...req, userId: demo.id });
+        await listSalons(db, { ...req, userId: demo.id });
         times.push(performance.now() - t0);
       }
     }
     times.sort((a, b) => a - b);
-    const filters = kindFilters(db);
-    db.close();
+    const filters = await kindFilters(db);
+    await db.close();
 
     const ms = (v: number) => `${v.toFixed(2)} ms`;
     const out = (lines: string[]) => process.stdout.write(`${lines.join("\n")}\n`);

@@ -17,7 +17,7 @@ const i = process.argv.indexOf("--calls");
 const calls = i >= 0 ? Number(process.argv[i + 1]) : 100_000;
 const dir = mkdtempSync(join(tmpdir(), "orvana-bench-visits-"));
 try {
-  const db = openDb(join(dir, "bench.db"));
+  const db = await openDb(join(dir, "bench.db"));
   await seed(db, {
     salons: 200,
     seed: 1,
@@ -25,16 +25,16 @@ try {
     demoPassword: "bench-123",
     passwordCost: TEST_PASSWORD_COST,
   });
-  const { id } = db.prepare("SELECT id FROM users WHERE email = 'cliente@orvana.test'").get() as {
+  const { id } = (await db.get("SELECT id FROM users WHERE email = 'cliente@orvana.test'")) as {
     id: number;
   };
   const at = localMoment(new Date());
-  for (let n = 0; n < 2_000; n++) completeFinishedVisits(db, id, at);
+  for (let n = 0; n < 2_000; n++) await completeFinishedVisits(db, id, at);
   const started = process.hrtime.bigint();
-  for (let n = 0; n < calls; n++) completeFinishedVisits(db, id, at);
+  for (let n = 0; n < calls; n++) await completeFinishedVisits(db, id, at);
   const micros = Number(process.hrtime.bigint() - started) / 1000 / calls;
   process.stdout.write(`visit check, nothing due: ${micros.toFixed(2)} µs per request (${calls} calls)\n`);
-  db.close();
+  await db.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -26,6 +26,7 @@ import type { PixProvider } from "./payments/pix/provider.js";
 import { pixProviderFor } from "./payments/pix/providers.js";
 import { registerPixWebhook } from "./payments/pix/webhook.js";
 import { SandboxGateway } from "./payments/sandbox.js";
+import { databaseRateStore } from "./rate-limit-store.js";
 import { registerSecurityHeaders } from "./security-headers.js";
 import type { ServerSettings } from "./settings.js";
 import { registerCompression, registerStaticFiles } from "./static-files.js";
@@ -98,7 +99,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   const { db, settings } = opts;
   const gateway = opts.gateway ?? new SandboxGateway(undefined, settings.sandboxDelayMs);
   const pix = opts.pix ?? pixProviderFor(db, settings.pix);
-  const lists = opts.lists ?? inThread(db);
+  const lists = opts.lists ?? inThread(db.reader);
   const facebook = opts.facebook ?? facebookVerifierFor(settings);
   const options: AppOptions = { fastPasswordHash: false, ...opts.testing };
   const methods = new Map<string, MethodDef>();
@@ -151,6 +152,8 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     const limited = new Set([...methods.values()].filter((m) => m.rateLimited).map((m) => m.name));
     app.register(rateLimit, {
       global: true,
+      // Counted in the database, so the limit holds across every server process and host.
+      store: databaseRateStore(db),
       max: settings.authRateLimit,
       timeWindow: 60_000,
       allowList: (req) => !limited.has(methodParam(req)),
@@ -190,14 +193,15 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       const sessionId = fields.session_id ?? "";
       let userId: number | null = null;
       if (def.auth === "session" || def.auth === "session-only") {
-        userId = sessionUser(db, sessionId);
+        userId = await sessionUser(db, sessionId);
         if (userId === null || (def.auth === "session" && String(userId) !== (fields.id_user ?? ""))) {
           return reply.type("text/plain; charset=utf-8").send(UNAUTHORIZED);
         }
       } else if (def.auth === "token" && !sameText(fields.api_token ?? "", settings.apiToken)) {
         return reply.send(fail("0", "invalid token"));
       }
-      if (userId !== null && settings.autoComplete) completeFinishedVisits(db, userId, localMoment(now()));
+      if (userId !== null && settings.autoComplete)
+        await completeFinishedVisits(db, userId, localMoment(now()));
       const ctx: MethodContext = {
         db,
         lists,

@@ -5,43 +5,75 @@ import { dirname, resolve } from "node:path";
 import { buildApp } from "./app.js";
 import { purgeExpired } from "./auth/sessions.js";
 import { CrashWatch } from "./crash-watch.js";
-import { openDb } from "./db/open.js";
+import { leaderLockFor, onceAcrossProcesses } from "./db/engine/leader-lock.js";
+import { type Database, type DbTarget, openDb } from "./db/open.js";
+import { dropOldWindows } from "./db/request-windows.js";
 import { threadPool } from "./db/salons/list/list-pool.js";
 import { warmSalonList } from "./db/salons/list/salon-list.js";
 import { now } from "./domain/clock.js";
+import { everyJob, startLeadership } from "./jobs/leadership.js";
 import { pixProviderFor } from "./payments/pix/providers.js";
 import { reconcilePix } from "./payments/pix/reconcile.js";
 import { reconcilePayments } from "./payments/reconcile.js";
 import { SandboxGateway } from "./payments/sandbox.js";
 import { DEFAULT_SALONS, DEMO_EMAIL } from "./seed/options.js";
 import { seed } from "./seed/seed.js";
-import { loadSettings, startupWarnings } from "./settings.js";
+import { databaseLabel, databaseTarget, loadSettings, startupWarnings } from "./settings.js";
 import { startReminders } from "./sms/reminders.js";
 import { SandboxSms } from "./sms/sandbox.js";
 import { demoSignInLine, listThreads, startupOptions } from "./startup-options.js";
 
 const settings = loadSettings();
 const { seedSalons, workers } = startupOptions(process.argv.slice(2), process.env, DEFAULT_SALONS);
-const dbFile = resolve(settings.dbFile);
+const chosen = databaseTarget(settings);
+const onPostgres = chosen.url !== undefined;
+const target: DbTarget = onPostgres ? chosen : { file: resolve(chosen.file) };
+const dbFile = target.file;
+const seedOptions = {
+  mediaDir: resolve(settings.mediaDir),
+  demoPassword: settings.demoPassword,
+  seed: 1,
+  salons: seedSalons,
+};
+
+/** The same number in every process of every host: one seeds an empty database, the rest wait. */
+const SEED_LOCK = 7_310_011;
 
 if (cluster.isPrimary) {
-  mkdirSync(dirname(dbFile), { recursive: true });
-  // First run: build the demo database beside the real name and move it in place when complete,
-  // so an interrupted seed never leaves a half-filled database behind.
-  if (!existsSync(dbFile)) {
-    process.stdout.write(`Creating the demo database (${seedSalons} salons)...\n`);
-    const partial = `${dbFile}.seeding`;
-    for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(f, { force: true });
-    const fresh = openDb(partial);
-    await seed(fresh, {
-      mediaDir: resolve(settings.mediaDir),
-      demoPassword: settings.demoPassword,
-      seed: 1,
-      salons: seedSalons,
-    });
-    fresh.close();
-    renameSync(partial, dbFile);
+  if (onPostgres) {
+    // Opening migrates (under a lock of its own); then one process across all hosts seeds an
+    // empty database, in one transaction, so an interrupted seed leaves it empty, not half-filled.
+    const db = await openDb(target);
+    try {
+      await onceAcrossProcesses(db, SEED_LOCK, async () => {
+        if (!(await isEmpty(db))) return;
+        process.stdout.write(`Filling the empty database with demo data (${seedSalons} salons)...\n`);
+        await db.tx(() => seed(db, seedOptions));
+      });
+    } finally {
+      await db.close();
+    }
+  } else {
+    mkdirSync(dirname(dbFile), { recursive: true });
+    // First run: build the demo database beside the real name and move it in place when complete,
+    // so an interrupted seed never leaves a half-filled database behind.
+    if (!existsSync(dbFile)) {
+      process.stdout.write(`Creating the demo database (${seedSalons} salons)...\n`);
+      const partial = `${dbFile}.seeding`;
+      for (const f of [partial, `${partial}-wal`, `${partial}-shm`]) rmSync(f, { force: true });
+      const fresh = await openDb(partial);
+      await seed(fresh, seedOptions);
+      await fresh.close();
+      renameSync(partial, dbFile);
+    }
   }
+}
+
+async function isEmpty(db: Database): Promise<boolean> {
+  const row = await db.get<{ n: number }>(
+    "SELECT (SELECT COUNT(*) FROM users) + (SELECT COUNT(*) FROM salons) AS n",
+  );
+  return (row?.n ?? 0) === 0;
 }
 
 if (cluster.isPrimary && workers > 1) {
@@ -50,74 +82,86 @@ if (cluster.isPrimary && workers > 1) {
   await serve();
 }
 
-/** One server process; with several, they share the port and the database file. */
+/** One server process; with several, they share the port and the database. */
 async function serve(): Promise<void> {
-  const db = openDb(dbFile);
-  warmSalonList(db);
+  const db = await openDb(target);
+  await warmSalonList(db);
   const first = cluster.isPrimary || cluster.worker?.id === 1;
-  if (first) purgeExpired(db);
-  // Expired sessions and reset links are worthless; clear them out now and then.
-  const purge = setInterval(() => purgeExpired(db), 3_600_000);
-  purge.unref();
   const gateway = new SandboxGateway(undefined, settings.sandboxDelayMs);
   const pix = pixProviderFor(db, settings.pix);
-  // Every process sends the due SMS reminders, so they go on while any one lives; a reminder is
-  // claimed in a write transaction before it is handed over and goes with its own key, so two
-  // processes never send it twice.
-  const stopReminders = startReminders(
-    db,
-    new SandboxSms(db),
-    settings.reminderEveryMs,
-    () => now().getTime(),
-    () => {
-      process.stderr.write("SMS reminders: a run failed; the next one tries again.\n");
-    },
-  );
-  // List pages are read by threads on read-only connections, so the event loop never waits on one.
-  const threads = listThreads(workers, availableParallelism());
+  // List pages are read by threads on read-only connections of the SQLite file, so the event loop
+  // never waits on one; PostgreSQL answers them on its own connections.
+  const threads = onPostgres ? 0 : listThreads(workers, availableParallelism());
   const lists = threads > 0 ? await threadPool(dbFile, threads, db) : undefined;
 
-  // Connections are dealt round-robin, so each process takes its share of the per-address limit.
-  const limit = Math.max(1, Math.ceil(settings.authRateLimit / workers));
+  // The per-address limit is counted in the database: every process and host shares one count.
   const app = buildApp({
     db,
-    settings: { ...settings, authRateLimit: limit },
+    settings,
     gateway,
     pix,
     ...(lists ? { lists } : {}),
     logger: process.env.ORVANA_LOG === "1",
   });
-  // Payments a stopped process left pending are settled by asking the institution, at start and
-  // every minute (only rows old enough that no live process can still be waiting on them).
-  const settle = () => {
-    reconcilePayments(db, gateway, app.log).catch((err: unknown) =>
-      app.log.error(
-        { error: err instanceof Error ? err.message : "unknown" },
-        "payment reconciliation failed",
-      ),
-    );
+  const failed = (job: string, err: unknown): void => {
+    app.log.error({ error: err instanceof Error ? err.message : "unknown" }, `${job} failed`);
   };
-  if (first) settle();
-  const reconcile = setInterval(settle, 60_000);
-  reconcile.unref();
-  // PIX payments whose notification was lost, or that came after the customer left the page. Every
-  // process looks, so the round goes on while any one lives; a charge is credited once whoever sees it.
   const pixDeps = { db, provider: pix, settings: settings.pix, log: app.log, nowMs: () => now().getTime() };
-  const settlePixCharges = () => {
-    reconcilePix(pixDeps).catch((err: unknown) =>
-      app.log.error({ error: err instanceof Error ? err.message : "unknown" }, "pix reconciliation failed"),
-    );
-  };
-  if (first) settlePixCharges();
-  const pixReconcile = setInterval(settlePixCharges, 30_000);
-  pixReconcile.unref();
+  // What must happen once runs in the process holding the lead: on PostgreSQL one process across
+  // every host (an advisory lock; another takes over within seconds of its holder's death); on
+  // SQLite every process, each job claiming its rows in a write transaction.
+  const leadership = startLeadership(
+    leaderLockFor(db, settings.leaderEveryMs),
+    [
+      {
+        name: "SMS reminders",
+        // A reminder is claimed in a write transaction before it is handed over and goes with its
+        // own key, so even two senders never send it twice.
+        start: () =>
+          startReminders(
+            db,
+            new SandboxSms(db),
+            settings.reminderEveryMs,
+            () => now().getTime(),
+            () => {
+              process.stderr.write("SMS reminders: a run failed; the next one tries again.\n");
+            },
+          ),
+      },
+      // Payments a stopped process left pending are settled by asking the institution, at once and
+      // every minute (only rows old enough that no live process can still be waiting on them).
+      everyJob("payment reconciliation", 60_000, () => reconcilePayments(db, gateway, app.log), failed),
+      // PIX payments whose notification was lost, or that came after the customer left the page; a
+      // charge is credited once whoever sees it.
+      everyJob("pix reconciliation", 30_000, () => reconcilePix(pixDeps), failed),
+      // Expired sessions, reset links and old request counts are worthless; clear them out now and then.
+      everyJob(
+        "purge",
+        3_600_000,
+        async () => {
+          await purgeExpired(db);
+          await dropOldWindows(db, Date.now() - 3_600_000);
+        },
+        failed,
+      ),
+    ],
+    {
+      everyMs: settings.leaderEveryMs,
+      onChange: (leading) => {
+        if (onPostgres) {
+          process.stdout.write(
+            leading
+              ? `Process ${process.pid} leads: it runs the reminders, reconciliations and purges.\n`
+              : `Process ${process.pid} no longer leads.\n`,
+          );
+        }
+      },
+    },
+  );
   app.addHook("onClose", async () => {
-    clearInterval(purge);
-    clearInterval(reconcile);
-    clearInterval(pixReconcile);
+    await leadership.stop();
     await lists?.close();
-    stopReminders();
-    db.close();
+    await db.close();
   });
 
   const address = await app.listen({ port: settings.port, host: settings.host });
@@ -128,6 +172,7 @@ async function serve(): Promise<void> {
         "",
         `Orvana is running at ${address}/${appBuilt ? "" : " (app not built: run npm run build)"}`,
         `API: ${address}/api/`,
+        `Database: ${databaseLabel(target)}`,
         demoSignInLine(DEMO_EMAIL, process.env),
         workers > 1 ? `Server processes: ${workers}` : "",
         settings.devMode ? "Development mode: the app's Facebook stand-in is accepted." : "",

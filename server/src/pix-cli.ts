@@ -9,7 +9,7 @@ import { resolve } from "node:path";
 import { openDb } from "./db/open.js";
 import { paySandboxCharge, unpaidSandboxCharges } from "./payments/pix/sandbox.js";
 import { SIGNATURE_HEADER, signNotification, webhookSecret } from "./payments/pix/webhook.js";
-import { loadSettings } from "./settings.js";
+import { databaseTarget, loadSettings } from "./settings.js";
 
 const USAGE = "usage: npm run pix -- --pay TXID | --list";
 
@@ -21,16 +21,19 @@ async function main(args: string[]): Promise<number> {
     );
     return 1;
   }
-  const file = resolve(settings.dbFile);
+  const target = databaseTarget(settings);
+  const file = resolve(target.file);
   // Opening would create it, and the server would then take the empty file for its database.
-  if (!existsSync(file)) {
-    process.stderr.write(`No database at ${file}: start the server first, or set ORVANA_DB.\n`);
+  if (!target.url && !existsSync(file)) {
+    process.stderr.write(
+      `No database at ${file}: start the server first, or set ORVANA_DB or DATABASE_URL.\n`,
+    );
     return 1;
   }
-  const db = openDb(file);
+  const db = await openDb(target.url ? target : file);
   try {
     if (args[0] === "--list" && args.length === 1) {
-      const list = unpaidSandboxCharges(db);
+      const list = await unpaidSandboxCharges(db);
       if (list.length === 0) process.stdout.write("No sandbox charge waiting for payment.\n");
       for (const c of list) {
         process.stdout.write(`${c.txid}  R$ ${c.valor.original}  created ${c.calendario.criacao}\n`);
@@ -42,7 +45,7 @@ async function main(args: string[]): Promise<number> {
       return 2;
     }
     const txid = args[1] as string;
-    const paid = paySandboxCharge(db, txid);
+    const paid = await paySandboxCharge(db, txid);
     if (!paid.paid) {
       process.stderr.write(
         paid.reason === "unknown" ? `No sandbox charge ${txid}.\n` : `${txid} is paid already.\n`,
@@ -57,7 +60,7 @@ async function main(args: string[]): Promise<number> {
     const base =
       settings.publicUrl ||
       `http://${settings.host.includes(":") ? `[${settings.host}]` : settings.host}:${settings.port}`;
-    const secret = webhookSecret(db, settings.pix.webhookSecret.reveal());
+    const secret = await webhookSecret(db, settings.pix.webhookSecret.reveal());
     try {
       const r = await fetch(`${base}/webhook/pix`, {
         method: "POST",
@@ -78,7 +81,7 @@ async function main(args: string[]): Promise<number> {
     }
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

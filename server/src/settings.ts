@@ -1,3 +1,4 @@
+import { type DbTarget, isPostgresUrl } from "./db/open.js";
 import { MAX_CHARGE_MS } from "./domain/payments.js";
 import { loadPixSettings, type PixSettings } from "./payments/pix/pix-settings.js";
 
@@ -5,8 +6,16 @@ import { loadPixSettings, type PixSettings } from "./payments/pix/pix-settings.j
 export interface ServerSettings {
   port: number;
   host: string;
-  /** SQLite database file; created and seeded on first start. */
+  /** SQLite database file; created and seeded on first start. Unused when `databaseUrl` is set. */
   dbFile: string;
+  /** `postgres://…`: PostgreSQL instead of the file; empty: the file. Holds a password: never print it. */
+  databaseUrl: string;
+  /** A streaming standby of `databaseUrl` that the list, search, salon pages and reviews read from. */
+  databaseReadUrl: string;
+  /** PostgreSQL connections each server process keeps (and as many again to the standby). */
+  dbPoolSize: number;
+  /** How often each process tries to take the lead (the jobs that run once across all of them). */
+  leaderEveryMs: number;
   /** Folder of generated pictures, served under /media/. */
   mediaDir: string;
   /** Must equal the app's api token on the sign-in and sign-up methods. */
@@ -106,6 +115,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     port: int(env, "PORT", 8080, 0, 65535),
     host,
     dbFile: text(env, "ORVANA_DB", "data/orvana.db"),
+    ...databaseUrls(env),
+    dbPoolSize: int(env, "ORVANA_DB_POOL", 10, 1, 1000),
+    leaderEveryMs: int(env, "ORVANA_LEADER_EVERY_MS", 2_000, 100, 60_000),
     mediaDir: text(env, "ORVANA_MEDIA", "data/media"),
     apiToken: text(env, "ORVANA_API_TOKEN", "6f0e3c1a9b2d4e5f8a7c6b5d4e3f2a1b"),
     devMode,
@@ -136,6 +148,51 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     smsPerAccountPerDay: int(env, "ORVANA_SMS_PER_ACCOUNT_PER_DAY", 5, 0, 1000),
     reminderEveryMs: int(env, "ORVANA_REMINDER_EVERY_MS", 30_000, 200, 3_600_000),
   };
+}
+
+const POSTGRES_URL = /^postgres(?:ql)?:\/\/[^\s]+$/;
+
+/** The PostgreSQL addresses; a value that names something else stops the start (never printed). */
+function databaseUrls(env: Env): { databaseUrl: string; databaseReadUrl: string } {
+  const databaseUrl = text(env, "DATABASE_URL", "");
+  const databaseReadUrl = text(env, "DATABASE_READ_URL", "");
+  for (const [name, v] of [
+    ["DATABASE_URL", databaseUrl],
+    ["DATABASE_READ_URL", databaseReadUrl],
+  ] as const) {
+    if (v !== "" && !POSTGRES_URL.test(v)) throw new Error(`${name} must be a postgres:// address`);
+  }
+  if (databaseReadUrl !== "" && databaseUrl === "") {
+    throw new Error("DATABASE_READ_URL needs DATABASE_URL: a standby serves reads of a primary");
+  }
+  return { databaseUrl, databaseReadUrl };
+}
+
+/** What to open: PostgreSQL when an address is set (or the file setting is one), else the file. */
+export function databaseTarget(s: ServerSettings): DbTarget {
+  const url = s.databaseUrl || (isPostgresUrl(s.dbFile) ? s.dbFile : "");
+  if (!url) return { file: s.dbFile };
+  return {
+    file: "",
+    url,
+    ...(s.databaseReadUrl ? { readUrl: s.databaseReadUrl } : {}),
+    poolSize: s.dbPoolSize,
+  };
+}
+
+/** The database as the start-up line names it: a host and a database name, never a user or password. */
+export function databaseLabel(target: DbTarget): string {
+  if (!target.url) return `SQLite file ${target.file}`;
+  const where = (raw: string) => {
+    try {
+      const u = new URL(raw);
+      const host = u.hostname || new URLSearchParams(u.search).get("host") || "local socket";
+      return `${host}${u.port ? `:${u.port}` : ""}/${decodeURIComponent(u.pathname.slice(1))}`;
+    } catch {
+      return "(an address that does not parse)";
+    }
+  };
+  return `PostgreSQL ${where(target.url)}${target.readUrl ? `, reads from the standby ${where(target.readUrl)}` : ""}`;
 }
 
 /** A list of origins for the content policy; anything else could rewrite the policy. */

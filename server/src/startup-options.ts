@@ -3,7 +3,7 @@
 export interface StartupOptions {
   /** Salons in the demo database made on the first start. */
   seedSalons: number;
-  /** Server processes sharing the port and the database file. */
+  /** Server processes sharing the port and the database. */
   workers: number;
 }
 

@@ -3,7 +3,7 @@
  *
  *   npm run visit -- --appointment 42
  *
- * Works on the database of ORVANA_DB (as the server), also while the server runs.
+ * Works on the server's database (DATABASE_URL, else the file of ORVANA_DB), also while it runs.
  */
 
 import { existsSync } from "node:fs";
@@ -12,7 +12,7 @@ import { openDb } from "./db/open.js";
 import { confirmVisit } from "./db/points/visits.js";
 import { now } from "./domain/clock.js";
 import { localMoment } from "./domain/local-time.js";
-import { loadSettings } from "./settings.js";
+import { databaseTarget, loadSettings } from "./settings.js";
 
 const USAGE = "usage: npm run visit -- --appointment N   (confirms that the customer came)";
 
@@ -37,25 +37,26 @@ const TOLD = {
 } as const;
 
 /** Runs the command; returns the exit code. */
-export function runVisitCommand(
+export async function runVisitCommand(
   argv: readonly string[],
   env: Record<string, string | undefined>,
   out: (line: string) => void,
-): number {
+): Promise<number> {
   const id = appointmentArg(argv);
   if (id === null) {
     out(USAGE);
     return 2;
   }
-  const file = resolve(loadSettings(env).dbFile);
-  if (!existsSync(file)) {
-    out(`no database at ${file} (set ORVANA_DB)`);
+  const target = databaseTarget(loadSettings(env));
+  // Opening would create a missing file, which the server would then take for its database.
+  if (!target.url && !existsSync(resolve(target.file))) {
+    out(`no database at ${resolve(target.file)} (set ORVANA_DB or DATABASE_URL)`);
     return 1;
   }
-  const db = openDb(file);
+  const db = await openDb(target.url ? target : resolve(target.file));
   try {
     const at = now();
-    const r = confirmVisit(db, id, localMoment(at), at.getTime());
+    const r = await confirmVisit(db, id, localMoment(at), at.getTime());
     if (r.outcome === "confirmed") {
       out(`appointment ${id} at ${r.salon}: visit confirmed, one point to customer ${r.userId}`);
       return 0;
@@ -63,12 +64,12 @@ export function runVisitCommand(
     out(`appointment ${id}: ${TOLD[r.outcome]}`);
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  process.exitCode = runVisitCommand(process.argv.slice(2), process.env, (line) => {
+  process.exitCode = await runVisitCommand(process.argv.slice(2), process.env, (line) => {
     process.stdout.write(`${line}\n`);
   });
 }

@@ -24,8 +24,8 @@ afterAll(async () => {
 });
 
 type Rec = { id_user: string; session_id: string; nome: string; msg_creditos: string };
-const count = (table: string) =>
-  (t.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) =>
+  ((await t.db.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 const auth = (fields: Record<string, string>) => ({
   ...fields,
   api_token: TOKEN,
@@ -68,7 +68,7 @@ describe("getAuthAccount", () => {
     expect(d.id_user).toMatch(/^\d+$/);
     expect(d.session_id.length).toBeGreaterThanOrEqual(22);
     // Only a hash of the session id is kept.
-    const stored = t.db.prepare("SELECT id_hash FROM sessions").all() as { id_hash: string }[];
+    const stored = (await t.db.all("SELECT id_hash FROM sessions")) as { id_hash: string }[];
     expect(stored.map((s) => s.id_hash)).toContain(hashToken(d.session_id));
     expect(stored.map((s) => s.id_hash)).not.toContain(d.session_id);
   });
@@ -78,17 +78,22 @@ describe("getAuthAccount", () => {
     ["unknown e-mail", { email: "ninguem@orvana.test", password: DEMO_PASSWORD }],
     ["empty password", { email: DEMO_EMAIL, password: "" }],
   ])("refuses a %s", async (_case, fields) => {
-    const before = count("sessions");
+    const before = await count("sessions");
     const r = await call(t.app, "getAuthAccount", auth(fields));
     expect(r.status).toBe(200);
     expect(r.json?.response[0]).not.toBe("1");
-    expect(count("sessions")).toBe(before);
+    expect(await count("sessions")).toBe(before);
   });
 
   it.each(["getAuthAccount", "getAuthFacebook", "createAccount", "getPassword", "setCadEstab"])(
     "%s refuses a wrong or missing api_token and changes nothing",
     async (method) => {
-      const before = [count("users"), count("sessions"), count("outbox"), count("business_registrations")];
+      const before = [
+        await count("users"),
+        await count("sessions"),
+        await count("outbox"),
+        await count("business_registrations"),
+      ];
       const fields = {
         ...newAccount({ email: "token@exemplo.com" }),
         access_token: "dev-fb:tok:Token Person",
@@ -100,9 +105,12 @@ describe("getAuthAccount", () => {
         const r = await call(t.app, method, { ...fields, api_token });
         expect(r.json?.response).toEqual(["0", "invalid token"]);
       }
-      expect([count("users"), count("sessions"), count("outbox"), count("business_registrations")]).toEqual(
-        before,
-      );
+      expect([
+        await count("users"),
+        await count("sessions"),
+        await count("outbox"),
+        await count("business_registrations"),
+      ]).toEqual(before);
     },
   );
 });
@@ -124,9 +132,9 @@ describe("createAccount", () => {
       auth({ email: "marina@exemplo.com.br", password: "segredo1" }),
     );
     expect((second.data as Rec).msg_creditos).toBe("0");
-    const row = t.db
-      .prepare("SELECT password_hash, genero, celular FROM users WHERE id = ?")
-      .get(d.id_user) as {
+    const row = (await t.db.get("SELECT password_hash, genero, celular FROM users WHERE id = ?", [
+      d.id_user,
+    ])) as {
       password_hash: string;
       genero: number;
       celular: string;
@@ -137,10 +145,10 @@ describe("createAccount", () => {
   });
 
   it('answers "2" for a registered e-mail, whatever its case', async () => {
-    const before = count("users");
+    const before = await count("users");
     const r = await call(t.app, "createAccount", newAccount({ email: DEMO_EMAIL.toUpperCase() }));
     expect(r.json?.response[0]).toBe("2");
-    expect(count("users")).toBe(before);
+    expect(await count("users")).toBe(before);
   });
 
   it.each([
@@ -152,11 +160,11 @@ describe("createAccount", () => {
     ["an unknown gender", { genero: "3" }],
     ["an overlong name", { nome: "x".repeat(101) }],
   ])("refuses %s without creating anything", async (_case, over) => {
-    const before = [count("users"), count("sessions"), count("credit_history")];
+    const before = [await count("users"), await count("sessions"), await count("credit_history")];
     const r = await call(t.app, "createAccount", newAccount({ email: "outra@exemplo.com", ...over }));
     expect(r.status).toBe(200);
     expect(["1", "2"]).not.toContain(r.json?.response[0]);
-    expect([count("users"), count("sessions"), count("credit_history")]).toEqual(before);
+    expect([await count("users"), await count("sessions"), await count("credit_history")]).toEqual(before);
   });
 });
 
@@ -164,7 +172,7 @@ describe("getPassword", () => {
   it("writes a reset link to the outbox and keeps only the token's hash", async () => {
     const r = await call(t.app, "getPassword", auth({ email: DEMO_EMAIL }));
     expect(r.json?.response[0]).toBe("1");
-    const mail = t.db.prepare("SELECT to_email, body FROM outbox ORDER BY id DESC LIMIT 1").get() as {
+    const mail = (await t.db.get("SELECT to_email, body FROM outbox ORDER BY id DESC LIMIT 1")) as {
       to_email: string;
       body: string;
     };
@@ -172,7 +180,7 @@ describe("getPassword", () => {
     expect(mail.body).not.toContain(DEMO_PASSWORD);
     const token = /token=([\w-]+)/.exec(mail.body)?.[1] as string;
     expect(token.length).toBeGreaterThanOrEqual(40);
-    const reset = t.db.prepare("SELECT token_hash FROM password_resets").all() as { token_hash: string }[];
+    const reset = (await t.db.all("SELECT token_hash FROM password_resets")) as { token_hash: string }[];
     expect(reset).toEqual([{ token_hash: hashToken(token) }]);
   });
 
@@ -181,7 +189,7 @@ describe("getPassword", () => {
     try {
       const before = await signIn(own.app);
       await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }));
-      const mail = own.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as {
+      const mail = (await own.db.get("SELECT body FROM outbox ORDER BY id DESC LIMIT 1")) as {
         body: string;
       };
       const link = new URL(/https?:\/\/\S+/.exec(mail.body)?.[0] as string);
@@ -227,7 +235,7 @@ describe("getPassword", () => {
         payload: new URLSearchParams({ email: DEMO_EMAIL, api_token: TOKEN, codificar: "0" }).toString(),
       });
       expect(JSON.parse(res.body).response[0]).toBe("1");
-      const mail = db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string };
+      const mail = (await db.get("SELECT body FROM outbox ORDER BY id DESC LIMIT 1")) as { body: string };
       return /https?:\/\/\S+/.exec(mail.body)?.[0] as string;
     };
 
@@ -267,7 +275,7 @@ describe("getPassword", () => {
 
   it("answers an unknown address as a known one, sends it nothing, and refuses a malformed one", async () => {
     const known = await call(t.app, "getPassword", auth({ email: DEMO_EMAIL }));
-    const before = count("outbox");
+    const before = await count("outbox");
     for (const email of ["ninguem@orvana.test", "Ninguem.Mais@exemplo.com.br"]) {
       const r = await call(t.app, "getPassword", auth({ email }));
       expect({ status: r.status, text: r.text }).toEqual({ status: known.status, text: known.text });
@@ -275,7 +283,7 @@ describe("getPassword", () => {
     for (const email of ["sem-arroba", "", "fb.dev_ana@facebook.invalid"]) {
       expect((await call(t.app, "getPassword", auth({ email }))).json?.response[0]).not.toBe("1");
     }
-    expect(count("outbox")).toBe(before);
+    expect(await count("outbox")).toBe(before);
   });
 
   it("mails one account at most once every few minutes while its link is open, answering the same", async () => {
@@ -283,9 +291,9 @@ describe("getPassword", () => {
     setClock(() => new Date(at.ms));
     const own = await buildTestApp();
     try {
-      const mails = () =>
+      const mails = async () =>
         (
-          own.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE to_email = ?").get(DEMO_EMAIL) as {
+          (await own.db.get("SELECT COUNT(*) AS n FROM outbox WHERE to_email = ?", [DEMO_EMAIL])) as {
             n: number;
           }
         ).n;
@@ -294,16 +302,16 @@ describe("getPassword", () => {
       for (let i = 0; i < 25; i++)
         texts.add((await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }))).text);
       expect([...texts]).toEqual([unknown.text]);
-      expect(mails()).toBe(1);
+      expect(await mails()).toBe(1);
       at.ms += 4 * 60_000;
       await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }));
-      expect(mails()).toBe(1);
+      expect(await mails()).toBe(1);
       at.ms += 60_000 + 1;
       await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }));
-      expect(mails()).toBe(2);
+      expect(await mails()).toBe(2);
       // A link used is closed: the next request is mailed at once.
       const body = (
-        own.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string }
+        (await own.db.get("SELECT body FROM outbox ORDER BY id DESC LIMIT 1")) as { body: string }
       ).body;
       const token = /token=([\w-]+)/.exec(body)?.[1] as string;
       await own.app.inject({
@@ -313,7 +321,7 @@ describe("getPassword", () => {
         payload: new URLSearchParams({ token, password: "nova-senha", password2: "nova-senha" }).toString(),
       });
       await call(own.app, "getPassword", auth({ email: DEMO_EMAIL }));
-      expect(mails()).toBe(3);
+      expect(await mails()).toBe(3);
     } finally {
       await own.close();
       setClock(null);
@@ -334,12 +342,12 @@ describe("setCadEstab", () => {
 
   it('registers once and answers "2" for the same e-mail again', async () => {
     expect((await call(t.app, "setCadEstab", business())).json?.response[0]).toBe("1");
-    const row = t.db.prepare("SELECT tipo_cad, nome_salao FROM business_registrations").get();
+    const row = await t.db.get("SELECT tipo_cad, nome_salao FROM business_registrations");
     expect(row).toEqual({ tipo_cad: 1, nome_salao: "Espaço Paula" });
     expect(
       (await call(t.app, "setCadEstab", business({ email: "PAULA@salaopaula.com.br" }))).json?.response[0],
     ).toBe("2");
-    expect(count("business_registrations")).toBe(1);
+    expect(await count("business_registrations")).toBe(1);
   });
 
   it("mails the address given a fixed text only: nothing the requester typed", async () => {
@@ -350,9 +358,7 @@ describe("setCadEstab", () => {
       celular: "11 900001111",
     };
     expect((await call(t.app, "setCadEstab", business(typed))).json?.response[0]).toBe("1");
-    const mail = t.db
-      .prepare("SELECT to_email, subject, body FROM outbox ORDER BY id DESC LIMIT 1")
-      .get() as {
+    const mail = (await t.db.get("SELECT to_email, subject, body FROM outbox ORDER BY id DESC LIMIT 1")) as {
       to_email: string;
       subject: string;
       body: string;
@@ -362,20 +368,20 @@ describe("setCadEstab", () => {
       expect(mail.subject + mail.body).not.toContain(text);
     }
     // What was typed is kept for the team, not sent.
-    const row = t.db
-      .prepare("SELECT nome_salao FROM business_registrations WHERE email = ?")
-      .get(typed.email);
+    const row = await t.db.get("SELECT nome_salao FROM business_registrations WHERE email = ?", [
+      typed.email,
+    ]);
     expect(row).toEqual({ nome_salao: typed.nome_salao });
   });
 
   it("signs nobody in and refuses incomplete forms", async () => {
-    const before = count("business_registrations");
+    const before = await count("business_registrations");
     const r = await call(t.app, "setCadEstab", business({ email: "x@y.com", nome_salao: "" }));
     expect(["1", "2"]).not.toContain(r.json?.response[0]);
     expect(
       (await call(t.app, "setCadEstab", business({ email: "z@y.com", tipo_cad: "9" }))).json?.response[0],
     ).toBe("0");
-    expect(count("business_registrations")).toBe(before);
+    expect(await count("business_registrations")).toBe(before);
   });
 });
 
@@ -391,9 +397,10 @@ describe("sessions", () => {
     await expect401(withSession({ session_id: "nope", id_user: s.id_user }));
     await expect401(withSession({ session_id: s.session_id, id_user: other.id_user }));
     await expect401(withSession({ session_id: s.session_id, id_user: "" }));
-    t.db
-      .prepare("UPDATE sessions SET expires_at = ? WHERE id_hash = ?")
-      .run(Date.now() - 1, hashToken(other.session_id));
+    await t.db.run("UPDATE sessions SET expires_at = ? WHERE id_hash = ?", [
+      Date.now() - 1,
+      hashToken(other.session_id),
+    ]);
     await expect401(withSession(other));
     expect((await call(t.app, "getPerfil", withSession(s))).json?.response[0]).toBe("1");
     await call(t.app, "logout", { session_id: s.session_id });
@@ -422,9 +429,9 @@ describe("sessions", () => {
 
   it("expires sessions after the configured number of days", async () => {
     const s = await signIn(t.app);
-    const row = t.db
-      .prepare("SELECT expires_at FROM sessions WHERE id_hash = ?")
-      .get(hashToken(s.session_id)) as {
+    const row = (await t.db.get("SELECT expires_at FROM sessions WHERE id_hash = ?", [
+      hashToken(s.session_id),
+    ])) as {
       expires_at: number;
     };
     const days = (row.expires_at - Date.now()) / 86_400_000;
@@ -455,12 +462,12 @@ describe("getAuthFacebook", () => {
     ["nothing but them", "\u202E\u2067\u202C", "Cliente"],
     ["spaces around and inside", "  Bia \u00A0  Reis ", "Bia Reis"],
   ])("keeps a Facebook name with %s to the rules of a typed one", async (_case, name, kept) => {
-    const id = `nome_${count("users")}`;
+    const id = `nome_${await count("users")}`;
     const r = await call(t.app, "getAuthFacebook", fb(`dev-fb:${id}:${name}`));
     expect(r.json?.response[0]).toBe("1");
     const rec = (r.data as Rec[])[0] as Rec;
     expect(rec.nome).toBe(kept);
-    const saved = t.db.prepare("SELECT nome FROM users WHERE id = ?").get(rec.id_user) as { nome: string };
+    const saved = (await t.db.get("SELECT nome FROM users WHERE id = ?", [rec.id_user])) as { nome: string };
     expect(saved.nome).toBe(kept);
     expect(plainText(saved.nome)).toBe(true);
   });
@@ -473,30 +480,29 @@ describe("getAuthFacebook", () => {
     "EAAB123",
     "",
   ])("refuses the malformed token %j", async (token) => {
-    const before = count("users");
+    const before = await count("users");
     const r = await call(t.app, "getAuthFacebook", fb(token));
     expect(r.json?.response[0]).not.toBe("1");
-    expect(count("users")).toBe(before);
+    expect(await count("users")).toBe(before);
   });
 
   describe("placeholder addresses", () => {
     it.each(["fb.dev_victim1@facebook.invalid", "FB.dev_victim1@Facebook.INVALID", "alguem@outro.invalid"])(
       "sign-up refuses the reserved address %s",
       async (email) => {
-        const before = count("users");
+        const before = await count("users");
         const r = await call(t.app, "createAccount", newAccount({ email, celular: "11 933330001" }));
         expect(r.status).toBe(200);
         expect(r.json?.response[0]).toBe("0");
-        expect(count("users")).toBe(before);
+        expect(await count("users")).toBe(before);
       },
     );
 
     it("a person whose placeholder an older account holds still signs in, to an account of their own", async () => {
-      const squatter = t.db
-        .prepare(
-          "INSERT INTO users (email, password_hash, nome, avatar_key) VALUES (?, NULL, 'Squatter', 'x')",
-        )
-        .run("fb.dev_victim1@facebook.invalid").lastInsertRowid;
+      const squatter = (await t.db.get<{ id: number }>(
+        "INSERT INTO users (email, password_hash, nome, avatar_key) VALUES (?, NULL, 'Squatter', 'x') RETURNING id",
+        ["fb.dev_victim1@facebook.invalid"],
+      ))!.id;
       for (let i = 0; i < 2; i++) {
         const r = await call(t.app, "getAuthFacebook", fb("dev-fb:victim1:Vitima Um"));
         expect(r.status).toBe(200);
@@ -505,9 +511,9 @@ describe("getAuthFacebook", () => {
         expect(rec.id_user).not.toBe(String(squatter));
         expect(rec.nome).toBe("Vitima Um");
       }
-      const rows = t.db
-        .prepare("SELECT id, facebook_id FROM users WHERE email LIKE 'fb.dev_victim1%'")
-        .all() as { id: number; facebook_id: string | null }[];
+      const rows = (await t.db.all(
+        "SELECT id, facebook_id FROM users WHERE email LIKE 'fb.dev_victim1%'",
+      )) as { id: number; facebook_id: string | null }[];
       expect(rows).toHaveLength(2);
       expect(rows.find((r) => r.id === Number(squatter))?.facebook_id).toBeNull();
     });
@@ -659,7 +665,7 @@ describe("sign-in failures per account", () => {
     };
     await lock();
     await call(own.app, "getPassword", auth({ email }));
-    const mail = own.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string };
+    const mail = (await own.db.get("SELECT body FROM outbox ORDER BY id DESC LIMIT 1")) as { body: string };
     const token = /token=([\w-]+)/.exec(mail.body)?.[1] as string;
     const reset = await own.app.inject({
       method: "POST",

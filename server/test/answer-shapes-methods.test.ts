@@ -86,20 +86,27 @@ function withToken(method: string, fields: Record<string, string | number>) {
 }
 
 /** A customer of its own for a case that changes something. */
-function fresh(credits?: { amount: number; validUntil: string }): SignedIn {
-  return customer(t.db, tag("shape"), credits);
+async function fresh(credits?: { amount: number; validUntil: string }): Promise<SignedIn> {
+  return await customer(t.db, tag("shape"), credits);
 }
 
 /** An appointment of the customer at the first salon, at a minute no other case uses. */
 let minute = 1300;
 /** An appointment at the salon; a completed one as a visit the salon confirmed. */
-function visit(who: SignedIn, day: string, status: number): number {
-  return appointment(t.db, who, SALON, { day, start: ++minute, status, confirmed: status === 7 });
+async function visit(who: SignedIn, day: string, status: number): Promise<number> {
+  // A minute long: the next case's minute must not overlap it (PostgreSQL refuses overlaps).
+  return await appointment(t.db, who, SALON, {
+    day,
+    start: ++minute,
+    minutes: 1,
+    status,
+    confirmed: status === 7,
+  });
 }
 
-function withPoints(points: number): SignedIn {
-  const who = fresh();
-  t.db.prepare("UPDATE users SET points = ? WHERE id = ?").run(points, Number(who.id_user));
+async function withPoints(points: number): Promise<SignedIn> {
+  const who = await fresh();
+  await t.db.run("UPDATE users SET points = ? WHERE id = ?", [points, Number(who.id_user)]);
   return who;
 }
 
@@ -283,21 +290,31 @@ const CASES: [MethodName, string, string, Run][] = [
     },
   ],
   ["setCadEstab", "0", "no business name", () => withToken("setCadEstab", business({ nome_salao: "" }))],
-  ["logout", "1", "a live session", () => send("logout", null, { session_id: fresh().session_id })],
+  [
+    "logout",
+    "1",
+    "a live session",
+    async () => send("logout", null, { session_id: (await fresh()).session_id }),
+  ],
   ["logout", "1", "no session at all", () => call(t.app, "logout", {})],
   ["getPerfil", "1", "the demo customer", () => send("getPerfil", me, { celular_validacao: 0 })],
   [
     "getPerfil",
     "1",
     "a customer without a password, phone or credits",
-    () => send("getPerfil", fresh(), { celular_validacao: 0 }),
+    async () => send("getPerfil", await fresh(), { celular_validacao: 0 }),
   ],
-  ["setPerfil", "1", "a new phone number", () => send("setPerfil", fresh(), profileForm("1991-02-03"))],
+  [
+    "setPerfil",
+    "1",
+    "a new phone number",
+    async () => send("setPerfil", await fresh(), profileForm("1991-02-03")),
+  ],
   [
     "setPerfil",
     "0",
     "a birthday that is no date",
-    () => send("setPerfil", fresh(), profileForm("1991-02-31")),
+    async () => send("setPerfil", await fresh(), profileForm("1991-02-31")),
   ],
   [
     "setPassword",
@@ -322,7 +339,7 @@ const CASES: [MethodName, string, string, Run][] = [
     "setPassword",
     "4",
     "an account without a password",
-    () => send("setPassword", fresh(), { password: "nova1234", senha_atual: "qualquer" }),
+    async () => send("setPassword", await fresh(), { password: "nova1234", senha_atual: "qualquer" }),
   ],
   [
     "setPassword",
@@ -391,8 +408,8 @@ const CASES: [MethodName, string, string, Run][] = [
     "a salon that is no id",
     () => send("getPlace", me, { listar_servicos: 1, id_salao: "x" }),
   ],
-  ["favPlace", "1", "added", () => send("favPlace", fresh(), { id_salao: SALON, remover: 0 })],
-  ["favPlace", "1", "removed", () => send("favPlace", fresh(), { id_salao: SALON, remover: 1 })],
+  ["favPlace", "1", "added", async () => send("favPlace", await fresh(), { id_salao: SALON, remover: 0 })],
+  ["favPlace", "1", "removed", async () => send("favPlace", await fresh(), { id_salao: SALON, remover: 1 })],
   ["favPlace", "4", "no such salon", () => send("favPlace", me, { id_salao: 999999, remover: 0 })],
   ["favPlace", "0", "neither add nor remove", () => send("favPlace", me, { id_salao: SALON, remover: 5 })],
   [
@@ -417,9 +434,9 @@ const CASES: [MethodName, string, string, Run][] = [
     "setReview",
     "1",
     "after a visit",
-    () => {
-      const who = fresh();
-      visit(who, YESTERDAY, 7);
+    async () => {
+      const who = await fresh();
+      await visit(who, YESTERDAY, 7);
       return send("setReview", who, { id_salao: SALON, texto: REVIEW });
     },
   ],
@@ -427,16 +444,21 @@ const CASES: [MethodName, string, string, Run][] = [
     "setReview",
     "0",
     "a text too short",
-    () => send("setReview", fresh(), { id_salao: SALON, texto: "Bom." }),
+    async () => send("setReview", await fresh(), { id_salao: SALON, texto: "Bom." }),
   ],
-  ["setReview", "4", "no such salon", () => send("setReview", fresh(), { id_salao: 999999, texto: REVIEW })],
+  [
+    "setReview",
+    "4",
+    "no such salon",
+    async () => send("setReview", await fresh(), { id_salao: 999999, texto: REVIEW }),
+  ],
   [
     "setReview",
     "5",
     "a second review",
     async () => {
-      const who = fresh();
-      visit(who, YESTERDAY, 7);
+      const who = await fresh();
+      await visit(who, YESTERDAY, 7);
       await send("setReview", who, { id_salao: SALON, texto: REVIEW });
       return send("setReview", who, { id_salao: SALON, texto: "Mais uma vez, atendimento excelente." });
     },
@@ -445,19 +467,19 @@ const CASES: [MethodName, string, string, Run][] = [
     "setReview",
     "6",
     "before any visit",
-    () => send("setReview", fresh(), { id_salao: SALON, texto: REVIEW }),
+    async () => send("setReview", await fresh(), { id_salao: SALON, texto: REVIEW }),
   ],
   ["getProfissionais", "1", "the first page of days", () => hoursOf()],
   ["getProfissionais", "2", "a page of days far beyond the calendar", () => hoursOf({ paginacao: 500 })],
   ["getProfissionais", "4", "no such professional", () => hoursOf({ id_chave: 999999 })],
   ["getProfissionais", "4", "no such variation", () => hoursOf({ id_variacao: 999999 })],
   ["getProfissionais", "0", "page 0", () => hoursOf({ paginacao: 0 })],
-  ["setAgendamento", "1", "a regular hour", () => book(fresh(), 1)],
+  ["setAgendamento", "1", "a regular hour", async () => book(await fresh(), 1)],
   [
     "setAgendamento",
     "1",
     "a promotional hour with credits",
-    () => book(fresh({ amount: 50, validUntil: NEXT_WEEK }), 2),
+    async () => book(await fresh({ amount: 50, validUntil: NEXT_WEEK }), 2),
   ],
   [
     "setAgendamento",
@@ -465,8 +487,8 @@ const CASES: [MethodName, string, string, Run][] = [
     "an hour booked meanwhile",
     async () => {
       const hour = await freeHour(1);
-      await book(fresh(), 1, {}, hour);
-      return book(fresh(), 1, {}, hour);
+      await book(await fresh(), 1, {}, hour);
+      return book(await fresh(), 1, {}, hour);
     },
   ],
   [
@@ -475,9 +497,9 @@ const CASES: [MethodName, string, string, Run][] = [
     "an hour the customer holds elsewhere",
     async () => {
       const hour = await freeHour(1);
-      const who = fresh();
+      const who = await fresh();
       const [hh, mm] = hour.hora.split(":").map(Number) as [number, number];
-      appointment(t.db, who, SALON + 1, { day: hour.day, start: hh * 60 + mm, status: 1 });
+      await appointment(t.db, who, SALON + 1, { day: hour.day, start: hh * 60 + mm, status: 1 });
       return book(who, 1, {}, hour);
     },
   ],
@@ -486,42 +508,42 @@ const CASES: [MethodName, string, string, Run][] = [
     "7",
     "a customer holding as many appointments as allowed",
     async () => {
-      const who = fresh();
+      const who = await fresh();
       for (let i = 0; i < t.settings.maxOpenAppointments; i++) {
-        appointment(t.db, who, SALON + 1, { day: "2030-07-01", start: 30 * i, status: 1 });
+        await appointment(t.db, who, SALON + 1, { day: "2030-07-01", start: 30 * i, status: 1 });
       }
       return book(who, 1);
     },
   ],
-  ["setAgendamento", "4", "no such variation", () => book(fresh(), 1, { id_variacao: 999999 })],
+  ["setAgendamento", "4", "no such variation", async () => book(await fresh(), 1, { id_variacao: 999999 })],
   [
     "setAgendamento",
     "5",
     "a regular hour asked at the discount",
-    async () => book(fresh({ amount: 50, validUntil: NEXT_WEEK }), 2, {}, await freeHour(1)),
+    async () => book(await fresh({ amount: 50, validUntil: NEXT_WEEK }), 2, {}, await freeHour(1)),
   ],
   [
     "setAgendamento",
     "10",
     "a promotional hour without credits",
-    () => book(fresh({ amount: 0, validUntil: NEXT_WEEK }), 2),
+    async () => book(await fresh({ amount: 0, validUntil: NEXT_WEEK }), 2),
   ],
   [
     "setAgendamento",
     "12",
     "a promotional hour with expired credits",
-    () => book(fresh({ amount: 50, validUntil: YESTERDAY }), 2),
+    async () => book(await fresh({ amount: 50, validUntil: YESTERDAY }), 2),
   ],
-  ["setAgendamento", "0", "no e-mail", () => book(fresh(), 1, { beneficiario_email: "" })],
+  ["setAgendamento", "0", "no e-mail", async () => book(await fresh(), 1, { beneficiario_email: "" })],
   ["getHistorico", "1", "the demo customer's appointments", () => send("getHistorico", me)],
-  ["getHistorico", "1", "a customer without any", () => send("getHistorico", fresh())],
+  ["getHistorico", "1", "a customer without any", async () => send("getHistorico", await fresh())],
   [
     "getHistoricoAgendamento",
     "1",
     "one appointment",
-    () => {
-      const who = fresh();
-      const id = visit(who, NEXT_WEEK, 1);
+    async () => {
+      const who = await fresh();
+      const id = await visit(who, NEXT_WEEK, 1);
       return send("getHistoricoAgendamento", who, { id_agendamento: id });
     },
   ],
@@ -529,9 +551,9 @@ const CASES: [MethodName, string, string, Run][] = [
     "getHistoricoAgendamento",
     "4",
     "someone else's appointment",
-    () => {
-      const id = visit(fresh(), NEXT_WEEK, 1);
-      return send("getHistoricoAgendamento", fresh(), { id_agendamento: id });
+    async () => {
+      const id = await visit(await fresh(), NEXT_WEEK, 1);
+      return send("getHistoricoAgendamento", await fresh(), { id_agendamento: id });
     },
   ],
   [
@@ -544,9 +566,9 @@ const CASES: [MethodName, string, string, Run][] = [
     "cancelarAgendamento",
     "1",
     "an appointment ahead",
-    () => {
-      const who = fresh();
-      const id = visit(who, NEXT_WEEK, 1);
+    async () => {
+      const who = await fresh();
+      const id = await visit(who, NEXT_WEEK, 1);
       return send("cancelarAgendamento", who, { id_agendamento: id });
     },
   ],
@@ -560,9 +582,9 @@ const CASES: [MethodName, string, string, Run][] = [
     "cancelarAgendamento",
     "5",
     "an appointment already over",
-    () => {
-      const who = fresh();
-      const id = visit(who, YESTERDAY, 1);
+    async () => {
+      const who = await fresh();
+      const id = await visit(who, YESTERDAY, 1);
       return send("cancelarAgendamento", who, { id_agendamento: id });
     },
   ],
@@ -572,12 +594,12 @@ const CASES: [MethodName, string, string, Run][] = [
     "an id that is no number",
     () => send("cancelarAgendamento", me, { id_agendamento: "x" }),
   ],
-  ["remarcarAgendamento", "1", "to another regular hour", () => reschedule(fresh(), 1)],
+  ["remarcarAgendamento", "1", "to another regular hour", async () => reschedule(await fresh(), 1)],
   [
     "remarcarAgendamento",
     "1",
     "to a promotional hour with credits",
-    () => reschedule(fresh({ amount: 50, validUntil: NEXT_WEEK }), 2),
+    async () => reschedule(await fresh({ amount: 50, validUntil: NEXT_WEEK }), 2),
   ],
   [
     "remarcarAgendamento",
@@ -585,8 +607,8 @@ const CASES: [MethodName, string, string, Run][] = [
     "to an hour booked meanwhile",
     async () => {
       const hour = await freeHour(1);
-      await book(fresh(), 1, {}, hour);
-      return reschedule(fresh(), 1, {
+      await book(await fresh(), 1, {}, hour);
+      return reschedule(await fresh(), 1, {
         id_chave: hour.id_chave,
         data_agendamento: hour.day,
         hora_agendamento: hour.hora,
@@ -597,9 +619,9 @@ const CASES: [MethodName, string, string, Run][] = [
     "remarcarAgendamento",
     "4",
     "someone else's appointment",
-    () => {
-      const id = visit(fresh(), NEXT_WEEK, 1);
-      return send("remarcarAgendamento", fresh(), {
+    async () => {
+      const id = await visit(await fresh(), NEXT_WEEK, 1);
+      return send("remarcarAgendamento", await fresh(), {
         id_agendamento: id,
         id_chave: 1,
         data_agendamento: NEXT_WEEK,
@@ -613,10 +635,10 @@ const CASES: [MethodName, string, string, Run][] = [
     "5",
     "an appointment already over",
     async () => {
-      const who = fresh();
+      const who = await fresh();
       const to = await freeHour(1);
       return send("remarcarAgendamento", who, {
-        id_agendamento: visit(who, YESTERDAY, 1),
+        id_agendamento: await visit(who, YESTERDAY, 1),
         id_chave: to.id_chave,
         data_agendamento: to.day,
         hora_agendamento: to.hora,
@@ -629,11 +651,11 @@ const CASES: [MethodName, string, string, Run][] = [
     "6",
     "onto another appointment of the customer",
     async () => {
-      const who = fresh();
+      const who = await fresh();
       const to = await freeHour(1);
       const [h, m] = to.hora.split(":").map(Number) as [number, number];
       // At another salon, so the hour itself is free.
-      appointment(t.db, who, 2, { day: to.day, start: h * 60 + m, status: 1 });
+      await appointment(t.db, who, 2, { day: to.day, start: h * 60 + m, status: 1 });
       return reschedule(who, 1, {
         id_chave: to.id_chave,
         data_agendamento: to.day,
@@ -646,12 +668,12 @@ const CASES: [MethodName, string, string, Run][] = [
     "7",
     "onto a day the customer already has as many appointments as allowed",
     async () => {
-      const who = fresh();
+      const who = await fresh();
       const id = ((await book(who, 1)).data as { id_agendamento: number }).id_agendamento;
       const to = await freeHour(1);
       // Early in the night at another salon, overlapping nothing.
       for (let i = 0; i < 4; i++)
-        appointment(t.db, who, 2, { day: to.day, start: 20 * i, minutes: 10, status: 1 });
+        await appointment(t.db, who, 2, { day: to.day, start: 20 * i, minutes: 10, status: 1 });
       return send("remarcarAgendamento", who, {
         id_agendamento: id,
         id_chave: to.id_chave,
@@ -667,7 +689,7 @@ const CASES: [MethodName, string, string, Run][] = [
     "a regular hour asked at the discount",
     async () => {
       const to = await freeHour(1);
-      return reschedule(fresh({ amount: 50, validUntil: NEXT_WEEK }), 2, {
+      return reschedule(await fresh({ amount: 50, validUntil: NEXT_WEEK }), 2, {
         id_chave: to.id_chave,
         data_agendamento: to.day,
         hora_agendamento: to.hora,
@@ -678,44 +700,54 @@ const CASES: [MethodName, string, string, Run][] = [
     "remarcarAgendamento",
     "10",
     "to a promotional hour without credits",
-    () => reschedule(fresh({ amount: 0, validUntil: NEXT_WEEK }), 2),
+    async () => reschedule(await fresh({ amount: 0, validUntil: NEXT_WEEK }), 2),
   ],
   [
     "remarcarAgendamento",
     "12",
     "to a promotional hour with expired credits",
-    () => reschedule(fresh({ amount: 50, validUntil: YESTERDAY }), 2),
+    async () => reschedule(await fresh({ amount: 50, validUntil: YESTERDAY }), 2),
   ],
   [
     "remarcarAgendamento",
     "0",
     "an hour that is no time",
-    () => reschedule(fresh(), 1, { hora_agendamento: "25:00" }),
+    async () => reschedule(await fresh(), 1, { hora_agendamento: "25:00" }),
   ],
   ["getCreditos", "1", "a balance with its history", () => send("getCreditos", me)],
-  ["getCreditos", "1", "no balance at all", () => send("getCreditos", fresh())],
+  ["getCreditos", "1", "no balance at all", async () => send("getCreditos", await fresh())],
   ["getPlanos", "1", "the plans on sale", () => send("getPlanos", me)],
-  ["setPagamento", "1", "an approved card", () => send("setPagamento", fresh(), card())],
+  ["setPagamento", "1", "an approved card", async () => send("setPagamento", await fresh(), card())],
   [
     "setPagamento",
     "0",
     "a card number that cannot be",
-    () => send("setPagamento", fresh(), card({ cartao_numero: "4111111111111112" })),
+    async () => send("setPagamento", await fresh(), card({ cartao_numero: "4111111111111112" })),
   ],
-  ["setPagamento", "0", "a plan not on sale", () => send("setPagamento", fresh(), card({ id_plano: "999" }))],
+  [
+    "setPagamento",
+    "0",
+    "a plan not on sale",
+    async () => send("setPagamento", await fresh(), card({ id_plano: "999" })),
+  ],
   [
     "setCobrancaPix",
     "1",
     "a PIX charge for a plan",
-    () => send("setCobrancaPix", fresh(), { id_plano: "4" }),
+    async () => send("setCobrancaPix", await fresh(), { id_plano: "4" }),
   ],
-  ["setCobrancaPix", "0", "a plan not on sale", () => send("setCobrancaPix", fresh(), { id_plano: "999" })],
+  [
+    "setCobrancaPix",
+    "0",
+    "a plan not on sale",
+    async () => send("setCobrancaPix", await fresh(), { id_plano: "999" }),
+  ],
   [
     "getCobrancaPix",
     "1",
     "the customer's charge",
     async () => {
-      const who = fresh();
+      const who = await fresh();
       const opened = await send("setCobrancaPix", who, { id_plano: "5" });
       return send("getCobrancaPix", who, { txid: (opened.data as { txid: string }).txid });
     },
@@ -724,9 +756,9 @@ const CASES: [MethodName, string, string, Run][] = [
     "getCobrancaPix",
     "4",
     "a charge nobody has",
-    () => send("getCobrancaPix", fresh(), { txid: "a".repeat(32) }),
+    async () => send("getCobrancaPix", await fresh(), { txid: "a".repeat(32) }),
   ],
-  ["getCobrancaPix", "0", "no charge id", () => send("getCobrancaPix", fresh(), { txid: "" })],
+  ["getCobrancaPix", "0", "no charge id", async () => send("getCobrancaPix", await fresh(), { txid: "" })],
   ["getPremios", "1", "the list", () => send("getPremios", me, { id_premio: 0 })],
   [
     "getPremios",
@@ -741,7 +773,7 @@ const CASES: [MethodName, string, string, Run][] = [
     "1",
     "enough points",
     async () => {
-      const who = withPoints(10_000);
+      const who = await withPoints(10_000);
       const open = (await rewards(who)).find((r) => r.qtde_disponivel !== "0");
       return send("setTrocaPremio", who, { id_premio: open?.id_premio ?? "0" });
     },
@@ -751,7 +783,7 @@ const CASES: [MethodName, string, string, Run][] = [
     "3",
     "not enough points",
     async () => {
-      const who = withPoints(0);
+      const who = await withPoints(0);
       const open = (await rewards(who)).find((r) => r.qtde_disponivel !== "0");
       return send("setTrocaPremio", who, { id_premio: open?.id_premio ?? "0" });
     },
@@ -761,7 +793,7 @@ const CASES: [MethodName, string, string, Run][] = [
     "4",
     "none left",
     async () => {
-      const who = withPoints(10_000);
+      const who = await withPoints(10_000);
       const gone = (await rewards(who)).find((r) => r.qtde_disponivel === "0");
       return send("setTrocaPremio", who, { id_premio: gone?.id_premio ?? "0" });
     },
@@ -770,7 +802,7 @@ const CASES: [MethodName, string, string, Run][] = [
     "setTrocaPremio",
     "5",
     "no such reward",
-    () => send("setTrocaPremio", withPoints(10_000), { id_premio: 999999 }),
+    async () => send("setTrocaPremio", await withPoints(10_000), { id_premio: 999999 }),
   ],
   ["setTrocaPremio", "0", "an id that is no number", () => send("setTrocaPremio", me, { id_premio: "x" })],
 ];

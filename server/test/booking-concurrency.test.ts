@@ -105,15 +105,17 @@ function tally(codes: string[]): Record<string, number> {
 describe("bookings racing from several processes", () => {
   it("50 customers booking one hour: exactly one gets it, credits are taken once", async () => {
     const cell = promoCells[0] as Cell;
-    const who = Array.from({ length: 50 }, (_, i) =>
-      customer(t.db, `race${i}`, { amount: 10, validUntil: "2999-12-31" }),
+    const who = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        customer(t.db, `race${i}`, { amount: 10, validUntil: "2999-12-31" }),
+      ),
     );
-    const before = one(t.db, "SELECT sum(credits) AS n FROM users").n;
+    const before = (await one(t.db, "SELECT sum(credits) AS n FROM users")).n;
     const codes = await race(who.map((w) => booking(w, cell)));
     expect(tally(codes)).toEqual({ "1": 1, "3": 49 });
     // Only the raced hour counts: the demo customer may hold another hour of the same day.
     const [hh, mm] = cell.hora.split(":").map(Number) as [number, number];
-    const held = one(
+    const held = await one(
       t.db,
       `SELECT count(*) AS n FROM appointments
         WHERE professional_id = ? AND day = ? AND start_min = ? AND status NOT IN (2, 3)`,
@@ -123,19 +125,21 @@ describe("bookings racing from several processes", () => {
     );
     expect(held.n).toBe(1);
     const ids = who.map((w) => Number(w.id_user));
-    const won = one(
+    const won = await one(
       t.db,
       `SELECT count(*) AS n FROM appointments WHERE user_id IN (${ids.map(() => "?").join(",")})`,
       ...ids,
     );
     expect(won.n).toBe(1);
-    expect(one(t.db, "SELECT sum(credits) AS n FROM users").n).toBe(before - service.creditos_necessarios);
+    expect((await one(t.db, "SELECT sum(credits) AS n FROM users")).n).toBe(
+      before - service.creditos_necessarios,
+    );
   });
 
   it("one customer booking many hours at once never goes below zero credits", async () => {
     const cells = apart(promoCells.slice(1), 20);
     expect(cells.length).toBe(20);
-    const who = customer(t.db, "spender", {
+    const who = await customer(t.db, "spender", {
       amount: 2 * service.creditos_necessarios,
       validUntil: "2999-12-31",
     });
@@ -145,10 +149,10 @@ describe("bookings racing from several processes", () => {
     );
     expect(tally(codes)).toEqual({ "1": 2, "10": 18 });
     const uid = Number(who.id_user);
-    expect(one(t.db, "SELECT credits FROM users WHERE id = ?", uid).credits).toBe(0);
-    expect(one(t.db, "SELECT count(*) AS n FROM credit_history WHERE user_id = ? AND tipo = 1", uid).n).toBe(
-      2,
-    );
-    expect(one(t.db, "SELECT count(*) AS n FROM appointments WHERE user_id = ?", uid).n).toBe(2);
+    expect((await one(t.db, "SELECT credits FROM users WHERE id = ?", uid)).credits).toBe(0);
+    expect(
+      (await one(t.db, "SELECT count(*) AS n FROM credit_history WHERE user_id = ? AND tipo = 1", uid)).n,
+    ).toBe(2);
+    expect((await one(t.db, "SELECT count(*) AS n FROM appointments WHERE user_id = ?", uid)).n).toBe(2);
   });
 });

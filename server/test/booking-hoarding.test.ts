@@ -79,9 +79,14 @@ function tally(codes: string[]): Record<string, number> {
   return out;
 }
 
-const liveOf = (who: SignedIn) =>
-  one(t.db, "SELECT count(*) AS n FROM appointments WHERE user_id = ? AND status NOT IN (2, 3)", who.id_user)
-    .n;
+const liveOf = async (who: SignedIn) =>
+  (
+    await one(
+      t.db,
+      "SELECT count(*) AS n FROM appointments WHERE user_id = ? AND status NOT IN (2, 3)",
+      who.id_user,
+    )
+  ).n;
 
 describe("one customer hoarding hours", () => {
   it("50 bookings of the same minute in 50 salons, raced from 5 processes: one is accepted", async () => {
@@ -98,7 +103,7 @@ describe("one customer hoarding hours", () => {
     }
     const best = [...bySlot.values()].sort((a, b) => b.length - a.length)[0] as Cell[];
     expect(best.length).toBeGreaterThanOrEqual(50);
-    const who = customer(t.db, "hoarder", { amount: 10_000, validUntil: "2999-12-31" });
+    const who = await customer(t.db, "hoarder", { amount: 10_000, validUntil: "2999-12-31" });
     const codes = await race(
       { file: t.file, mediaDir: t.settings.mediaDir },
       "setAgendamento",
@@ -107,11 +112,11 @@ describe("one customer hoarding hours", () => {
       { bookingRateLimit: 100_000 },
     );
     expect(tally(codes)).toEqual({ "1": 1, "6": 49 });
-    expect(liveOf(who)).toBe(1);
+    expect(await liveOf(who)).toBe(1);
   });
 
   it("200 bookings one after the other: no more than the cap is accepted", async () => {
-    const who = customer(t.db, "sequential", { amount: 10_000, validUntil: "2999-12-31" });
+    const who = await customer(t.db, "sequential", { amount: 10_000, validUntil: "2999-12-31" });
     const all = [...cellsBySalon.values()].flat();
     // Every salon in turn, so the hours spread over days and minutes.
     const mixed: Cell[] = [];
@@ -129,7 +134,7 @@ describe("one customer hoarding hours", () => {
     }
     const accepted = codes.filter((c) => c === "1").length;
     expect(accepted).toBe(t.settings.maxOpenAppointments);
-    expect(liveOf(who)).toBe(t.settings.maxOpenAppointments);
+    expect(await liveOf(who)).toBe(t.settings.maxOpenAppointments);
     // Refused for holding too many, or for an hour held at that time.
     expect(new Set(codes)).toEqual(new Set(["1", "6", "7"]));
   });

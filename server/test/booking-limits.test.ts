@@ -33,7 +33,7 @@ let free: Cell[] = [];
 beforeAll(async () => {
   setClock(() => clockAt);
   t = await buildTestApp({ salons: 4 });
-  const who = customer(t.db, "setup");
+  const who = await customer(t.db, "setup");
   service = (await singleChoiceServices(t.app, who, SALON))[0] as ListedService;
   for (const page of [1, 2]) {
     for (const c of await hourCells(t.app, who, SALON, service, page))
@@ -87,23 +87,34 @@ describe("no two appointments of one customer at once, in any salon", () => {
     ["a cancelled one at the same start", "1", 0, 30, STATUS.cancelledByCustomer],
     ["one the salon cancelled", "1", 0, 30, STATUS.cancelledBySalon],
   ])("holding %s → %s", async (_name, code, offset, minutes, status) => {
-    const who = fresh();
+    const who = await fresh();
     const cell = takeCell();
-    appointment(t.db, who, OTHER_SALON, { day: cell.day, start: minuteOf(cell) + offset, minutes, status });
-    const before = snapshot(t.db);
+    const held = await appointment(t.db, who, OTHER_SALON, {
+      day: cell.day,
+      start: minuteOf(cell) + offset,
+      minutes,
+      status,
+    });
+    const before = await snapshot(t.db);
     const r = await book(who, cell);
     expect(r.code).toBe(code);
     if (code === "6") {
       expect(r.text).toContain(OVERLAP_TEXT);
-      expect(snapshot(t.db)).toEqual(before);
+      expect(await snapshot(t.db)).toEqual(before);
     }
+    // The other salon's professional is free again for the next case (PostgreSQL refuses overlaps).
+    await t.db.run("DELETE FROM appointments WHERE id = ?", [held]);
   });
 
   it("another customer may take the same minute", async () => {
     const cell = takeCell();
-    const first = fresh();
-    appointment(t.db, first, OTHER_SALON, { day: cell.day, start: minuteOf(cell), status: STATUS.scheduled });
-    expect((await book(fresh(), cell)).code).toBe("1");
+    const first = await fresh();
+    await appointment(t.db, first, OTHER_SALON, {
+      day: cell.day,
+      start: minuteOf(cell),
+      status: STATUS.scheduled,
+    });
+    expect((await book(await fresh(), cell)).code).toBe("1");
   });
 });
 
@@ -115,45 +126,51 @@ describe("a cap on open appointments", () => {
   });
 
   it("past the open ones in all, a clear refusal; what is over or cancelled does not count", async () => {
-    const who = fresh();
+    const who = await fresh();
     for (let i = 0; i < maxOpen - 1; i++) {
-      appointment(t.db, who, OTHER_SALON, { day: "2030-07-15", start: 60 * i, status: STATUS.scheduled });
+      await appointment(t.db, who, OTHER_SALON, {
+        day: "2030-07-15",
+        start: 60 * i,
+        status: STATUS.scheduled,
+      });
     }
-    appointment(t.db, who, OTHER_SALON, { day: "2030-05-20", start: 600, status: STATUS.completed });
-    appointment(t.db, who, OTHER_SALON, {
+    await appointment(t.db, who, OTHER_SALON, { day: "2030-05-20", start: 600, status: STATUS.completed });
+    await appointment(t.db, who, OTHER_SALON, {
       day: "2030-06-03",
       start: 480,
       minutes: 60,
       status: STATUS.scheduled,
     });
-    appointment(t.db, who, OTHER_SALON, {
+    await appointment(t.db, who, OTHER_SALON, {
       day: "2030-07-16",
       start: 600,
       status: STATUS.cancelledByCustomer,
     });
     expect((await book(who, takeCell())).code).toBe("1");
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const refused = await book(who, takeCell());
     expect([refused.code, refused.text]).toEqual([
       "7",
       expect.stringContaining(`${maxOpen} agendamentos em aberto`),
     ]);
-    expect(snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t.db)).toEqual(before);
     // Cancelling one makes room again.
-    const id = one(
-      t.db,
-      "SELECT id FROM appointments WHERE user_id = ? AND day = '2030-07-15' LIMIT 1",
-      who.id_user,
+    const id = (
+      await one(
+        t.db,
+        "SELECT id FROM appointments WHERE user_id = ? AND day = '2030-07-15' LIMIT 1",
+        who.id_user,
+      )
     ).id;
     expect((await api(t.app, "cancelarAgendamento", who, { id_agendamento: id })).code).toBe("1");
     expect((await book(who, takeCell())).code).toBe("1");
   });
 
   it("past the ones of one day, a clear refusal; another day is still open", async () => {
-    const who = fresh();
+    const who = await fresh();
     const day = (free[0] as Cell).day;
     for (let i = 0; i < maxPerDay; i++) {
-      appointment(t.db, who, OTHER_SALON, { day, start: 30 + 30 * i, status: STATUS.scheduled });
+      await appointment(t.db, who, OTHER_SALON, { day, start: 30 + 30 * i, status: STATUS.scheduled });
     }
     const refused = await book(who, takeCell(day));
     expect([refused.code, refused.text]).toEqual([
@@ -168,11 +185,11 @@ describe("a cap on open appointments", () => {
 describe("booking requests per account, limited like sign-ins", () => {
   it("past the limit in a minute: 429 for that account, in every process, and not for others", async () => {
     const limited = await buildTestApp({ salons: 2, settings: { bookingRateLimit: 3 } });
-    const second = openDb(limited.file);
+    const second = await openDb(limited.file);
     const other = buildApp({ db: second, settings: limited.settings, rateLimit: false });
     try {
       const cell: Cell = { day: "2030-06-04", hora: "03:00", disp: 1, id_chave: 1 };
-      const who = customer(limited.db, "eager");
+      const who = await customer(limited.db, "eager");
       const codes: (string | number)[] = [];
       for (let i = 0; i < 4; i++) {
         const r = await book(who, cell, i % 2 === 0 ? limited.app : other);
@@ -182,13 +199,13 @@ describe("booking requests per account, limited like sign-ins", () => {
       expect(codes).toEqual(["3", "3", "3", 429]);
       const r = await book(who, cell, other);
       expect([r.status, r.text]).toEqual([429, expect.stringContaining("Muitas tentativas")]);
-      expect((await book(customer(limited.db, "patient"), cell, limited.app)).code).toBe("3");
+      expect((await book(await customer(limited.db, "patient"), cell, limited.app)).code).toBe("3");
       clockAt = new Date(NOW.getTime() + 61_000);
       expect((await book(who, cell, limited.app)).code).toBe("3");
     } finally {
       clockAt = NOW;
       await other.close();
-      second.close();
+      await second.close();
       await limited.close();
     }
   });

@@ -93,7 +93,8 @@ function book(
 }
 
 const one = (query: string, ...args: unknown[]) => row(t.db, query, ...args);
-const credits = (who: SignedIn) => one("SELECT credits FROM users WHERE id = ?", Number(who.id_user)).credits;
+const credits = async (who: SignedIn) =>
+  (await one("SELECT credits FROM users WHERE id = ?", Number(who.id_user))).credits;
 
 describe("getProfissionais", () => {
   it("answers the professionals and a page of days whose hours all lie ahead", async () => {
@@ -176,11 +177,11 @@ describe("setAgendamento", () => {
     const service = plainService ?? promoService;
     const r0 = await hoursOf(service);
     const hour = cells(r0).find((c) => c.disp === 1) as Hour & { day: string };
-    const who = customer(t.db, "regular");
-    const before = credits(who);
+    const who = await customer(t.db, "regular");
+    const before = await credits(who);
     const r = await book(service, hour, 1, who);
     expect(r.code).toBe("1");
-    expect(credits(who)).toBe(before);
+    expect(await credits(who)).toBe(before);
     const own = await hoursOf(service, { id_chave: hour.id_chave });
     expect(cells(own).some((c) => c.day === hour.day && c.hora === hour.hora)).toBe(false);
     const list = await api(t.app, "getHistorico", who);
@@ -188,10 +189,10 @@ describe("setAgendamento", () => {
     expect(list.data.dados[0]).toMatchObject({ status_id: 1, status_agendamento: "Agendado", pendente: "1" });
 
     // The same hour is refused to the next customer, and nothing changes.
-    const other = customer(t.db, "late");
-    const unchanged = snapshot(t.db);
+    const other = await customer(t.db, "late");
+    const unchanged = await snapshot(t.db);
     expect((await book(service, hour, 1, other)).code).toBe("3");
-    expect(snapshot(t.db)).toEqual(unchanged);
+    expect(await snapshot(t.db)).toEqual(unchanged);
   });
 
   it("refuses an hour that has begun by the time the booking arrives", async () => {
@@ -201,9 +202,9 @@ describe("setAgendamento", () => {
     const [h, m] = hour.hora.split(":").map(Number) as [number, number];
     clockAt = new Date(Date.UTC(2030, 5, 3, h + 3, m, 30));
     try {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       expect((await book(promoService, hour, 1)).code).toBe("3");
-      expect(snapshot(t.db)).toEqual(before);
+      expect(await snapshot(t.db)).toEqual(before);
       const later = cells(await hoursOf(promoService)).filter((c) => c.day === TODAY);
       expect(later.some((c) => c.hora <= hour.hora)).toBe(false);
     } finally {
@@ -225,21 +226,21 @@ describe("setAgendamento", () => {
   ])("refuses %s and changes nothing", async (_label, fields, code) => {
     const r0 = await hoursOf(promoService);
     const hour = cells(r0).find((c) => c.day > TODAY) as Hour & { day: string };
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     const r = await book(promoService, hour, hour.disp, me, fields);
     expect(r.status).toBe(200);
     expect(r.code).toBe(code);
-    expect(snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t.db)).toEqual(before);
   });
 
   it("debits the service's credits for a promotional hour, and gives them back on cancelling", async () => {
-    const who = customer(t.db, "promo", { amount: 10, validUntil: "2030-12-31" });
+    const who = await customer(t.db, "promo", { amount: 10, validUntil: "2030-12-31" });
     const hour = cells(await hoursOf(promoService)).find((c) => c.disp === 2) as Hour & { day: string };
     const r = await book(promoService, hour, 2, who);
     expect(r.code).toBe("1");
-    expect(credits(who)).toBe(10 - promoService.creditos_necessarios);
+    expect(await credits(who)).toBe(10 - promoService.creditos_necessarios);
     const id = r.data.id_agendamento as number;
-    const row = one("SELECT discounted, credits FROM appointments WHERE id = ?", id);
+    const row = await one("SELECT discounted, credits FROM appointments WHERE id = ?", id);
     expect(row).toEqual({ discounted: 1, credits: promoService.creditos_necessarios });
 
     const detail = await api(t.app, "getHistoricoAgendamento", who, { id_agendamento: id });
@@ -263,9 +264,9 @@ describe("setAgendamento", () => {
     expect((await api(t.app, "cancelarAgendamento", me, { id_agendamento: id })).code).toBe("4");
     expect((await api(t.app, "getHistoricoAgendamento", me, { id_agendamento: id })).code).toBe("4");
     expect((await api(t.app, "cancelarAgendamento", who, { id_agendamento: id })).code).toBe("1");
-    expect(credits(who)).toBe(10);
+    expect(await credits(who)).toBe(10);
     expect((await api(t.app, "cancelarAgendamento", who, { id_agendamento: id })).code).toBe("5");
-    expect(credits(who)).toBe(10);
+    expect(await credits(who)).toBe(10);
     const list = await api(t.app, "getHistorico", who);
     expect(list.data.dados[0]).toMatchObject({ status_id: 2, pendente: "0" });
     // The hour is free again.
@@ -277,32 +278,34 @@ describe("setAgendamento", () => {
     ["lacking", { amount: 0, validUntil: "2030-12-31" }, "10"],
     ["expired", { amount: 50, validUntil: "2030-06-02" }, "12"],
   ])("refuses a promotional hour when credits are %s", async (_label, balance, code) => {
-    const who = customer(t.db, `credits-${code}`, balance);
+    const who = await customer(t.db, `credits-${code}`, balance);
     const hour = cells(await hoursOf(promoService)).find((c) => c.disp === 2) as Hour & { day: string };
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     expect((await book(promoService, hour, 2, who)).code).toBe(code);
-    expect(snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t.db)).toEqual(before);
     // The same hour at the regular price needs no credits.
     expect((await book(promoService, hour, 1, who)).code).toBe("1");
-    expect(credits(who)).toBe(balance.amount);
+    expect(await credits(who)).toBe(balance.amount);
   });
 
   it("books a promotional hour on a VIP plan without debiting", async () => {
-    const who = customer(t.db, "vip", { amount: 3, validUntil: "2030-12-31" });
-    t.db.prepare("UPDATE users SET vip_until = '2030-07-01' WHERE id = ?").run(Number(who.id_user));
+    const who = await customer(t.db, "vip", { amount: 3, validUntil: "2030-12-31" });
+    await t.db.run("UPDATE users SET vip_until = '2030-07-01' WHERE id = ?", [Number(who.id_user)]);
     const hour = cells(await hoursOf(promoService)).find((c) => c.disp === 2) as Hour & { day: string };
     const r = await book(promoService, hour, 2, who);
     expect(r.code).toBe("1");
-    expect(credits(who)).toBe(3);
-    expect(one("SELECT credits FROM appointments WHERE id = ?", r.data.id_agendamento).credits).toBe(0);
+    expect(await credits(who)).toBe(3);
+    expect((await one("SELECT credits FROM appointments WHERE id = ?", r.data.id_agendamento)).credits).toBe(
+      0,
+    );
   });
 
   it("refuses the discount on an hour that is not promotional", async () => {
-    const who = customer(t.db, "nodiscount", { amount: 10, validUntil: "2030-12-31" });
+    const who = await customer(t.db, "nodiscount", { amount: 10, validUntil: "2030-12-31" });
     const hour = cells(await hoursOf(promoService)).find((c) => c.disp === 1) as Hour & { day: string };
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     expect((await book(promoService, hour, 2, who)).code).toBe("5");
-    expect(snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t.db)).toEqual(before);
   });
 
   it("books several ticked variations as one appointment of their summed length", async () => {
@@ -311,12 +314,13 @@ describe("setAgendamento", () => {
     const hour = cells(await hoursOf(multiple.service, { id_variacao: ids })).at(-1) as Hour & {
       day: string;
     };
-    const who = customer(t.db, "multi");
+    const who = await customer(t.db, "multi");
     const r = await book(multiple.service, hour, 1, who, { id_variacao: ids });
     expect(r.code).toBe("1");
-    const row = t.db
-      .prepare("SELECT variation_ids, variation_names, minutes FROM appointments WHERE id = ?")
-      .get(r.data.id_agendamento) as { variation_ids: string; variation_names: string; minutes: number };
+    const row = (await t.db.get(
+      "SELECT variation_ids, variation_names, minutes FROM appointments WHERE id = ?",
+      [r.data.id_agendamento],
+    )) as { variation_ids: string; variation_names: string; minutes: number };
     expect(row.variation_ids).toBe(ids);
     expect(row.variation_names).toContain(" + ");
   });
@@ -346,20 +350,23 @@ describe("appointments", () => {
   });
 
   it("refuses to cancel what is over or not the customer's", async () => {
-    const past = one("SELECT id FROM appointments WHERE user_id = ? AND status = 7", Number(me.id_user));
-    const before = snapshot(t.db);
+    const past = await one(
+      "SELECT id FROM appointments WHERE user_id = ? AND status = 7",
+      Number(me.id_user),
+    );
+    const before = await snapshot(t.db);
     expect((await api(t.app, "cancelarAgendamento", me, { id_agendamento: past.id })).code).toBe("5");
     expect((await api(t.app, "cancelarAgendamento", me, { id_agendamento: 999999 })).code).toBe("4");
     expect((await api(t.app, "cancelarAgendamento", me, { id_agendamento: "abc" })).code).toBe("0");
-    expect(snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t.db)).toEqual(before);
   });
 
   it("points: one per completed appointment of the demo", async () => {
-    const completed = one(
+    const completed = await one(
       "SELECT count(*) AS n FROM appointments WHERE user_id = ? AND status = 7",
       Number(me.id_user),
     );
-    const awarded = one(
+    const awarded = await one(
       "SELECT count(*) AS n FROM points_history WHERE user_id = ? AND reason LIKE 'Agendamento concluído%'",
       Number(me.id_user),
     );

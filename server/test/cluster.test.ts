@@ -1,8 +1,16 @@
-import BetterSqlite3 from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CrashWatch } from "../src/crash-watch.js";
-import { addDays, localMoment } from "../src/domain/local-time.js";
-import { answers, type Cluster, startCluster, until, workersOf } from "./helpers/cluster.js";
+import {
+  answers,
+  type Cluster,
+  leaderPid,
+  queueDueReminder,
+  remindersSent,
+  startCluster,
+  until,
+  workersOf,
+} from "./helpers/cluster.js";
+import { onPostgres } from "./helpers/postgres.js";
 
 // The real server with several processes; workers are killed with SIGKILL, as a crash would.
 
@@ -34,7 +42,7 @@ describe("when to give up on dying processes", () => {
 describe("two workers and their supervisor", () => {
   let c: Cluster;
   beforeAll(async () => {
-    c = await startCluster(2, { ORVANA_REMINDER_EVERY_MS: "200" });
+    c = await startCluster(2, { ORVANA_REMINDER_EVERY_MS: "200", ORVANA_LEADER_EVERY_MS: "300" });
     await until(() => answers(c), 60_000, "the server to answer");
     await until(() => workersOf(c.child.pid as number).size === 2, 30_000, "two workers");
   }, 90_000);
@@ -42,73 +50,38 @@ describe("two workers and their supervisor", () => {
     await c?.stop();
   });
 
-  const killWorker = (id: number): number => {
+  const killWorker = (id: number): void => {
     const pid = workersOf(c.child.pid as number).get(id);
     if (pid === undefined) throw new Error(`no worker ${id}`);
     process.kill(pid, "SIGKILL");
-    return pid;
   };
 
   /** An upcoming appointment of the demo customer with a reminder due now. */
   let queued = 0;
-  const queueReminder = (): number => {
+  const queueReminder = (): Promise<number> => {
     queued++;
-    const db = new BetterSqlite3(c.db);
-    try {
-      db.pragma("busy_timeout = 5000");
-      const day = addDays(localMoment(new Date()).day, 3);
-      const pro = db.prepare("SELECT id, salon_id FROM professionals ORDER BY id DESC LIMIT 1").get() as {
-        id: number;
-        salon_id: number;
-      };
-      const svc = db.prepare("SELECT id FROM services WHERE salon_id = ? LIMIT 1").get(pro.salon_id) as {
-        id: number;
-      };
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names,
-               day, start_min, minutes, price, status)
-             VALUES (1, ?, ?, ?, '1', 'Corte', ?, ?, 30, 100, 1)`,
-          )
-          .run(pro.salon_id, svc.id, pro.id, day, 1380 - 30 * queued).lastInsertRowid,
-      );
-      db.prepare("INSERT INTO sms_reminders (appointment_id, phone, body, due_at) VALUES (?, ?, ?, ?)").run(
-        id,
-        "+5511955557777",
-        "ORVANA: lembrete",
-        Date.now(),
-      );
-      return id;
-    } finally {
-      db.close();
-    }
+    return queueDueReminder(c, queued);
   };
-  const sentFor = (appointmentId: number): number => {
-    const db = new BetterSqlite3(c.db, { readonly: true });
-    try {
-      return (
-        db
-          .prepare(
-            "SELECT count(*) AS n FROM sms_sandbox WHERE message_key = (SELECT 'lembrete-' || id FROM sms_reminders WHERE appointment_id = ?)",
-          )
-          .get(appointmentId) as { n: number }
-      ).n;
-    } finally {
-      db.close();
-    }
-  };
+  const sentFor = (appointmentId: number): Promise<number> => remindersSent(c, appointmentId);
 
-  it("with the first process killed, the next reminder still goes out, once", async () => {
-    const before = queueReminder();
-    await until(() => sentFor(before) === 1, 20_000, "the first reminder");
-    const killed = killWorker(1);
-    const next = queueReminder();
-    await until(() => sentFor(next) === 1, 20_000, "the reminder after the kill");
+  it("with the leading process killed, the next reminder still goes out, once, within seconds", async () => {
+    const before = await queueReminder();
+    await until(async () => (await sentFor(before)) === 1, 20_000, "the first reminder");
+    // On SQLite every process sends; on PostgreSQL only the one holding the lead.
+    const leader = onPostgres ? await leaderPid(c) : workersOf(c.child.pid as number).get(1);
+    if (leader === undefined) throw new Error("no leading process");
+    process.kill(leader, "SIGKILL");
+    const killedAt = Date.now();
+    const next = await queueReminder();
+    await until(async () => (await sentFor(next)) === 1, 20_000, "the reminder after the kill");
+    const tookMs = Date.now() - killedAt;
     // Several processes look every 200 ms: still one message each.
     await new Promise((r) => setTimeout(r, 600));
-    expect([sentFor(before), sentFor(next)]).toEqual([1, 1]);
-    expect([...workersOf(c.child.pid as number).values()]).not.toContain(killed);
+    expect([await sentFor(before), await sentFor(next)]).toEqual([1, 1]);
+    expect([...workersOf(c.child.pid as number).values()]).not.toContain(leader);
+    // The lead is tried every 300 ms: a few seconds at most, whoever held it.
+    expect(tookMs).toBeLessThan(10_000);
+    if (onPostgres) expect(await leaderPid(c)).not.toBe(leader);
   }, 60_000);
 
   it("one worker killed again and again: the supervisor stays and the other keeps serving", async () => {

@@ -13,16 +13,19 @@ function sources(folder: string): { file: string; text: string }[] {
 const PREPARES = /\.prepare\s*[<(]|\.exec\s*\(\s*[`"']/;
 const SQLITE = /from\s+["']better-sqlite3["']/;
 const DATABASE = /from\s+["']\.\.\/db\//;
+// SQL handed to the database directly, or a look at which engine answers.
+const RAW_QUERY =
+  /\bdb\.(all|get|run|exec)\s*[<(]|\.engine\b|from\s+["'](pg|\.\.\/db\/engine\/[\w-]+-engine\.js)["']/;
 
 // Queries live in db/ (and the demo data's writers in seed/); the rest call them.
 describe("one home for each kind of code", () => {
   it.each([
-    ["methods", [PREPARES, SQLITE]],
-    ["auth", [PREPARES, SQLITE]],
-    ["sms", [PREPARES, SQLITE]],
-    ["media", [PREPARES, SQLITE]],
-    ["payments", [PREPARES, SQLITE]],
-    ["domain", [PREPARES, SQLITE, DATABASE]],
+    ["methods", [PREPARES, SQLITE, RAW_QUERY]],
+    ["auth", [PREPARES, SQLITE, RAW_QUERY]],
+    ["sms", [PREPARES, SQLITE, RAW_QUERY]],
+    ["media", [PREPARES, SQLITE, RAW_QUERY]],
+    ["payments", [PREPARES, SQLITE, RAW_QUERY]],
+    ["domain", [PREPARES, SQLITE, DATABASE, RAW_QUERY]],
   ] as const)("%s holds no SQL", (folder, rules) => {
     const files = sources(folder);
     expect(files.length).toBeGreaterThan(0);

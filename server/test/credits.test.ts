@@ -10,6 +10,7 @@ import {
   grantVip,
   refundCredits,
 } from "../src/db/credits/credits.js";
+import { sqliteConnection } from "../src/db/engine/sqlite-engine.js";
 import { setClock } from "../src/domain/clock.js";
 import { addMonths, displayDate, today } from "../src/domain/dates.js";
 import type { CardCharge, ChargeResult, PaymentGateway } from "../src/payments/gateway.js";
@@ -44,9 +45,11 @@ afterAll(async () => {
 });
 
 /** A customer of their own, so each test starts from the welcome gift alone. */
-function newCustomer(email: string): SignedIn & { id: number } {
-  const id = t.db.transaction(() => insertUser(t.db, { email, passwordHash: null, nome: "Cliente Teste" }))();
-  return { id, id_user: String(id), session_id: createSession(t.db, id, 1) };
+async function newCustomer(email: string): Promise<SignedIn & { id: number }> {
+  const id = await t.db.tx(async () =>
+    insertUser(t.db, { email, passwordHash: null, nome: "Cliente Teste" }),
+  );
+  return { id, id_user: String(id), session_id: await createSession(t.db, id, 1) };
 }
 
 const card = (over: Record<string, string> = {}) => ({
@@ -62,8 +65,8 @@ const card = (over: Record<string, string> = {}) => ({
 
 describe("getCreditos", () => {
   it("answers balance, validity and the history newest first", async () => {
-    const c = newCustomer("hist@orvana.test");
-    t.db.transaction(() => debitCredits(t.db, c.id, 2, "créditos usados em agendamento"))();
+    const c = await newCustomer("hist@orvana.test");
+    await t.db.tx(async () => debitCredits(t.db, c.id, 2, "créditos usados em agendamento"));
     const r = await call(t.app, "getCreditos", withSession(c));
     const d = r.data as {
       credito_user: string;
@@ -83,8 +86,8 @@ describe("getCreditos", () => {
   });
 
   it("shows an expired balance as 0 without a validity", async () => {
-    const c = newCustomer("expired@orvana.test");
-    t.db.prepare("UPDATE users SET credits_valid_until = '2000-01-01' WHERE id = ?").run(c.id);
+    const c = await newCustomer("expired@orvana.test");
+    await t.db.run("UPDATE users SET credits_valid_until = '2000-01-01' WHERE id = ?", [c.id]);
     const d = (await call(t.app, "getCreditos", withSession(c))).data as Record<string, string>;
     expect([d.credito_user, d.validade]).toEqual(["0", ""]);
   });
@@ -96,8 +99,8 @@ describe("history dates", () => {
     ["midday", "2030-06-03 15:00:00", "03/06/2030"],
     ["just after midnight in São Paulo", "2030-06-04 03:00:00", "04/06/2030"],
   ])("are the salons' days: %s", async (_case, stamp, shown) => {
-    const c = newCustomer(`zone-${stamp.slice(11, 13)}@orvana.test`);
-    t.db.prepare("UPDATE credit_history SET created_at = ? WHERE user_id = ?").run(stamp, c.id);
+    const c = await newCustomer(`zone-${stamp.slice(11, 13)}@orvana.test`);
+    await t.db.run("UPDATE credit_history SET created_at = ? WHERE user_id = ?", [stamp, c.id]);
     const d = (await call(t.app, "getCreditos", withSession(c))).data as {
       historico: { listagem: Record<string, string>[] };
     };
@@ -106,35 +109,39 @@ describe("history dates", () => {
 });
 
 describe("credits given back", () => {
-  const tx = (fn: () => unknown) => t.db.transaction(fn).immediate();
-  const lines = (id: number) =>
+  const tx = (fn: () => unknown) => t.db.tx(async () => fn());
+  const lines = async (id: number) =>
     (
-      t.db
-        .prepare("SELECT amount, tipo, reason FROM credit_history WHERE user_id = ? ORDER BY id")
-        .all(id) as {
+      (await t.db.all("SELECT amount, tipo, reason FROM credit_history WHERE user_id = ? ORDER BY id", [
+        id,
+      ])) as {
         amount: number;
         tipo: number;
         reason: string;
       }[]
     ).map((h) => `${h.tipo === 1 ? "-" : "+"}${h.amount} ${h.reason}`);
 
-  it("onto a valid balance join it, with its validity", () => {
-    const c = newCustomer("refund-valid@orvana.test");
-    tx(() => debitCredits(t.db, c.id, 3, "agendamento"));
-    refundCredits(t.db, c.id, 3, "Cancelamento do agendamento em Salão X");
-    expect(creditBalance(t.db, c.id)).toMatchObject({ balance: 5, validUntil: addMonths(today(), 3) });
-    expect(lines(c.id).at(-1)).toBe("+3 Cancelamento do agendamento em Salão X");
+  it("onto a valid balance join it, with its validity", async () => {
+    const c = await newCustomer("refund-valid@orvana.test");
+    await tx(async () => await debitCredits(t.db, c.id, 3, "agendamento"));
+    await refundCredits(t.db, c.id, 3, "Cancelamento do agendamento em Salão X");
+    expect(await creditBalance(t.db, c.id)).toMatchObject({ balance: 5, validUntil: addMonths(today(), 3) });
+    expect((await lines(c.id)).at(-1)).toBe("+3 Cancelamento do agendamento em Salão X");
   });
 
-  it("onto an expired balance are not lost: a fresh validity, and the history says so", () => {
-    const c = newCustomer("refund-expired@orvana.test");
-    tx(() => debitCredits(t.db, c.id, 3, "agendamento"));
+  it("onto an expired balance are not lost: a fresh validity, and the history says so", async () => {
+    const c = await newCustomer("refund-expired@orvana.test");
+    await tx(async () => await debitCredits(t.db, c.id, 3, "agendamento"));
     // The balance expires before the cancellation.
     const later = addMonths(today(), 4);
-    refundCredits(t.db, c.id, 3, "Cancelamento do agendamento em Salão X", later);
+    await refundCredits(t.db, c.id, 3, "Cancelamento do agendamento em Salão X", later);
     const fresh = addMonths(later, 1);
-    expect(creditBalance(t.db, c.id, later)).toMatchObject({ balance: 3, validUntil: fresh, expired: false });
-    expect(lines(c.id).slice(-2)).toEqual([
+    expect(await creditBalance(t.db, c.id, later)).toMatchObject({
+      balance: 3,
+      validUntil: fresh,
+      expired: false,
+    });
+    expect((await lines(c.id)).slice(-2)).toEqual([
       "-2 créditos vencidos",
       `+3 Cancelamento do agendamento em Salão X (válidos até ${displayDate(fresh)})`,
     ]);
@@ -142,25 +149,25 @@ describe("credits given back", () => {
 });
 
 describe("credit rules", () => {
-  it("debits only what is there, refuses expired credits, and never debits VIP", () => {
-    const c = newCustomer("rules@orvana.test");
-    const tx = (fn: () => unknown) => t.db.transaction(fn).immediate();
-    expect(tx(() => debitCredits(t.db, c.id, 6, "x"))).toBe("lacking");
-    expect(tx(() => debitCredits(t.db, c.id, 5, "x"))).toBe("ok");
-    expect(creditBalance(t.db, c.id).balance).toBe(0);
-    refundCredits(t.db, c.id, 5, "créditos devolvidos");
-    expect(creditBalance(t.db, c.id).balance).toBe(5);
+  it("debits only what is there, refuses expired credits, and never debits VIP", async () => {
+    const c = await newCustomer("rules@orvana.test");
+    const tx = (fn: () => unknown) => t.db.tx(async () => fn());
+    expect(await tx(async () => await debitCredits(t.db, c.id, 6, "x"))).toBe("lacking");
+    expect(await tx(async () => await debitCredits(t.db, c.id, 5, "x"))).toBe("ok");
+    expect((await creditBalance(t.db, c.id)).balance).toBe(0);
+    await refundCredits(t.db, c.id, 5, "créditos devolvidos");
+    expect((await creditBalance(t.db, c.id)).balance).toBe(5);
     const later = addMonths(today(), 4);
-    expect(creditBalance(t.db, c.id, later)).toMatchObject({ balance: 0, expired: true });
-    expect(tx(() => debitCredits(t.db, c.id, 1, "x", later))).toBe("expired");
+    expect(await creditBalance(t.db, c.id, later)).toMatchObject({ balance: 0, expired: true });
+    expect(await tx(async () => await debitCredits(t.db, c.id, 1, "x", later))).toBe("expired");
     // A purchase after expiry does not revive the old credits.
-    grantCredits(t.db, c.id, 20, addMonths(later, 3), "compra", later);
-    expect(creditBalance(t.db, c.id, later).balance).toBe(20);
-    grantVip(t.db, c.id, addMonths(today(), 1), "Plano VIP");
-    expect(tx(() => debitCredits(t.db, c.id, 50, "x"))).toBe("ok");
-    expect(creditBalance(t.db, c.id).balance).toBe("vip");
+    await grantCredits(t.db, c.id, 20, addMonths(later, 3), "compra", later);
+    expect((await creditBalance(t.db, c.id, later)).balance).toBe(20);
+    await grantVip(t.db, c.id, addMonths(today(), 1), "Plano VIP");
+    expect(await tx(async () => await debitCredits(t.db, c.id, 50, "x"))).toBe("ok");
+    expect((await creditBalance(t.db, c.id)).balance).toBe("vip");
     expect(
-      (t.db.prepare("SELECT credits FROM users WHERE id = ?").get(c.id) as { credits: number }).credits,
+      ((await t.db.get("SELECT credits FROM users WHERE id = ?", [c.id])) as { credits: number }).credits,
     ).toBe(20);
   });
 });
@@ -187,16 +194,16 @@ describe("setPagamento", () => {
     ["Visa", "4111111111111111"],
     ["Mastercard with spaces", "5555 5555 5555 4444"],
   ])("approves a valid %s and adds the plan's credits with its validity", async (_brand, cartao_numero) => {
-    const c = newCustomer(`pay-${cartao_numero.slice(0, 4)}@orvana.test`);
+    const c = await newCustomer(`pay-${cartao_numero.slice(0, 4)}@orvana.test`);
     const r = await call(t.app, "setPagamento", withSession(c, card({ id_plano: "5", cartao_numero })));
     expect(r.json?.response[0]).toBe("1");
-    expect(creditBalance(t.db, c.id)).toMatchObject({ balance: 55, validUntil: addMonths(today(), 6) });
-    const pay = t.db.prepare("SELECT status, amount_cents FROM payments WHERE user_id = ?").all(c.id);
+    expect(await creditBalance(t.db, c.id)).toMatchObject({ balance: 55, validUntil: addMonths(today(), 6) });
+    const pay = await t.db.all("SELECT status, amount_cents FROM payments WHERE user_id = ?", [c.id]);
     expect(pay).toEqual([{ status: "approved", amount_cents: 4000 }]);
   });
 
   it('makes the balance "vip" with the VIP plan', async () => {
-    const c = newCustomer("vip@orvana.test");
+    const c = await newCustomer("vip@orvana.test");
     expect(
       (await call(t.app, "setPagamento", withSession(c, card({ id_plano: "15" })))).json?.response[0],
     ).toBe("1");
@@ -218,11 +225,11 @@ describe("setPagamento", () => {
     ["month 13", { cartao_validade_mes: "13" }, /validade/i],
     ["an unknown plan", { id_plano: "99" }, /Plano/],
   ])("refuses %s with the message in response[1] and adds nothing", async (_case, over, message) => {
-    const c = newCustomer(`no-${Math.random().toString(36).slice(2)}@orvana.test`);
+    const c = await newCustomer(`no-${Math.random().toString(36).slice(2)}@orvana.test`);
     const r = await call(t.app, "setPagamento", withSession(c, card(over)));
     expect(r.json?.response[0]).toBe("0");
     expect(r.json?.response[1]).toMatch(message);
-    expect(creditBalance(t.db, c.id).balance).toBe(5);
+    expect((await creditBalance(t.db, c.id)).balance).toBe(5);
   });
 
   it("charges once when the same customer pays twice at the same moment", async () => {
@@ -255,7 +262,7 @@ describe("setPagamento", () => {
       expect((await second).json?.response[0]).toBe("1");
       expect(charges).toHaveLength(1);
       expect(charges[0]?.amountCents).toBe(2000);
-      expect(own.db.prepare("SELECT status FROM payments").all()).toEqual([{ status: "approved" }]);
+      expect(await own.db.all("SELECT status FROM payments")).toEqual([{ status: "approved" }]);
     } finally {
       await own.close();
     }
@@ -269,12 +276,12 @@ describe("setPagamento", () => {
     const own = await buildTestApp({ gateway: down });
     try {
       const s = await signIn(own.app);
-      const before = creditBalance(own.db, Number(s.id_user)).balance;
+      const before = (await creditBalance(own.db, Number(s.id_user))).balance;
       const r = await call(own.app, "setPagamento", withSession(s, card()));
       expect(r.status).toBe(200);
       expect(r.json?.response[0]).toBe("0");
       expect(r.json?.response[1]).toMatch(/instituição/);
-      expect(creditBalance(own.db, Number(s.id_user)).balance).toBe(before);
+      expect((await creditBalance(own.db, Number(s.id_user))).balance).toBe(before);
       // The next attempt is not blocked by the failed one.
       expect((await call(own.app, "setPagamento", withSession(s, card()))).json?.response[1]).toMatch(
         /instituição/,
@@ -296,10 +303,9 @@ describe("setPagamento", () => {
       "setPagamento",
       withSession(s, card({ cartao_numero: "4000000000000002", cartao_codigo_seg: "987" })),
     );
-    t.db.pragma("wal_checkpoint(TRUNCATE)");
-    const file = readFileSync(t.file).toString("latin1");
+    const stored = await storedText(t);
     for (const secret of ["5555555555554444", "4000000000000002", "ANA S SOUZA"])
-      expect(file).not.toContain(secret);
+      expect(stored).not.toContain(secret);
     await t.app.inject({ method: "GET", url: `/redefinir-senha?token=${"Q".repeat(43)}` });
     const text = log.join("");
     expect(text).toContain("setPagamento");
@@ -350,3 +356,20 @@ describe("sandbox gateway", () => {
     );
   });
 });
+
+/** Everything the database holds, as text: the file's bytes, or every row of every table. */
+async function storedText(app: TestApp): Promise<string> {
+  if (app.db.engine === "sqlite") {
+    sqliteConnection(app.db).pragma("wal_checkpoint(TRUNCATE)");
+    return readFileSync(app.file).toString("latin1");
+  }
+  const tables = await app.db.all<{ name: string }>(
+    "SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'",
+  );
+  let all = "";
+  for (const { name } of tables) {
+    const rows = await app.db.all<{ row: string }>(`SELECT t::text AS row FROM "${name}" t`);
+    all += rows.map((r) => r.row).join("\n");
+  }
+  return all;
+}

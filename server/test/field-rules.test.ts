@@ -98,9 +98,9 @@ describe("text fields refuse control and direction characters", () => {
   it.each(textFields.flatMap(([m, f]) => badText.map(([kind, v]) => [m, f, kind, v] as const)))(
     "%s %s with a %s",
     async (method, name, _kind, value) => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       expect(await answer(method, { [name]: value })).toEqual(["0", `campo ${name} inválido`]);
-      expect(snapshot(t.db)).toEqual(before);
+      expect(await snapshot(t.db)).toEqual(before);
     },
   );
 
@@ -162,9 +162,9 @@ describe("e-mail fields are e-mail addresses, on every method", () => {
   it.each(emailFields.flatMap(([m, f]) => notEmails.map((v) => [m, f, v] as const)))(
     "%s %s refuses %j",
     async (method, name, value) => {
-      const before = snapshot(t.db);
+      const before = await snapshot(t.db);
       expect(await answer(method, { [name]: value })).toEqual(["0", `campo ${name} inválido`]);
-      expect(snapshot(t.db)).toEqual(before);
+      expect(await snapshot(t.db)).toEqual(before);
     },
   );
 

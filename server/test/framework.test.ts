@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sqliteConnection } from "../src/db/engine/sqlite-engine.js";
 import { contentPolicy, DEV_TILE_HOST } from "../src/security-headers.js";
 import { DEMO_EMAIL } from "../src/seed/options.js";
 import { loadSettings } from "../src/settings.js";
@@ -15,6 +16,7 @@ import {
   TOKEN,
   withSession,
 } from "./helpers/build.js";
+import { failUpdates } from "./helpers/faults.js";
 
 let t: TestApp;
 beforeAll(async () => {
@@ -82,10 +84,12 @@ describe("answers to bad requests", () => {
   it("never answers a server error nor changes data for junk bodies", async () => {
     const tables = ["users", "sessions", "credit_history", "outbox", "reward_exchanges", "payments"];
     const snapshot = () =>
-      tables.map((n) => (t.db.prepare(`SELECT COUNT(*) AS c FROM ${n}`).get() as { c: number }).c);
-    const before = snapshot();
+      Promise.all(
+        tables.map(async (n) => ((await t.db.get(`SELECT COUNT(*) AS c FROM ${n}`)) as { c: number }).c),
+      );
+    const before = await snapshot();
     const s = await signIn(t.app);
-    const afterSignIn = snapshot();
+    const afterSignIn = await snapshot();
     expect(afterSignIn[1]).toBe((before[1] as number) + 1);
     const junk: [string, string, string][] = [
       ["createAccount", "application/x-www-form-urlencoded", "nome[a]=1&email[]=x&password=%ZZ"],
@@ -113,23 +117,25 @@ describe("answers to bad requests", () => {
       });
       expect(res.statusCode, method).toBeLessThan(500);
     }
-    expect(snapshot()).toEqual(afterSignIn);
+    expect(await snapshot()).toEqual(afterSignIn);
   });
 });
 
 describe("database", () => {
   it("applies each migration once, also when reopened", async () => {
     const { openDb } = await import("../src/db/open.js");
-    const again = openDb(t.file);
+    const again = await openDb(t.file);
     try {
-      const names = again.prepare("SELECT name FROM migrations ORDER BY name").all() as { name: string }[];
+      const names = (await again.all("SELECT name FROM migrations ORDER BY name")) as { name: string }[];
       expect(names.length).toBeGreaterThan(0);
       expect(new Set(names.map((n) => n.name)).size).toBe(names.length);
       expect(names[0]?.name).toBe("001_core.sql");
-      expect(again.pragma("journal_mode", { simple: true })).toBe("wal");
-      expect(again.pragma("foreign_keys", { simple: true })).toBe(1);
+      if (again.engine === "sqlite") {
+        expect(sqliteConnection(again).pragma("journal_mode", { simple: true })).toBe("wal");
+        expect(sqliteConnection(again).pragma("foreign_keys", { simple: true })).toBe(1);
+      }
     } finally {
-      again.close();
+      await again.close();
     }
   });
 });
@@ -178,9 +184,7 @@ describe("error log", () => {
       const own = await buildTestApp({ logStream, logRequests });
       try {
         const s = await signIn(own.app);
-        own.db.exec(
-          "CREATE TEMP TRIGGER broken BEFORE UPDATE ON users BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
-        );
+        await failUpdates(own.db, "users");
         const r = await call(
           own.app,
           "setPerfil",

@@ -11,28 +11,18 @@ afterAll(async () => {
 });
 
 /** The index as the triggers left it, and as it should be from the salons and services now. */
-function facets(): { kept: unknown[]; due: unknown[]; geoKept: unknown[]; geoDue: unknown[] } {
+async function facets(): Promise<{ kept: unknown[]; due: unknown[]; geoKept: unknown[]; geoDue: unknown[] }> {
   const db = t.db;
   return {
-    kept: db
-      .prepare(
-        "SELECT facet, salon_id, recommendations, price_level, min_price, name_folded FROM list_facets ORDER BY 1, 2",
-      )
-      .all(),
-    due: db
-      .prepare(
-        `SELECT f.facet, s.id AS salon_id, s.recommendations, s.price_level, s.min_price, s.name_folded
-         FROM list_facet_codes f JOIN salons s ON s.id = f.salon_id ORDER BY 1, 2`,
-      )
-      .all(),
-    geoKept: db.prepare("SELECT id, salon_id, lat, lng FROM list_facets_geo ORDER BY id").all(),
-    geoDue: db
-      .prepare(
-        `SELECT f.facet * 4294967296 + s.id AS id, s.id AS salon_id, s.lat, s.lng
+    kept: await db.all(
+      "SELECT facet, salon_id, recommendations, price_level, min_price, name_folded FROM list_facets ORDER BY 1, 2",
+    ),
+    due: await db.all(`SELECT f.facet, s.id AS salon_id, s.recommendations, s.price_level, s.min_price, s.name_folded
+         FROM list_facet_codes f JOIN salons s ON s.id = f.salon_id ORDER BY 1, 2`),
+    geoKept: await db.all("SELECT id, salon_id, lat, lng FROM list_facets_geo ORDER BY id"),
+    geoDue: await db.all(`SELECT f.facet * 4294967296 + s.id AS id, s.id AS salon_id, s.lat, s.lng
          FROM list_facet_codes f JOIN salons s ON s.id = f.salon_id
-         WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL ORDER BY 1`,
-      )
-      .all(),
+         WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL ORDER BY 1`),
   };
 }
 
@@ -42,8 +32,8 @@ const LONE_SERVICE = `INSERT INTO services (salon_id, category_id, base_id, titl
   WHERE b.id NOT IN (SELECT base_id FROM services WHERE salon_id = 9) LIMIT 1`;
 
 describe("the list's facet index follows every write", () => {
-  it("after the seed", () => {
-    const f = facets();
+  it("after the seed", async () => {
+    const f = await facets();
     expect(f.kept.length).toBeGreaterThan(80 * 5);
     expect(f.kept).toEqual(f.due);
     expect(f.geoKept).toEqual(f.geoDue);
@@ -77,12 +67,12 @@ describe("the list's facet index follows every write", () => {
          SELECT min(id) FROM services WHERE salon_id = ?)`,
       [10],
     ],
-  ])("after %s", (_name, sql, args) => {
-    if (sql.includes("'Avulso'")) t.db.exec(LONE_SERVICE);
-    const before = facets();
-    const changes = t.db.prepare(sql).run(...args).changes;
+  ])("after %s", async (_name, sql, args) => {
+    if (sql.includes("'Avulso'")) await t.db.exec(LONE_SERVICE);
+    const before = await facets();
+    const changes = (await t.db.run(sql, args)).changes;
     expect(changes).toBe(1);
-    const f = facets();
+    const f = await facets();
     expect(f).not.toEqual(before);
     expect(f.kept).toEqual(f.due);
     expect(f.geoKept).toEqual(f.geoDue);

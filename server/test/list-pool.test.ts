@@ -35,7 +35,7 @@ describe("list pages read by the thread pool", () => {
     let cursor = "";
     for (let p = 0; p < 4; p++) {
       const req = { ...base, cursor, userId: 1 };
-      const here = listSalons(t.db, req);
+      const here = await listSalons(t.db, req);
       const there = await pool.page(req);
       expect(there).toEqual(here);
       if (here === "invalid" || here.rows.length === 0) break;
@@ -58,9 +58,9 @@ describe("list pages read by the thread pool", () => {
       userId: 1,
     }));
     const answers = await Promise.all(reqs.map((r) => pool.page(r)));
-    expect(answers).toEqual(reqs.map((r) => listSalons(t.db, r)));
+    expect(answers).toEqual(await Promise.all(reqs.map((r) => listSalons(t.db, r))));
     // Nothing is left counted as waiting: a lone cheap page after the burst still answers.
-    expect(await pool.page(reqs[1] as ListRequest)).toEqual(listSalons(t.db, reqs[1] as ListRequest));
+    expect(await pool.page(reqs[1] as ListRequest)).toEqual(await listSalons(t.db, reqs[1] as ListRequest));
   });
 
   it("answers a cursor not made here as invalid, as the request's thread does", async () => {
@@ -73,10 +73,10 @@ describe("list pages read by the thread pool", () => {
     const before = await pool.page(req);
     if (before === "invalid") throw new Error("invalid");
     const first = before.rows[0]?.id as number;
-    t.db.prepare("UPDATE salons SET name_folded = 'zzzz' WHERE id = ?").run(first);
+    await t.db.run("UPDATE salons SET name_folded = 'zzzz' WHERE id = ?", [first]);
     const after = await pool.page(req);
     if (after === "invalid") throw new Error("invalid");
     expect(after.rows.map((r) => r.id)).not.toContain(first);
-    expect(after).toEqual(listSalons(t.db, req));
+    expect(after).toEqual(await listSalons(t.db, req));
   });
 });

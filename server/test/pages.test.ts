@@ -67,7 +67,7 @@ describe("pages the server shows in a browser", () => {
 
   it("the reset form labels its fields and says the minimum; a bad link shows no form", async () => {
     await call(t.app, "getPassword", { email: DEMO_EMAIL, api_token: TOKEN, codificar: 0 });
-    const mail = t.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string };
+    const mail = (await t.db.get("SELECT body FROM outbox ORDER BY id DESC LIMIT 1")) as { body: string };
     const link = new URL(/https?:\/\/\S+/.exec(mail.body)?.[0] as string);
     const body = (await get(link.pathname + link.search)).body;
     expect(body).toContain('<label for="password">Nova senha</label><input type="password" id="password"');

@@ -8,6 +8,7 @@ import type { CardCharge, ChargeResult, PaymentGateway } from "../src/payments/g
 import { reconcilePayments } from "../src/payments/reconcile.js";
 import { SandboxGateway } from "../src/payments/sandbox.js";
 import { buildTestApp, call, type SignedIn, type TestApp, withSession } from "./helpers/build.js";
+import { failUpdates } from "./helpers/faults.js";
 import { race } from "./helpers/race.js";
 
 const NOW = new Date("2031-05-14T13:00:00Z");
@@ -49,11 +50,11 @@ afterEach(() => {
 
 const silent = { error: () => {}, warn: () => {} };
 let n = 0;
-function customer(db = t.db): SignedIn & { id: number } {
-  const id = db.transaction(() =>
+async function customer(db = t.db): Promise<SignedIn & { id: number }> {
+  const id = await db.tx(async () =>
     insertUser(db, { email: `pay${++n}@orvana.test`, passwordHash: null, nome: "Cliente" }),
-  )();
-  return { id, id_user: String(id), session_id: createSession(db, id, 1) };
+  );
+  return { id, id_user: String(id), session_id: await createSession(db, id, 1) };
 }
 const card = (over: Record<string, string> = {}) => ({
   id_plano: "4",
@@ -67,37 +68,39 @@ const card = (over: Record<string, string> = {}) => ({
 });
 const pay = (who: SignedIn, over: Record<string, string> = {}, app = t.app) =>
   call(app, "setPagamento", withSession(who, card(over)));
-const rows = (who: { id: number }, db = t.db) =>
-  db.prepare("SELECT status FROM payments WHERE user_id = ? ORDER BY id").all(who.id) as { status: string }[];
+const rows = async (who: { id: number }, db = t.db) =>
+  (await db.all("SELECT status FROM payments WHERE user_id = ? ORDER BY id", [who.id])) as {
+    status: string;
+  }[];
 
 describe("a payment is on record before the institution is asked", () => {
   it("the pending row exists during the charge, and carries the reference sent", async () => {
-    const who = customer();
+    const who = await customer();
     let seen: unknown;
-    gw.onCharge = (c) => {
-      seen = { rows: rows(who), reference: c.reference };
+    gw.onCharge = async (c) => {
+      seen = { rows: await rows(who), reference: c.reference };
     };
     expect((await pay(who)).json?.response[0]).toBe("1");
-    const id = (t.db.prepare("SELECT id FROM payments WHERE user_id = ?").get(who.id) as { id: number }).id;
+    const id = ((await t.db.get("SELECT id FROM payments WHERE user_id = ?", [who.id])) as { id: number }).id;
     expect(seen).toEqual({ rows: [{ status: "pending" }], reference: `orvana-pay-${id}` });
-    expect(rows(who)).toEqual([{ status: "approved" }]);
+    expect(await rows(who)).toEqual([{ status: "approved" }]);
   });
 });
 
 describe("the same purchase repeated", () => {
   it("within the window is answered with the first result and not charged again", async () => {
-    const who = customer();
+    const who = await customer();
     const before = gw.charges.length;
     expect((await pay(who)).json?.response[0]).toBe("1");
     clockAt += REPEAT_WINDOW_MS - 1000;
     // The same card typed with spaces is the same card.
     expect((await pay(who, { cartao_numero: "4111 1111 1111 1111" })).json?.response[0]).toBe("1");
     expect(gw.charges.length - before).toBe(1);
-    expect(creditBalance(t.db, who.id).balance).toBe(5 + 20);
+    expect((await creditBalance(t.db, who.id)).balance).toBe(5 + 20);
   });
 
   it("after a refusal asks the institution again: a corrected security code can pass", async () => {
-    const who = customer();
+    const who = await customer();
     const before = gw.charges.length;
     gw.refuseCode = "999";
     const first = await pay(who, { cartao_codigo_seg: "999" });
@@ -105,8 +108,8 @@ describe("the same purchase repeated", () => {
     expect((await pay(who, { cartao_codigo_seg: "999" })).json?.response[0]).toBe("0");
     expect((await pay(who, { cartao_codigo_seg: "123" })).json?.response[0]).toBe("1");
     expect(gw.charges.length - before).toBe(3);
-    expect(rows(who)).toEqual([{ status: "declined" }, { status: "declined" }, { status: "approved" }]);
-    expect(creditBalance(t.db, who.id).balance).toBe(5 + 20);
+    expect(await rows(who)).toEqual([{ status: "declined" }, { status: "declined" }, { status: "approved" }]);
+    expect((await creditBalance(t.db, who.id)).balance).toBe(5 + 20);
   });
 
   it.each([
@@ -115,21 +118,21 @@ describe("the same purchase repeated", () => {
     ["with another card", { cartao_numero: "5555555555554444" }, 1000],
     ["with another expiry", { cartao_validade_ano: "2098" }, 1000],
   ])("%s is a new purchase", async (_case, over, later) => {
-    const who = customer();
+    const who = await customer();
     const before = gw.charges.length;
     expect((await pay(who)).json?.response[0]).toBe("1");
     clockAt += later;
     expect((await pay(who, over)).json?.response[0]).toBe("1");
     expect(gw.charges.length - before).toBe(2);
-    expect(rows(who)).toEqual([{ status: "approved" }, { status: "approved" }]);
+    expect(await rows(who)).toEqual([{ status: "approved" }, { status: "approved" }]);
   });
 
   it("keeps no card key past the window", async () => {
-    const who = customer();
+    const who = await customer();
     await pay(who);
     clockAt += REPEAT_WINDOW_MS + 1;
-    await pay(customer());
-    const keys = t.db.prepare("SELECT card_key FROM payments WHERE user_id = ?").all(who.id);
+    await pay(await customer());
+    const keys = await t.db.all("SELECT card_key FROM payments WHERE user_id = ?", [who.id]);
     expect(keys).toEqual([{ card_key: null }]);
   });
 });
@@ -162,13 +165,13 @@ describe("a charge whose answer is lost", () => {
     const lossy = new LossyGateway(1, lookupsDown);
     const own = await buildTestApp({ salons: 1, gateway: lossy });
     try {
-      const who = customer(own.db);
+      const who = await customer(own.db);
       const got: string[] = [];
       for (const _ of answers) got.push((await pay(who, {}, own.app)).json?.response[0] as string);
       expect(got).toEqual(answers);
       expect(lossy.approvals.size).toBe(1);
-      expect(rows(who, own.db)).toEqual([{ status: "approved" }]);
-      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+      expect(await rows(who, own.db)).toEqual([{ status: "approved" }]);
+      expect((await creditBalance(own.db, who.id)).balance).toBe(5 + 20);
     } finally {
       await own.close();
     }
@@ -179,7 +182,7 @@ describe("fifty parallel payments on one session, from four processes", () => {
   it("charge once, and every answer is that one's result", async () => {
     const own = await buildTestApp({ salons: 1 });
     try {
-      const who = customer(own.db);
+      const who = await customer(own.db);
       const body = { ...withSession(who, card()), codificar: "0" } as Record<string, string>;
       const answers = await race(
         { file: own.file, mediaDir: own.settings.mediaDir },
@@ -189,8 +192,8 @@ describe("fifty parallel payments on one session, from four processes", () => {
       );
       expect(answers).toHaveLength(50);
       expect(answers.filter((a) => a === "1")).toHaveLength(50);
-      expect(rows(who, own.db)).toEqual([{ status: "approved" }]);
-      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+      expect(await rows(who, own.db)).toEqual([{ status: "approved" }]);
+      expect((await creditBalance(own.db, who.id)).balance).toBe(5 + 20);
     } finally {
       await own.close();
     }
@@ -199,18 +202,16 @@ describe("fifty parallel payments on one session, from four processes", () => {
 
 describe("a crash between approval and recording", () => {
   it("leaves a pending row that the reconciliation settles, once", async () => {
-    const who = customer();
+    const who = await customer();
     // The approval cannot be written: as if the process died right after the charge.
-    t.db.exec(
-      "CREATE TEMP TRIGGER no_settle BEFORE UPDATE OF status ON payments BEGIN SELECT RAISE(ABORT, 'disk I/O error'); END",
-    );
+    const undo = await failUpdates(t.db, "payments", "status");
     try {
       expect((await pay(who)).status).toBe(500);
     } finally {
-      t.db.exec("DROP TRIGGER no_settle");
+      await undo();
     }
-    expect(rows(who)).toEqual([{ status: "pending" }]);
-    expect(creditBalance(t.db, who.id).balance).toBe(5);
+    expect(await rows(who)).toEqual([{ status: "pending" }]);
+    expect((await creditBalance(t.db, who.id)).balance).toBe(5);
     // A pending row blocks another purchase until settled, so it cannot be charged twice.
     expect((await pay(who, { id_plano: "5" })).json?.response[0]).toBe("0");
 
@@ -226,22 +227,21 @@ describe("a crash between approval and recording", () => {
     expect(await reconcilePayments(t.db, gw, silent, clockAt + STALE_PENDING_MS + 2000)).toMatchObject({
       approved: 0,
     });
-    expect(rows(who)).toEqual([{ status: "approved" }]);
-    expect(creditBalance(t.db, who.id).balance).toBe(5 + 20);
+    expect(await rows(who)).toEqual([{ status: "approved" }]);
+    expect((await creditBalance(t.db, who.id)).balance).toBe(5 + 20);
   });
 
   it("a pending row the institution never saw is closed without credits", async () => {
-    const who = customer();
-    t.db
-      .prepare(
-        "INSERT INTO payments (user_id, plan_id, amount_cents, status, created_ms) VALUES (?, '4', 2000, 'pending', ?)",
-      )
-      .run(who.id, clockAt);
+    const who = await customer();
+    await t.db.run(
+      "INSERT INTO payments (user_id, plan_id, amount_cents, status, created_ms) VALUES (?, '4', 2000, 'pending', ?)",
+      [who.id, clockAt],
+    );
     expect(await reconcilePayments(t.db, gw, silent, clockAt + STALE_PENDING_MS + 1)).toMatchObject({
       unpaid: 1,
     });
-    expect(rows(who)).toEqual([{ status: "error" }]);
-    expect(creditBalance(t.db, who.id).balance).toBe(5);
+    expect(await rows(who)).toEqual([{ status: "error" }]);
+    expect((await creditBalance(t.db, who.id)).balance).toBe(5);
     expect((await pay(who)).json?.response[0]).toBe("1");
   });
 });
@@ -251,7 +251,7 @@ describe("a purchase key from the app", () => {
   const KEY_B = "z9y8x7w6v5u4t3s2r1q0";
 
   it("tells a second purchase on purpose from a repeat of the same submission", async () => {
-    const who = customer();
+    const who = await customer();
     const before = gw.charges.length;
     const answers: string[] = [];
     for (const key of [KEY_A, KEY_A, KEY_B]) {
@@ -264,15 +264,15 @@ describe("a purchase key from the app", () => {
     answers.push((await pay(who, { chave_compra: KEY_A })).json?.response[0] as string);
     expect(answers).toEqual(["1", "1", "1", "1"]);
     expect(gw.charges.length - before).toBe(2);
-    expect(rows(who)).toEqual([{ status: "approved" }, { status: "approved" }]);
-    expect(creditBalance(t.db, who.id).balance).toBe(5 + 20 + 20);
+    expect(await rows(who)).toEqual([{ status: "approved" }, { status: "approved" }]);
+    expect((await creditBalance(t.db, who.id)).balance).toBe(5 + 20 + 20);
   });
 
   it.each([
     ["another plan", { id_plano: "5" }],
     ["another card", { cartao_numero: "5555555555554444" }],
   ])("with %s under the same key is another purchase", async (_case, over) => {
-    const who = customer();
+    const who = await customer();
     const before = gw.charges.length;
     expect((await pay(who, { chave_compra: KEY_A })).json?.response[0]).toBe("1");
     expect((await pay(who, { chave_compra: KEY_A, ...over })).json?.response[0]).toBe("1");
@@ -280,9 +280,9 @@ describe("a purchase key from the app", () => {
   });
 
   it.each(["short", "has spaces in it ok", "x".repeat(65)])("%j is refused as a field", async (key) => {
-    const who = customer();
+    const who = await customer();
     expect((await pay(who, { chave_compra: key })).json?.response[0]).toBe("0");
-    expect(rows(who)).toEqual([]);
+    expect(await rows(who)).toEqual([]);
   });
 });
 
@@ -318,20 +318,20 @@ describe("a slow card institution", () => {
     const held = new HeldGateway();
     const own = await buildTestApp({ salons: 1, gateway: held, settings: { paymentTimeoutMs: 60_000 } });
     try {
-      const who = customer(own.db);
+      const who = await customer(own.db);
       const answer = pay(who, {}, own.app);
       await held.reached;
       // Past the stale age the row looks abandoned, and the institution knows nothing yet.
       expect(await reconcilePayments(own.db, held, silent, clockAt + STALE_PENDING_MS + 1000)).toMatchObject({
         unpaid: 1,
       });
-      expect(rows(who, own.db)).toEqual([{ status: "error" }]);
+      expect(await rows(who, own.db)).toEqual([{ status: "error" }]);
       held.answer();
       expect((await answer).json?.response[0]).toBe("1");
-      expect(rows(who, own.db)).toEqual([{ status: "approved" }]);
-      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+      expect(await rows(who, own.db)).toEqual([{ status: "approved" }]);
+      expect((await creditBalance(own.db, who.id)).balance).toBe(5 + 20);
       await reconcilePayments(own.db, held, silent, clockAt + STALE_PENDING_MS + 2000);
-      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+      expect((await creditBalance(own.db, who.id)).balance).toBe(5 + 20);
     } finally {
       await own.close();
     }
@@ -349,19 +349,19 @@ describe("a slow card institution", () => {
     };
     const own = await buildTestApp({ salons: 1, gateway, settings: { paymentTimeoutMs: 100 } });
     try {
-      const who = customer(own.db);
+      const who = await customer(own.db);
       const first = await pay(who, {}, own.app);
       expect(first.json?.response).toEqual([
         "0",
         "Não foi possível falar com a instituição de cobrança. Tente novamente em instantes.",
       ]);
-      expect(rows(who, own.db)).toEqual([{ status: "error" }]);
+      expect(await rows(who, own.db)).toEqual([{ status: "error" }]);
       await expect.poll(() => rows(who, own.db), { timeout: 5000 }).toEqual([{ status: "approved" }]);
-      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+      expect((await creditBalance(own.db, who.id)).balance).toBe(5 + 20);
       // The customer tries again: the purchase is known as paid, nothing is charged again.
       expect((await pay(who, {}, own.app)).json?.response[0]).toBe("1");
       expect(counted.charges).toBe(1);
-      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+      expect((await creditBalance(own.db, who.id)).balance).toBe(5 + 20);
     } finally {
       await own.close();
     }
@@ -382,7 +382,7 @@ describe("a slow card institution", () => {
     };
     const own = await buildTestApp({ salons: 1, gateway, settings: { paymentTimeoutMs: 100 } });
     try {
-      const who = customer(own.db);
+      const who = await customer(own.db);
       expect((await pay(who, { chave_compra: "first-key-0123456789" }, own.app)).json?.response[0]).toBe("0");
       if (pause)
         await expect.poll(() => rows(who, own.db), { timeout: 5000 }).toEqual([{ status: "approved" }]);
@@ -390,21 +390,20 @@ describe("a slow card institution", () => {
       own.settings.paymentTimeoutMs = 5000;
       expect((await pay(who, { chave_compra: "second-key-012345678" }, own.app)).json?.response[0]).toBe("1");
       expect(new Set(references).size).toBe(1);
-      expect(rows(who, own.db)).toEqual([{ status: "approved" }]);
-      expect(creditBalance(own.db, who.id).balance).toBe(5 + 20);
+      expect(await rows(who, own.db)).toEqual([{ status: "approved" }]);
+      expect((await creditBalance(own.db, who.id)).balance).toBe(5 + 20);
     } finally {
       await own.close();
     }
   });
 
   it("left unanswered by a process that stopped: the reconciliation records its later approval once", async () => {
-    const who = customer();
+    const who = await customer();
     const id = Number(
-      t.db
-        .prepare(
-          "INSERT INTO payments (user_id, plan_id, amount_cents, status, created_ms) VALUES (?, '4', 2000, 'error', ?)",
-        )
-        .run(who.id, clockAt).lastInsertRowid,
+      (await t.db.get<{ id: number }>(
+        "INSERT INTO payments (user_id, plan_id, amount_cents, status, created_ms) VALUES (?, '4', 2000, 'error', ?) RETURNING id",
+        [who.id, clockAt],
+      ))!.id,
     );
     const later = clockAt + STALE_PENDING_MS + 1000;
     expect(await reconcilePayments(t.db, gw, silent, later)).toMatchObject({ approved: 0 });
@@ -412,8 +411,8 @@ describe("a slow card institution", () => {
     await gw.inner.charge({ ...cardCharge(), reference: `orvana-pay-${id}` });
     expect(await reconcilePayments(t.db, gw, silent, later + 60_000)).toMatchObject({ approved: 1 });
     expect(await reconcilePayments(t.db, gw, silent, later + 120_000)).toMatchObject({ approved: 0 });
-    expect(rows(who)).toEqual([{ status: "approved" }]);
-    expect(creditBalance(t.db, who.id).balance).toBe(5 + 20);
+    expect(await rows(who)).toEqual([{ status: "approved" }]);
+    expect((await creditBalance(t.db, who.id)).balance).toBe(5 + 20);
   });
 });
 

@@ -23,7 +23,7 @@ describe("getPlace", () => {
     const r = await place(1);
     expect(r.code).toBe("1");
     const s = r.data.salao;
-    const row = one("SELECT name, price_level, recommendations, lat FROM salons WHERE id = 1");
+    const row = await one("SELECT name, price_level, recommendations, lat FROM salons WHERE id = 1");
     expect(s.nome_salao).toBe(row.name);
     expect(s.id_preco).toBe(row.price_level);
     expect(s.recomendacoes).toBe(row.recommendations);
@@ -108,33 +108,34 @@ describe("getPlace", () => {
 
 describe("favPlace", () => {
   it("adds and removes a favourite, once each, and the salon page and list follow", async () => {
-    const who = customer(t.db, "fav");
+    const who = await customer(t.db, "fav");
     const fav = (remover: number | string) => api(t.app, "favPlace", who, { id_salao: 5, remover });
-    const count = () => one("SELECT count(*) AS n FROM favourites WHERE user_id = ?", Number(who.id_user)).n;
+    const count = async () =>
+      (await one("SELECT count(*) AS n FROM favourites WHERE user_id = ?", Number(who.id_user))).n;
     expect((await place(5, who)).data.salao.favorito).toBe(0);
     await fav(0);
     await fav(0);
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
     expect((await place(5, who)).data.salao.favorito).toBe(1);
     await fav(1);
-    expect(count()).toBe(0);
+    expect(await count()).toBe(0);
     expect((await place(5, who)).data.salao.favorito).toBe(0);
-    const before = snapshot(t.db);
+    const before = await snapshot(t.db);
     expect((await fav(2)).code).toBe("0");
     expect((await api(t.app, "favPlace", who, { id_salao: 99999, remover: 0 })).code).toBe("4");
-    expect(snapshot(t.db)).toEqual(before);
+    expect(await snapshot(t.db)).toEqual(before);
   });
 });
 
 describe("reviews", () => {
   it("pages the recommendations of a salon, newest first, with the author's first name", async () => {
     const salon = 3;
-    const add = t.db.prepare(
-      "INSERT INTO reviews (salon_id, author_name, text, created_at) VALUES (?, 'Joana da Silva', ?, ?)",
-    );
     for (let i = 0; i < 14; i++)
-      add.run(salon, `Texto ${i}`, `2029-01-${String(i + 1).padStart(2, "0")} 10:00`);
-    const total = one("SELECT count(*) AS n FROM reviews WHERE salon_id = ?", salon).n;
+      await t.db.run(
+        "INSERT INTO reviews (salon_id, author_name, text, created_at) VALUES (?, 'Joana da Silva', ?, ?)",
+        [salon, `Texto ${i}`, `2029-01-${String(i + 1).padStart(2, "0")} 10:00`],
+      );
+    const total = (await one("SELECT count(*) AS n FROM reviews WHERE salon_id = ?", salon)).n;
     const page = (p: number) =>
       api(t.app, "getReviews", { session_id: me.session_id } as SignedIn, { id_salao: salon, paginacao: p });
     const first = await page(1);
@@ -149,29 +150,34 @@ describe("reviews", () => {
   });
 
   it("takes one recommendation per customer and salon visited, and gives one point for it", async () => {
-    const who = customer(t.db, "rev");
+    const who = await customer(t.db, "rev");
     const uid = Number(who.id_user);
-    const points = () => one("SELECT points FROM users WHERE id = ?", uid).points;
-    const recs = () => one("SELECT recommendations FROM salons WHERE id = 7").recommendations;
-    appointment(t.db, who, 7, { day: "2020-03-02", start: 600, status: STATUS.completed, confirmed: true });
-    const before = { points: points(), recs: recs() };
+    const points = async () => (await one("SELECT points FROM users WHERE id = ?", uid)).points;
+    const recs = async () => (await one("SELECT recommendations FROM salons WHERE id = 7")).recommendations;
+    await appointment(t.db, who, 7, {
+      day: "2020-03-02",
+      start: 600,
+      status: STATUS.completed,
+      confirmed: true,
+    });
+    const before = { points: await points(), recs: await recs() };
     expect((await place(7, who)).data.salao.permitir_recomendar).toBe("1");
 
     const send = (texto: string) => api(t.app, "setReview", who, { id_salao: 7, texto });
-    const unchanged = snapshot(t.db);
+    const unchanged = await snapshot(t.db);
     for (const short of ["exactly 15 char", "   curto demais      "])
       expect((await send(short)).code).toBe("0");
     expect((await api(t.app, "setReview", who, { id_salao: 99999, texto: "Um texto bem longo" })).code).toBe(
       "4",
     );
-    expect(snapshot(t.db)).toEqual(unchanged);
+    expect(await snapshot(t.db)).toEqual(unchanged);
 
     expect((await send("sixteen chars ok")).code).toBe("1");
-    expect(points()).toBe(before.points + 1);
-    expect(recs()).toBe(before.recs + 1);
+    expect(await points()).toBe(before.points + 1);
+    expect(await recs()).toBe(before.recs + 1);
     expect((await place(7, who)).data.salao.permitir_recomendar).toBe("0");
     expect((await send("Mais uma recomendação para ganhar pontos")).code).toBe("5");
-    expect(points()).toBe(before.points + 1);
+    expect(await points()).toBe(before.points + 1);
     const latest = await api(t.app, "getReviews", who, { id_salao: 7, paginacao: 1 });
     expect(latest.data.dados[0]).toMatchObject({ texto: "sixteen chars ok", nome: "Cliente R." });
   });

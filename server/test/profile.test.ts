@@ -30,7 +30,7 @@ const perfil = async (who: SignedIn = s) => {
   expect(r.json?.response[0]).toBe("1");
   return r.data as { perfil: Perfil; agendamentos: Record<string, string> };
 };
-const userRow = () => t.db.prepare("SELECT * FROM users WHERE id = ?").get(s.id_user);
+const userRow = async () => await t.db.get("SELECT * FROM users WHERE id = ?", [s.id_user]);
 const save = (over: Record<string, string> = {}) =>
   call(
     t.app,
@@ -54,7 +54,7 @@ describe("getPerfil", () => {
       data_niver: "1990-04-12",
       genero: "2",
       celular_validacao: "1",
-      user_creditos: String(creditBalance(t.db, Number(s.id_user)).balance),
+      user_creditos: String((await creditBalance(t.db, Number(s.id_user))).balance),
     });
     expect(d.perfil.foto).toMatch(/^http:\/\/localhost(:\d+)?\/media\/avatars\/[0-9a-f]{16}\.svg$/);
     const pic = await t.app.inject({ method: "GET", url: new URL(d.perfil.foto as string).pathname });
@@ -71,31 +71,33 @@ describe("getPerfil", () => {
   });
 
   it("counts the appointment statistics from the appointments table", async () => {
-    const userId = t.db.transaction(() =>
+    const userId = await t.db.tx(async () =>
       insertUser(t.db, { email: "stats@orvana.test", passwordHash: null, nome: "Stats Person" }),
-    )();
-    const who = { id_user: String(userId), session_id: createSession(t.db, userId, 1) };
+    );
+    const who = { id_user: String(userId), session_id: await createSession(t.db, userId, 1) };
     expect((await perfil(who)).agendamentos).toEqual({
       total: "0",
       concluidos: "0",
       frequencia: "0",
       frequencia_texto: "sem histórico",
     });
-    const pro = t.db.prepare("SELECT id, salon_id FROM professionals LIMIT 1").get() as {
+    const pro = (await t.db.get("SELECT id, salon_id FROM professionals LIMIT 1")) as {
       id: number;
       salon_id: number;
     };
-    const svc = t.db.prepare("SELECT id FROM services WHERE salon_id = ? LIMIT 1").get(pro.salon_id) as {
+    const svc = (await t.db.get("SELECT id FROM services WHERE salon_id = ? LIMIT 1", [pro.salon_id])) as {
       id: number;
     };
-    const add = t.db.prepare(
-      `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names, day, start_min, minutes, price, status)
+    const add = (...args: unknown[]) =>
+      t.db.run(
+        `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names, day, start_min, minutes, price, status)
        VALUES (?, ?, ?, ?, '1', 'x', ?, 600, 30, 100, ?)`,
-    );
+        args,
+      );
     // 3 completed, 1 missed, 1 cancelled, 1 still ahead
-    [7, 7, 7, 6, 2, 1].forEach((status, i) => {
-      add.run(userId, pro.salon_id, svc.id, pro.id, `${status === 1 ? 2999 : 2020}-01-0${i + 1}`, status);
-    });
+    for (const [i, status] of [7, 7, 7, 6, 2, 1].entries()) {
+      await add(userId, pro.salon_id, svc.id, pro.id, `${status === 1 ? 2999 : 2020}-01-0${i + 1}`, status);
+    }
     expect((await perfil(who)).agendamentos).toEqual({
       total: "6",
       concluidos: "3",
@@ -135,11 +137,11 @@ describe("setPerfil", () => {
     ["a broken phone", { celular: "abc" }],
     ["an unknown gender", { genero: "0" }],
   ])("refuses %s and changes nothing", async (_case, over) => {
-    const before = userRow();
+    const before = await userRow();
     const r = await save({ nome: "Outro Nome", ...over });
     expect(r.status).toBe(200);
     expect(r.json?.response[0]).not.toBe("1");
-    expect(userRow()).toEqual(before);
+    expect(await userRow()).toEqual(before);
   });
 });
 
@@ -160,10 +162,10 @@ describe("setPassword", () => {
   });
 
   it("refuses a password shorter than 6 characters", async () => {
-    const before = userRow();
+    const before = await userRow();
     const r = await call(t.app, "setPassword", withSession(s, { password: "12345" }));
     expect(r.json?.response[0]).toBe("0");
-    expect(userRow()).toEqual(before);
+    expect(await userRow()).toEqual(before);
   });
 
   it.each([
@@ -173,10 +175,10 @@ describe("setPassword", () => {
     ["an empty current password", { senha_atual: "" }],
   ])('answers "3" for %s and changes nothing, signing nobody out', async (_case, extra) => {
     const other = await signIn(t.app, "cliente@orvana.test", "nova-senha");
-    const before = userRow();
+    const before = await userRow();
     const r = await call(t.app, "setPassword", withSession(s, { password: "tomada-1", ...extra }));
     expect(r.json?.response).toEqual(["3", "Senha atual incorreta."]);
-    expect(userRow()).toEqual(before);
+    expect(await userRow()).toEqual(before);
     expect((await call(t.app, "getPerfil", withSession(other))).json?.response[0]).toBe("1");
     await expect(signIn(t.app, "cliente@orvana.test", "tomada-1")).rejects.toThrow();
   });
@@ -188,11 +190,11 @@ describe("setPassword", () => {
       codificar: 0,
     });
     const who = (fb.data as SignedIn[])[0] as SignedIn;
-    const row = () => t.db.prepare("SELECT password_hash FROM users WHERE id = ?").get(who.id_user);
+    const row = async () => await t.db.get("SELECT password_hash FROM users WHERE id = ?", [who.id_user]);
     for (const senha_atual of ["", "qualquer-coisa"]) {
       const r = await call(t.app, "setPassword", withSession(who, { password: "nova-senha", senha_atual }));
       expect(r.json?.response[0]).toBe("4");
     }
-    expect(row()).toEqual({ password_hash: null });
+    expect(await row()).toEqual({ password_hash: null });
   });
 });

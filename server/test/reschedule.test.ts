@@ -124,22 +124,21 @@ interface Reminder {
   body: string;
   status: string;
 }
-const row = (id: number): Kept =>
-  t.db
-    .prepare(
-      "SELECT professional_id, day, start_min, credits, discounted, sequence FROM appointments WHERE id = ?",
-    )
-    .get(id) as Kept;
-const creditsOf = (who: SignedIn) =>
-  one(t.db, "SELECT credits FROM users WHERE id = ?", Number(who.id_user)).credits;
-const historyOf = (who: SignedIn) =>
-  t.db
-    .prepare("SELECT amount, tipo, reason FROM credit_history WHERE user_id = ? ORDER BY id")
-    .all(Number(who.id_user)) as { amount: number; tipo: number; reason: string }[];
+const row = async (id: number): Promise<Kept> =>
+  (await t.db.get(
+    "SELECT professional_id, day, start_min, credits, discounted, sequence FROM appointments WHERE id = ?",
+    [id],
+  )) as Kept;
+const creditsOf = async (who: SignedIn) =>
+  (await one(t.db, "SELECT credits FROM users WHERE id = ?", Number(who.id_user))).credits;
+const historyOf = async (who: SignedIn) =>
+  (await t.db.all("SELECT amount, tipo, reason FROM credit_history WHERE user_id = ? ORDER BY id", [
+    Number(who.id_user),
+  ])) as { amount: number; tipo: number; reason: string }[];
 
 describe("remarcarAgendamento", () => {
   it("moves the appointment: the new hour is held, the old one offered again, the detail and list show it", async () => {
-    const who = fresh();
+    const who = await fresh();
     const from = take(1);
     const to = take(1);
     const id = await book(who, from, 1);
@@ -151,7 +150,7 @@ describe("remarcarAgendamento", () => {
       diferenca_creditos: 0,
       sequencia: 1,
     });
-    expect(row(id)).toMatchObject({
+    expect(await row(id)).toMatchObject({
       professional_id: to.id_chave,
       day: to.day,
       start_min: minuteOf(to.hora),
@@ -166,22 +165,22 @@ describe("remarcarAgendamento", () => {
     const list = await api(t.app, "getHistorico", who);
     expect(list.data.dados[0].data_completa).toBe(r.data.data_completa);
     // The old hour is free again for anyone.
-    expect(await book(fresh(), from, 1)).toBeGreaterThan(0);
+    expect(await book(await fresh(), from, 1)).toBeGreaterThan(0);
   });
 
   it("moves within its own time: half an hour later with the same professional", async () => {
-    const who = fresh();
+    const who = await fresh();
     const from = take(1);
     const id = await book(who, from, 1);
     // Longer than the step to the new hour, so the old and the new time overlap.
-    t.db.prepare("UPDATE appointments SET minutes = 90 WHERE id = ?").run(id);
+    await t.db.run("UPDATE appointments SET minutes = 90 WHERE id = ?", [id]);
     const m = minuteOf(from.hora) + 30;
     const later = {
       ...from,
       hora: `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`,
     };
     expect((await move(who, id, later, 1)).code).toBe("1");
-    expect(row(id)).toMatchObject({ day: from.day, start_min: m, professional_id: from.id_chave });
+    expect(await row(id)).toMatchObject({ day: from.day, start_min: m, professional_id: from.id_chave });
   });
 
   it.each([
@@ -190,18 +189,18 @@ describe("remarcarAgendamento", () => {
     ["a discounted hour to a regular one gives them back", 2, 1, 10, "refund"],
     ["a discounted hour to another discounted one costs nothing more", 2, 2, 10, "none"],
   ] as const)("%s, and the history tells it", async (_name, fromKind, toKind, start, what) => {
-    const who = fresh(start);
+    const who = await fresh(start);
     const id = await book(who, take(fromKind), fromKind);
     const paid = fromKind === 2 ? promo.creditos_necessarios : 0;
-    expect(creditsOf(who)).toBe(start - paid);
-    const before = historyOf(who).length;
+    expect(await creditsOf(who)).toBe(start - paid);
+    const before = (await historyOf(who)).length;
     const r = await move(who, id, take(toKind), toKind);
     expect(r.code).toBe("1");
     const cost = toKind === 2 ? promo.creditos_necessarios : 0;
     expect(r.data.diferenca_creditos).toBe(cost - paid);
-    expect(creditsOf(who)).toBe(start - cost);
-    expect(row(id)).toMatchObject({ credits: cost, discounted: toKind === 2 ? 1 : 0 });
-    const added = historyOf(who).slice(before);
+    expect(await creditsOf(who)).toBe(start - cost);
+    expect(await row(id)).toMatchObject({ credits: cost, discounted: toKind === 2 ? 1 : 0 });
+    const added = (await historyOf(who)).slice(before);
     if (what === "none") expect(added).toEqual([]);
     else {
       expect(added).toEqual([
@@ -215,17 +214,17 @@ describe("remarcarAgendamento", () => {
   });
 
   it("moves the SMS reminder with the appointment, as a new message", async () => {
-    const who = fresh();
+    const who = await fresh();
     const id = await book(who, take(1), 1);
-    const reminder = (): Reminder =>
-      t.db
-        .prepare("SELECT id, due_at, body, status FROM sms_reminders WHERE appointment_id = ?")
-        .get(id) as Reminder;
-    const old = reminder();
-    t.db.prepare("UPDATE sms_reminders SET status = 'sent' WHERE id = ?").run(old.id);
+    const reminder = async (): Promise<Reminder> =>
+      (await t.db.get("SELECT id, due_at, body, status FROM sms_reminders WHERE appointment_id = ?", [
+        id,
+      ])) as Reminder;
+    const old = await reminder();
+    await t.db.run("UPDATE sms_reminders SET status = 'sent' WHERE id = ?", [old.id]);
     const to = take(1);
     expect((await move(who, id, to, 1)).code).toBe("1");
-    const moved = reminder();
+    const moved = await reminder();
     expect(moved.id).not.toBe(old.id);
     expect(moved.status).toBe("queued");
     expect(moved.body).toContain(to.hora);
@@ -233,31 +232,30 @@ describe("remarcarAgendamento", () => {
   });
 
   it("keeps to the texts a number may get on a day: a move onto a full day drops the reminder", async () => {
-    const who = fresh();
+    const who = await fresh();
     const id = await book(who, take(1), 1);
     const to = take(1);
     // Three other reminders to the same number, due on the moved reminder's day.
     const movedDue = epochOf(to.day, minuteOf(to.hora)) - REMINDER_AHEAD_MS;
-    const other = fresh();
+    const other = await fresh();
     for (let i = 0; i < 3; i++) {
-      const a = appointment(t.db, other, 3, { day: to.day, start: 30 * i, status: 1 });
-      t.db
-        .prepare(
-          "INSERT INTO sms_reminders (appointment_id, phone, body, due_at) VALUES (?, '+5511987654321', 'x', ?)",
-        )
-        .run(a, movedDue - 60_000 * i);
+      const a = await appointment(t.db, other, 3, { day: to.day, start: 30 * i, status: 1 });
+      await t.db.run(
+        "INSERT INTO sms_reminders (appointment_id, phone, body, due_at) VALUES (?, '+5511987654321', 'x', ?)",
+        [a, movedDue - 60_000 * i],
+      );
     }
     expect((await move(who, id, to, 1)).code).toBe("1");
-    expect(row(id)).toMatchObject({ day: to.day, start_min: minuteOf(to.hora) });
-    expect(t.db.prepare("SELECT 1 FROM sms_reminders WHERE appointment_id = ?").get(id)).toBeUndefined();
+    expect(await row(id)).toMatchObject({ day: to.day, start_min: minuteOf(to.hora) });
+    expect(await t.db.get("SELECT 1 FROM sms_reminders WHERE appointment_id = ?", [id])).toBeUndefined();
   });
 
   it("cancelling after a move makes one more version", async () => {
-    const who = fresh();
+    const who = await fresh();
     const id = await book(who, take(1), 1);
     await move(who, id, take(1), 1);
     expect((await api(t.app, "cancelarAgendamento", who, { id_agendamento: id })).code).toBe("1");
-    expect(row(id).sequence).toBe(2);
+    expect((await row(id)).sequence).toBe(2);
   });
 
   describe("refusals change nothing", () => {
@@ -266,10 +264,10 @@ describe("remarcarAgendamento", () => {
         "the hour is taken",
         "3",
         async () => {
-          const who = fresh();
+          const who = await fresh();
           const id = await book(who, take(1), 1);
           const to = take(1);
-          await book(fresh(), to, 1);
+          await book(await fresh(), to, 1);
           return { who, id, to, disp: 1 };
         },
       ],
@@ -277,8 +275,8 @@ describe("remarcarAgendamento", () => {
         "past the cut-off (it has started)",
         "5",
         async () => {
-          const who = fresh();
-          const id = appointment(t.db, who, SALON, {
+          const who = await fresh();
+          const id = await appointment(t.db, who, SALON, {
             day: "2030-06-03",
             start: 9 * 60 + 30,
             minutes: 90,
@@ -291,7 +289,7 @@ describe("remarcarAgendamento", () => {
         "a cancelled appointment",
         "5",
         async () => {
-          const who = fresh();
+          const who = await fresh();
           const id = await book(who, take(1), 1);
           await api(t.app, "cancelarAgendamento", who, { id_agendamento: id });
           return { who, id, to: take(1), disp: 1 };
@@ -301,7 +299,7 @@ describe("remarcarAgendamento", () => {
         "not enough credits for a discounted hour",
         "10",
         async () => {
-          const who = fresh(promo.creditos_necessarios - 1);
+          const who = await fresh(promo.creditos_necessarios - 1);
           const id = await book(who, take(1), 1);
           return { who, id, to: take(2), disp: 2 };
         },
@@ -310,18 +308,18 @@ describe("remarcarAgendamento", () => {
         "someone else's appointment",
         "4",
         async () => {
-          const id = await book(fresh(), take(1), 1);
-          return { who: fresh(), id, to: take(1), disp: 1 };
+          const id = await book(await fresh(), take(1), 1);
+          return { who: await fresh(), id, to: take(1), disp: 1 };
         },
       ],
       [
         "another appointment of the customer at the new hour",
         "6",
         async () => {
-          const who = fresh();
+          const who = await fresh();
           const id = await book(who, take(1), 1);
           const to = take(1);
-          appointment(t.db, who, 2, { day: to.day, start: minuteOf(to.hora), status: 1 });
+          await appointment(t.db, who, 2, { day: to.day, start: minuteOf(to.hora), status: 1 });
           return { who, id, to, disp: 1 };
         },
       ],
@@ -329,11 +327,11 @@ describe("remarcarAgendamento", () => {
         "a new day already holding as many appointments of the customer as allowed",
         "7",
         async () => {
-          const who = fresh();
+          const who = await fresh();
           const id = await book(who, take(1), 1);
           const to = take(1);
           for (let i = 0; i < 4; i++)
-            appointment(t.db, who, 2, { day: to.day, start: 20 * i, minutes: 10, status: 1 });
+            await appointment(t.db, who, 2, { day: to.day, start: 20 * i, minutes: 10, status: 1 });
           return { who, id, to, disp: 1 };
         },
       ],
@@ -341,17 +339,19 @@ describe("remarcarAgendamento", () => {
         "a regular hour asked at the discount",
         "8",
         async () => {
-          const who = fresh(50);
+          const who = await fresh(50);
           const id = await book(who, take(1), 1);
           return { who, id, to: take(1), disp: 2 };
         },
       ],
     ])("%s: %s", async (_name, code, setUp) => {
       const { who, id, to, disp } = await setUp();
-      const before = { row: row(id), credits: creditsOf(who), tables: snapshot(t.db) };
+      const before = { row: await row(id), credits: await creditsOf(who), tables: await snapshot(t.db) };
       const r = await move(who, id, to, disp);
       expect(r.code).toBe(code);
-      expect({ row: row(id), credits: creditsOf(who), tables: snapshot(t.db) }).toEqual(before);
+      expect({ row: await row(id), credits: await creditsOf(who), tables: await snapshot(t.db) }).toEqual(
+        before,
+      );
     });
   });
 });
@@ -359,15 +359,15 @@ describe("remarcarAgendamento", () => {
 describe("rescheduling racing from several processes", () => {
   it("two moves and a booking for one new hour: one wins, the others leave everything as it was", async () => {
     const to = take(2);
-    const movers = [fresh(10), fresh(10)];
+    const movers = [await fresh(10), await fresh(10)];
     const ids = [
       await book(movers[0] as SignedIn, take(1), 1),
       await book(movers[1] as SignedIn, take(1), 1),
     ];
-    const booker = fresh(10);
-    const before = ids.map((id) => row(id));
-    const credits = () => [...movers, booker].map(creditsOf);
-    const creditsBefore = credits();
+    const booker = await fresh(10);
+    const before = await Promise.all(ids.map((id) => row(id)));
+    const credits = () => Promise.all([...movers, booker].map(creditsOf));
+    const creditsBefore = await credits();
     const codes = await raceCalls({ file: t.file, mediaDir: t.settings.mediaDir, clock: NOW }, [
       {
         method: "remarcarAgendamento",
@@ -381,7 +381,7 @@ describe("rescheduling racing from several processes", () => {
     ]);
     expect(codes.filter((c) => c === "1")).toHaveLength(1);
     expect(codes.filter((c) => c === "3")).toHaveLength(2);
-    const held = one(
+    const held = await one(
       t.db,
       `SELECT count(*) AS n FROM appointments WHERE professional_id = ? AND day = ? AND start_min = ?
          AND status NOT IN (2, 3)`,
@@ -392,10 +392,10 @@ describe("rescheduling racing from several processes", () => {
     expect(held.n).toBe(1);
     // The losers kept their hours and their credits; only the winner paid.
     const winner = codes.indexOf("1");
-    ids.forEach((id, i) => {
-      if (i !== winner) expect(row(id)).toEqual(before[i]);
-    });
-    const after = credits();
+    for (const [i, id] of ids.entries()) {
+      if (i !== winner) expect(await row(id)).toEqual(before[i]);
+    }
+    const after = await credits();
     after.forEach((c, i) => {
       expect(c).toBe((creditsBefore[i] as number) - (i === winner ? promo.creditos_necessarios : 0));
     });

@@ -13,26 +13,27 @@ afterAll(async () => {
 });
 
 function customers(n: number, points: number, tag: string) {
-  return t.db.transaction(() =>
-    Array.from({ length: n }, (_, i) => {
-      const id = insertUser(t.db, {
+  return t.db.tx(async () => {
+    const made: { id_user: string; session_id: string }[] = [];
+    for (let i = 0; i < n; i++) {
+      const id = await insertUser(t.db, {
         email: `${tag}${i}@orvana.test`,
         passwordHash: null,
         nome: `Cliente ${i}`,
       });
-      t.db.prepare("UPDATE users SET points = ? WHERE id = ?").run(points, id);
-      return { id_user: String(id), session_id: createSession(t.db, id, 1) };
-    }),
-  )();
+      await t.db.run("UPDATE users SET points = ? WHERE id = ?", [points, id]);
+      made.push({ id_user: String(id), session_id: await createSession(t.db, id, 1) });
+    }
+    return made;
+  });
 }
 
-function reward(points: number, stock: number): number {
+async function reward(points: number, stock: number): Promise<number> {
   return Number(
-    t.db
-      .prepare(
-        "INSERT INTO rewards (titulo, points, stock, valid_until) VALUES ('Prêmio', ?, ?, '2999-12-31')",
-      )
-      .run(points, stock).lastInsertRowid,
+    (await t.db.get<{ id: number }>(
+      "INSERT INTO rewards (titulo, points, stock, valid_until) VALUES ('Prêmio', ?, ?, '2999-12-31') RETURNING id",
+      [points, stock],
+    ))!.id,
   );
 }
 
@@ -42,12 +43,12 @@ function race(sessions: { session_id: string; id_user: string }[], rewardId: num
   return raceOn({ file: t.file, mediaDir: t.settings.mediaDir }, "setTrocaPremio", bodies);
 }
 
-const row = (sql: string, ...args: unknown[]) => t.db.prepare(sql).get(...args) as Record<string, number>;
+const row = async (sql: string, ...args: unknown[]) => (await t.db.get(sql, args)) as Record<string, number>;
 
 describe("reward exchange under concurrency", () => {
   it("100 parallel exchanges of a reward with stock 10 give exactly 10 successes", async () => {
-    const people = customers(20, 25, "stock");
-    const id = reward(10, 10);
+    const people = await customers(20, 25, "stock");
+    const id = await reward(10, 10);
     const answers = await race(
       Array.from({ length: 100 }, (_, i) => people[i % people.length] as (typeof people)[number]),
       id,
@@ -55,23 +56,25 @@ describe("reward exchange under concurrency", () => {
     expect(answers).toHaveLength(100);
     expect(answers.filter((a) => a === "1")).toHaveLength(10);
     expect(answers.every((a) => a === "1" || a === "3" || a === "4")).toBe(true);
-    expect(row("SELECT stock FROM rewards WHERE id = ?", id).stock).toBe(0);
-    expect(row("SELECT COUNT(*) AS n FROM reward_exchanges WHERE reward_id = ?", id).n).toBe(10);
-    const points = row("SELECT MIN(points) AS min, SUM(points) AS sum FROM users WHERE email LIKE 'stock%'");
+    expect((await row("SELECT stock FROM rewards WHERE id = ?", id)).stock).toBe(0);
+    expect((await row("SELECT COUNT(*) AS n FROM reward_exchanges WHERE reward_id = ?", id)).n).toBe(10);
+    const points = await row(
+      "SELECT MIN(points) AS min, SUM(points) AS sum FROM users WHERE email LIKE 'stock%'",
+    );
     expect(points.sum).toBe(20 * 25 - 10 * 10);
     expect(points.min).toBeGreaterThanOrEqual(5);
   });
 
   it("one customer's parallel exchanges stop when the points run out, never below zero", async () => {
-    const [one] = customers(1, 30, "points");
-    const id = reward(10, 100);
+    const [one] = await customers(1, 30, "points");
+    const id = await reward(10, 100);
     const answers = await race(
       Array.from({ length: 30 }, () => one as NonNullable<typeof one>),
       id,
     );
     expect(answers.filter((a) => a === "1")).toHaveLength(3);
     expect(answers.filter((a) => a !== "1").every((a) => a === "3")).toBe(true);
-    expect(row("SELECT points FROM users WHERE id = ?", one?.id_user).points).toBe(0);
-    expect(row("SELECT stock FROM rewards WHERE id = ?", id).stock).toBe(97);
+    expect((await row("SELECT points FROM users WHERE id = ?", one?.id_user)).points).toBe(0);
+    expect((await row("SELECT stock FROM rewards WHERE id = ?", id)).stock).toBe(97);
   });
 });

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createSession } from "../src/auth/sessions.js";
 import { insertUser } from "../src/db/accounts/users.js";
+import { spendPoints } from "../src/db/points/points.js";
+import { takeFromStock } from "../src/db/points/rewards.js";
 import { buildTestApp, call, type SignedIn, signIn, type TestApp, withSession } from "./helpers/build.js";
 
 let t: TestApp;
@@ -21,23 +23,23 @@ interface Premios {
 const premios = async (id: number | string, who: SignedIn = s) =>
   (await call(t.app, "getPremios", { ...withSession(who, { id_premio: id }), codificar: "" }))
     .data as Premios;
-const points = (userId: string) =>
-  (t.db.prepare("SELECT points FROM users WHERE id = ?").get(userId) as { points: number }).points;
+const points = async (userId: string) =>
+  ((await t.db.get("SELECT points FROM users WHERE id = ?", [userId])) as { points: number }).points;
 
 let customers = 0;
-function customer(pts: number): SignedIn {
+async function customer(pts: number): Promise<SignedIn> {
   customers += 1;
-  const id = t.db.transaction(() =>
+  const id = await t.db.tx(async () =>
     insertUser(t.db, { email: `p${pts}-${customers}@orvana.test`, passwordHash: null, nome: "Pontos" }),
-  )();
-  t.db.prepare("UPDATE users SET points = ? WHERE id = ?").run(pts, id);
-  return { id_user: String(id), session_id: createSession(t.db, id, 1) };
+  );
+  await t.db.run("UPDATE users SET points = ? WHERE id = ?", [pts, id]);
+  return { id_user: String(id), session_id: await createSession(t.db, id, 1) };
 }
 
 describe("getPremios", () => {
   it("lists the open rewards with the user's points", async () => {
     const d = await premios(0);
-    expect(d.user.pontos).toBe(String(points(s.id_user)));
+    expect(d.user.pontos).toBe(String(await points(s.id_user)));
     expect(d.premios.length).toBe(d.premios.dados.length);
     expect(d.premios.dados.length).toBeGreaterThan(0);
     for (const r of d.premios.dados) {
@@ -67,11 +69,9 @@ describe("getPremios", () => {
 
   it("does not offer expired or withdrawn rewards", async () => {
     const expired = Number(
-      t.db
-        .prepare(
-          "INSERT INTO rewards (titulo, points, stock, valid_until) VALUES ('Velho', 1, 5, '2001-01-01')",
-        )
-        .run().lastInsertRowid,
+      (await t.db.get<{ id: number }>(
+        "INSERT INTO rewards (titulo, points, stock, valid_until) VALUES ('Velho', 1, 5, '2001-01-01') RETURNING id",
+      ))!.id,
     );
     expect((await premios(0)).premios.dados.map((r) => r.id_premio)).not.toContain(String(expired));
     const detail = await call(t.app, "getPremios", withSession(s, { id_premio: expired }));
@@ -89,29 +89,28 @@ describe("getPremios", () => {
 });
 
 describe("setTrocaPremio", () => {
-  const newReward = (pts: number, stock: number) =>
+  const newReward = async (pts: number, stock: number) =>
     Number(
-      t.db
-        .prepare(
-          "INSERT INTO rewards (titulo, points, stock, valid_until) VALUES ('Teste', ?, ?, '2999-12-31')",
-        )
-        .run(pts, stock).lastInsertRowid,
+      (await t.db.get<{ id: number }>(
+        "INSERT INTO rewards (titulo, points, stock, valid_until) VALUES ('Teste', ?, ?, '2999-12-31') RETURNING id",
+        [pts, stock],
+      ))!.id,
     );
 
   it("exchanges: takes the points and one from the stock, records it and mails the customer", async () => {
-    const c = customer(12);
-    const id = newReward(10, 2);
+    const c = await customer(12);
+    const id = await newReward(10, 2);
     const r = await call(t.app, "setTrocaPremio", withSession(c, { id_premio: id }));
     expect(r.json?.response[0]).toBe("1");
-    expect(points(c.id_user)).toBe(2);
-    expect(t.db.prepare("SELECT stock FROM rewards WHERE id = ?").get(id)).toEqual({ stock: 1 });
-    expect(t.db.prepare("SELECT points FROM reward_exchanges WHERE user_id = ?").all(c.id_user)).toEqual([
+    expect(await points(c.id_user)).toBe(2);
+    expect(await t.db.get("SELECT stock FROM rewards WHERE id = ?", [id])).toEqual({ stock: 1 });
+    expect(await t.db.all("SELECT points FROM reward_exchanges WHERE user_id = ?", [c.id_user])).toEqual([
       { points: 10 },
     ]);
-    expect(t.db.prepare("SELECT points FROM points_history WHERE user_id = ?").all(c.id_user)).toEqual([
+    expect(await t.db.all("SELECT points FROM points_history WHERE user_id = ?", [c.id_user])).toEqual([
       { points: -10 },
     ]);
-    const mail = t.db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string };
+    const mail = (await t.db.get("SELECT body FROM outbox ORDER BY id DESC LIMIT 1")) as { body: string };
     expect(mail.body).toContain("10 pontos");
     // The new balance shows on the next list.
     expect((await premios(0, c)).user.pontos).toBe("2");
@@ -121,19 +120,36 @@ describe("setTrocaPremio", () => {
     ["not enough points", 9, 5, "3"],
     ["no stock left", 50, 0, "4"],
   ])("refuses with %s and changes nothing", async (_case, pts, stock, code) => {
-    const c = customer(pts);
-    const id = newReward(10, stock);
+    const c = await customer(pts);
+    const id = await newReward(10, stock);
     const r = await call(t.app, "setTrocaPremio", withSession(c, { id_premio: id }));
     expect(r.json?.response[0]).toBe(code);
-    expect(points(c.id_user)).toBe(pts);
-    expect(t.db.prepare("SELECT stock FROM rewards WHERE id = ?").get(id)).toEqual({ stock });
+    expect(await points(c.id_user)).toBe(pts);
+    expect(await t.db.get("SELECT stock FROM rewards WHERE id = ?", [id])).toEqual({ stock });
   });
 
   it.each(["", "0", "x", "999999"])("refuses the id %j without a change", async (id) => {
-    const before = points(s.id_user);
+    const before = await points(s.id_user);
     const r = await call(t.app, "setTrocaPremio", withSession(s, { id_premio: id }));
     expect(r.status).toBe(200);
     expect(r.json?.response[0]).not.toBe("1");
-    expect(points(s.id_user)).toBe(before);
+    expect(await points(s.id_user)).toBe(before);
+  });
+});
+
+describe("the writes decide, whatever was read before them", () => {
+  it("spends no points past the balance and takes nothing past the stock", async () => {
+    const c = await customer(5);
+    const id = Number(
+      (await t.db.get<{ id: number }>(
+        "INSERT INTO rewards (titulo, points, stock, valid_until) VALUES ('Último', 5, 1, '2999-12-31') RETURNING id",
+      ))!.id,
+    );
+    const user = Number(c.id_user);
+    expect([await spendPoints(t.db, user, 6, "x"), await points(c.id_user)]).toEqual([false, 5]);
+    expect([await spendPoints(t.db, user, 5, "x"), await points(c.id_user)]).toEqual([true, 0]);
+    expect([await takeFromStock(t.db, id), await takeFromStock(t.db, id)]).toEqual([true, false]);
+    const stock = await t.db.get<{ stock: number }>("SELECT stock FROM rewards WHERE id = ?", [id]);
+    expect(stock?.stock).toBe(0);
   });
 });

@@ -48,9 +48,10 @@ async function wholeList(fields: Record<string, string | number>): Promise<numbe
   throw new Error("the list never ended");
 }
 
-const sql = (query: string, ...args: unknown[]) =>
-  t.db.prepare(query).all(...args) as Record<string, number>[];
-const ids = (query: string, ...args: unknown[]) => sql(query, ...args).map((r) => r.id as number);
+const sql = async (query: string, ...args: unknown[]) =>
+  (await t.db.all(query, args)) as Record<string, number>[];
+const ids = async (query: string, ...args: unknown[]) =>
+  (await sql(query, ...args)).map((r) => r.id as number);
 
 describe("getPlaces", () => {
   it("answers a page with the fields the list reads, and the filter options on the first page", async () => {
@@ -88,7 +89,9 @@ describe("getPlaces", () => {
   });
 
   it("marks the user's favourites", async () => {
-    const favs = new Set(ids("SELECT salon_id AS id FROM favourites WHERE user_id = ?", Number(me.id_user)));
+    const favs = new Set(
+      await ids("SELECT salon_id AS id FROM favourites WHERE user_id = ?", Number(me.id_user)),
+    );
     expect(favs.size).toBeGreaterThan(0);
     const r = await list({ lat: CENTRE.lat, lng: CENTRE.lng });
     for (const s of r.data.saloes.dados) expect(s.favorito).toBe(favs.has(s.id_salao) ? 1 : 0);
@@ -97,7 +100,7 @@ describe("getPlaces", () => {
   it("pages by distance from the position through every salon, nearest first", async () => {
     const from = { lat: -23.56, lng: -46.65 };
     const got = await wholeList({ lat: from.lat, lng: from.lng });
-    const rows = sql("SELECT id, lat, lng FROM salons") as { id: number; lat: number; lng: number }[];
+    const rows = (await sql("SELECT id, lat, lng FROM salons")) as { id: number; lat: number; lng: number }[];
     const expected = rows
       .map((r) => ({ id: r.id, d: distanceKey(from, r) }))
       .sort((a, b) => a.d - b.d || a.id - b.id)
@@ -124,7 +127,7 @@ describe("getPlaces", () => {
       .split(", ")
       .map((k) => (k.startsWith("-") ? `${k.slice(1)} DESC` : k))
       .join(", ");
-    expect(got).toEqual(ids(`SELECT id FROM salons ORDER BY ${orderBy}`));
+    expect(got).toEqual(await ids(`SELECT id FROM salons ORDER BY ${orderBy}`));
   });
 
   it.each([
@@ -153,7 +156,7 @@ describe("getPlaces", () => {
     ]) {
       const r = await list(pos);
       expect(r.data.saloes.dados.map((s: { id_salao: number }) => s.id_salao)).toEqual(
-        ids("SELECT id FROM salons ORDER BY name_folded, id LIMIT 10"),
+        await ids("SELECT id FROM salons ORDER BY name_folded, id LIMIT 10"),
       );
     }
   });
@@ -162,16 +165,16 @@ describe("getPlaces", () => {
     const first = await list({ lat: "null", lng: "null" });
     const second = await list({ lat: CENTRE.lat, lng: CENTRE.lng, listagem: first.data.saloes.listagem });
     expect(second.data.saloes.dados.map((s: { id_salao: number }) => s.id_salao)).toEqual(
-      ids("SELECT id FROM salons ORDER BY name_folded, id LIMIT 10 OFFSET 10"),
+      await ids("SELECT id FROM salons ORDER BY name_folded, id LIMIT 10 OFFSET 10"),
     );
   });
 
-  const anyCity = () =>
-    sql("SELECT city_id AS id FROM salons GROUP BY city_id ORDER BY count(*) LIMIT 1")[0]?.id;
-  const anyDistrict = () =>
-    sql("SELECT district_id AS id FROM salons GROUP BY district_id ORDER BY count(*) DESC")[3]?.id;
-  const anyService = () =>
-    sql("SELECT base_id AS id FROM services GROUP BY base_id ORDER BY count(*)")[2]?.id;
+  const anyCity = async () =>
+    (await sql("SELECT city_id AS id FROM salons GROUP BY city_id ORDER BY count(*) LIMIT 1"))[0]?.id;
+  const anyDistrict = async () =>
+    (await sql("SELECT district_id AS id FROM salons GROUP BY district_id ORDER BY count(*) DESC"))[3]?.id;
+  const anyService = async () =>
+    (await sql("SELECT base_id AS id FROM services GROUP BY base_id ORDER BY count(*)"))[2]?.id;
 
   it.each([
     ["a category", "id_categoria", () => 5, "category_mask & 32"],
@@ -191,10 +194,10 @@ describe("getPlaces", () => {
   ])(
     "the filter for %s keeps exactly the matching salons, nearest first",
     async (_label, name, value, where) => {
-      const v = value() as string | number;
+      const v = (await value()) as string | number;
       const got = await wholeList({ [name]: v, lat: CENTRE.lat, lng: CENTRE.lng });
       const params = where.includes("?") ? [v] : [];
-      const rows = sql(`SELECT id, lat, lng FROM salons WHERE ${where}`, ...params) as {
+      const rows = (await sql(`SELECT id, lat, lng FROM salons WHERE ${where}`, ...params)) as {
         id: number;
         lat: number;
         lng: number;
@@ -209,7 +212,7 @@ describe("getPlaces", () => {
   );
 
   it("combines filters with each other and with the chosen treatment", async () => {
-    const service = anyService();
+    const service = await anyService();
     const got = await wholeList({
       id_servico: service as number,
       id_preco: "2,3,4",
@@ -217,7 +220,7 @@ describe("getPlaces", () => {
       tipo_ordenacao: 4,
     });
     expect(got).toEqual(
-      ids(
+      await ids(
         `SELECT id FROM salons s WHERE price_level BETWEEN 2 AND 4 AND (audience & 1) = 1
            AND EXISTS (SELECT 1 FROM services v WHERE v.salon_id = s.id AND v.base_id = ?)
          ORDER BY name_folded, id`,
@@ -306,7 +309,7 @@ describe("getSearch", () => {
 
 describe("getBairros", () => {
   it("lists the districts of a city by name", async () => {
-    const city = sql("SELECT id FROM cities WHERE name = 'São Paulo'")[0]?.id as number;
+    const city = (await sql("SELECT id FROM cities WHERE name = 'São Paulo'"))[0]?.id as number;
     const r = await api(t.app, "getBairros", me, { id_cidade: city });
     expect(r.code).toBe("1");
     const names = r.data.bairros.dados.map((d: { nome_bairro: string }) => d.nome_bairro);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadSettings, startupWarnings } from "../src/settings.js";
+import { databaseLabel, databaseTarget, loadSettings, startupWarnings } from "../src/settings.js";
 import { buildTestApp, call, TOKEN } from "./helpers/build.js";
 
 describe("development mode", () => {
@@ -33,7 +33,7 @@ describe("development mode", () => {
         const r = await call(t.app, "getAuthFacebook", { api_token: TOKEN, access_token, codificar: 0 });
         expect(r.json?.response[0]).toBe("0");
       }
-      expect((t.db.prepare("SELECT COUNT(*) AS n FROM users").get() as { n: number }).n).toBe(0);
+      expect(((await t.db.get("SELECT COUNT(*) AS n FROM users")) as { n: number }).n).toBe(0);
     } finally {
       await t.close();
     }
@@ -67,5 +67,46 @@ describe("one customer's share: bookings and texts", () => {
     ["ORVANA_REMINDER_EVERY_MS", "10"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+});
+
+describe("which database", () => {
+  it.each([
+    [{}, { file: "data/orvana.db" }, "SQLite file data/orvana.db"],
+    [{ ORVANA_DB: "/srv/o.db" }, { file: "/srv/o.db" }, "SQLite file /srv/o.db"],
+    [
+      { DATABASE_URL: "postgres://orvana:s3cr3t-pw@db.internal:5433/orvana", ORVANA_DB_POOL: "25" },
+      { file: "", url: "postgres://orvana:s3cr3t-pw@db.internal:5433/orvana", poolSize: 25 },
+      "PostgreSQL db.internal:5433/orvana",
+    ],
+    [
+      {
+        DATABASE_URL: "postgresql://orvana:s3cr3t-pw@primary/orvana",
+        DATABASE_READ_URL: "postgres://reader:s3cr3t-pw@standby:5432/orvana?sslmode=require",
+      },
+      {
+        file: "",
+        url: "postgresql://orvana:s3cr3t-pw@primary/orvana",
+        readUrl: "postgres://reader:s3cr3t-pw@standby:5432/orvana?sslmode=require",
+        poolSize: 10,
+      },
+      "PostgreSQL primary/orvana, reads from the standby standby:5432/orvana",
+    ],
+  ])("%j", (env, target, label) => {
+    const t = databaseTarget(loadSettings(env));
+    expect(t).toEqual(target);
+    // The start-up line names the host and the database, never the user or the password.
+    expect(databaseLabel(t)).toBe(label);
+    expect(databaseLabel(t)).not.toMatch(/s3cr3t|orvana:|reader/);
+  });
+
+  it.each([
+    [{ DATABASE_URL: "mysql://u:hunter2@h/db" }, "DATABASE_URL must be a postgres:// address"],
+    [{ DATABASE_URL: "postgres://h/db", DATABASE_READ_URL: "h2/db" }, "DATABASE_READ_URL must be"],
+    [{ DATABASE_READ_URL: "postgres://standby/db" }, "DATABASE_READ_URL needs DATABASE_URL"],
+    [{ ORVANA_DB_POOL: "0" }, "ORVANA_DB_POOL"],
+  ])("refuses %j, without echoing it", (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+    expect(() => loadSettings(env)).not.toThrow(/hunter2/);
   });
 });

@@ -37,7 +37,7 @@ let free: Cell[] = [];
 beforeAll(async () => {
   setClock(() => clockAt);
   t = await buildTestApp({ salons: 4 });
-  const who = customer(t.db, "sms-setup");
+  const who = await customer(t.db, "sms-setup");
   service = (await singleChoiceServices(t.app, who, salon))[0] as ListedService;
   free = await hourCells(t.app, who, salon, service);
 });
@@ -52,7 +52,7 @@ beforeEach(() => {
 let tag = 0;
 /** Books the next free regular hour of `day` (or any day) for a new customer. */
 async function book(fields: Record<string, string | number>, onDay?: string) {
-  const who = customer(t.db, `sms-${++tag}`);
+  const who = await customer(t.db, `sms-${++tag}`);
   const i = free.findIndex((c) => c.disp === 1 && (onDay === undefined || c.day === onDay));
   const cell = free.splice(i, 1)[0] as Cell;
   const r = await api(t.app, "setAgendamento", who, {
@@ -81,12 +81,12 @@ interface ReminderRow {
   due_at: number;
   attempts: number;
 }
-const reminderOf = (appointmentId: number) =>
-  t.db.prepare("SELECT * FROM sms_reminders WHERE appointment_id = ?").get(appointmentId) as
+const reminderOf = async (appointmentId: number) =>
+  (await t.db.get("SELECT * FROM sms_reminders WHERE appointment_id = ?", [appointmentId])) as
     | ReminderRow
     | undefined;
-const sandboxTo = (phone: string) =>
-  t.db.prepare("SELECT body FROM sms_sandbox WHERE to_phone = ?").all(phone) as { body: string }[];
+const sandboxTo = async (phone: string) =>
+  (await t.db.all("SELECT body FROM sms_sandbox WHERE to_phone = ?", [phone])) as { body: string }[];
 const minuteOf = (c: Cell) => Number(c.hora.slice(0, 2)) * 60 + Number(c.hora.slice(3, 5));
 const startOf = (c: Cell) => epochOf(c.day, Number(c.hora.slice(0, 2)) * 60 + Number(c.hora.slice(3, 5)));
 
@@ -94,7 +94,7 @@ describe("queueing with the booking", () => {
   it("a booking with lembrete_sms 1 queues one reminder a day before, to the typed mobile", async () => {
     const later = free.find((c) => c.disp === 1 && c.day > "2030-06-05")?.day;
     const { cell, id } = await book({ beneficiario_telefone: "21 912345678" }, later);
-    const r = reminderOf(id);
+    const r = await reminderOf(id);
     expect(r).toMatchObject({ status: "queued", phone: "+5521912345678", attempts: 0 });
     expect(r?.due_at).toBe(startOf(cell) - REMINDER_AHEAD_MS);
     expect(r?.body).toContain(cell.hora);
@@ -102,7 +102,7 @@ describe("queueing with the booking", () => {
 
   it("one closer than a day is due at once", async () => {
     const { id } = await book({}, "2030-06-03");
-    expect(reminderOf(id)?.due_at).toBe(NOW.getTime());
+    expect((await reminderOf(id))?.due_at).toBe(NOW.getTime());
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe("queueing with the booking", () => {
     ["a number of no area", { beneficiario_telefone: "20 987654321" }],
   ])("%s queues nothing, and the booking stands", async (_name, fields) => {
     const { id } = await book(fields);
-    expect(reminderOf(id)).toBeUndefined();
+    expect(await reminderOf(id)).toBeUndefined();
   });
 });
 
@@ -125,7 +125,7 @@ describe("a few texts a day", () => {
       salons: 4,
       settings: { smsPerNumberPerDay: 2, smsPerAccountPerDay: 3, maxAppointmentsPerDay: 20 },
     });
-    const hours = await api(s.app, "getProfissionais", customer(s.db, "limits-setup"), {
+    const hours = await api(s.app, "getProfissionais", await customer(s.db, "limits-setup"), {
       id_salao: salon,
       id_servico: service.id_servico,
       id_variacao: service.variacoes[0]?.id_variacao ?? 0,
@@ -143,7 +143,7 @@ describe("a few texts a day", () => {
   /** Books the next free hour of `day` at a time `who` does not hold yet; true when a reminder was queued. */
   const bookOn = async (who: SignedIn, day: string, phone: string): Promise<boolean> => {
     const held = (
-      s.db.prepare("SELECT start_min FROM appointments WHERE user_id = ?").all(who.id_user) as {
+      (await s.db.all("SELECT start_min FROM appointments WHERE user_id = ?", [who.id_user])) as {
         start_min: number;
       }[]
     ).map((a) => a.start_min);
@@ -164,22 +164,23 @@ describe("a few texts a day", () => {
       lembrete_sms: 1,
     });
     expect(r.code).toBe("1");
-    const queued = s.db
-      .prepare("SELECT 1 FROM sms_reminders WHERE appointment_id = ?")
-      .get(r.data.id_agendamento);
+    const queued = await s.db.get("SELECT 1 FROM sms_reminders WHERE appointment_id = ?", [
+      r.data.id_agendamento,
+    ]);
     return queued !== undefined;
   };
 
   it("one number gets at most its texts a day, from any accounts; the next day counts afresh", async () => {
     const phone = "11 955559999";
     const each = [];
-    for (let i = 0; i < 3; i++) each.push(await bookOn(customer(s.db, `number-${i}`), "2030-06-05", phone));
-    each.push(await bookOn(customer(s.db, "number-next-day"), "2030-06-06", phone));
+    for (let i = 0; i < 3; i++)
+      each.push(await bookOn(await customer(s.db, `number-${i}`), "2030-06-05", phone));
+    each.push(await bookOn(await customer(s.db, "number-next-day"), "2030-06-06", phone));
     expect(each).toEqual([true, true, false, true]);
   });
 
   it("one account gets at most its texts a day, whatever the numbers", async () => {
-    const who = customer(s.db, "many-numbers");
+    const who = await customer(s.db, "many-numbers");
     const each = [];
     for (let i = 0; i < 4; i++) each.push(await bookOn(who, "2030-06-04", `11 95555100${i}`));
     expect(each).toEqual([true, true, true, false]);
@@ -193,25 +194,25 @@ describe("sending", () => {
     const sms = new SandboxSms(t.db, () => clockAt.getTime());
     const due = startOf(cell) - REMINDER_AHEAD_MS;
     await sendDueReminders(t.db, sms, due - 1);
-    expect(reminderOf(id)?.status).toBe("queued");
+    expect((await reminderOf(id))?.status).toBe("queued");
     await sendDueReminders(t.db, sms, due);
     await sendDueReminders(t.db, sms, due + 60_000);
-    expect(reminderOf(id)?.status).toBe("sent");
-    expect(sandboxTo("+5511955550001")).toHaveLength(1);
+    expect((await reminderOf(id))?.status).toBe("sent");
+    expect(await sandboxTo("+5511955550001")).toHaveLength(1);
   });
 
   it("a cancelled appointment's reminder never goes", async () => {
     const { who, id } = await book({ beneficiario_telefone: "11 955550002" });
     const r = await api(t.app, "cancelarAgendamento", who, { id_agendamento: id });
     expect(r.code).toBe("1");
-    expect(reminderOf(id)?.status).toBe("cancelled");
+    expect((await reminderOf(id))?.status).toBe("cancelled");
     await sendDueReminders(t.db, new SandboxSms(t.db), startOf(free[0] as Cell) + 3 * REMINDER_AHEAD_MS);
-    expect(sandboxTo("+5511955550002")).toHaveLength(0);
+    expect(await sandboxTo("+5511955550002")).toHaveLength(0);
   });
 
   it("a cancellation while the message is with the gateway leaves the record true: sent", async () => {
     const { who, id } = await book({ beneficiario_telefone: "11 955550006" }, "2030-06-04");
-    const due = reminderOf(id)?.due_at ?? 0;
+    const due = (await reminderOf(id))?.due_at ?? 0;
     const cancelling: SmsGateway = {
       send: async (m) => {
         expect((await api(t.app, "cancelarAgendamento", who, { id_agendamento: id })).code).toBe("1");
@@ -219,13 +220,13 @@ describe("sending", () => {
       },
     };
     await sendDueReminders(t.db, cancelling, due);
-    expect(reminderOf(id)?.status).toBe("sent");
-    expect(sandboxTo("+5511955550006")).toHaveLength(1);
+    expect((await reminderOf(id))?.status).toBe("sent");
+    expect(await sandboxTo("+5511955550006")).toHaveLength(1);
   });
 
   it("after a stop half-way (claimed, handed over, not recorded), a restart sends nothing twice", async () => {
     const { id } = await book({ beneficiario_telefone: "11 955550003" }, "2030-06-04");
-    const due = reminderOf(id)?.due_at ?? 0;
+    const due = (await reminderOf(id))?.due_at ?? 0;
     // The first process hands the message over and stops before it records the outcome.
     const handedOver: SmsMessage[] = [];
     const stopping: SmsGateway = {
@@ -236,22 +237,23 @@ describe("sending", () => {
       },
     };
     await sendDueReminders(t.db, stopping, due);
-    t.db
-      .prepare("UPDATE sms_reminders SET status = 'sending', claimed_at = ? WHERE appointment_id = ?")
-      .run(due, id);
+    await t.db.run("UPDATE sms_reminders SET status = 'sending', claimed_at = ? WHERE appointment_id = ?", [
+      due,
+      id,
+    ]);
     expect(handedOver).toHaveLength(1);
 
     // A new process on the same file, once the claim's lease has run out.
-    const again = openDb(t.file);
+    const again = await openDb(t.file);
     try {
       await sendDueReminders(again, new SandboxSms(again), due + CLAIM_LEASE_MS - 1);
-      expect(reminderOf(id)?.status).toBe("sending");
+      expect((await reminderOf(id))?.status).toBe("sending");
       await sendDueReminders(again, new SandboxSms(again), due + CLAIM_LEASE_MS);
     } finally {
-      again.close();
+      await again.close();
     }
-    expect(reminderOf(id)?.status).toBe("sent");
-    expect(sandboxTo("+5511955550003")).toHaveLength(1);
+    expect((await reminderOf(id))?.status).toBe("sent");
+    expect(await sandboxTo("+5511955550003")).toHaveLength(1);
   });
 
   it("a refusing gateway is tried again later, and given up after the last attempt", async () => {
@@ -260,17 +262,17 @@ describe("sending", () => {
     const refusing: SmsGateway = { send: async () => ({ sent: false, message: "fora do ar" }) };
     for (let i = 1; i <= MAX_ATTEMPTS; i++) {
       await sendDueReminders(t.db, refusing, at);
-      expect(reminderOf(id)?.attempts).toBe(i);
-      at = reminderOf(id)?.due_at ?? at;
+      expect((await reminderOf(id))?.attempts).toBe(i);
+      at = (await reminderOf(id))?.due_at ?? at;
     }
-    expect(reminderOf(id)?.status).toBe("failed");
+    expect((await reminderOf(id))?.status).toBe("failed");
   });
 
   it("one whose hour has passed unsent is dropped, not sent late", async () => {
     const { cell, id } = await book({ beneficiario_telefone: "11 955550005" }, "2030-06-03");
     await sendDueReminders(t.db, new SandboxSms(t.db), startOf(cell) + 1);
-    expect(reminderOf(id)?.status).toBe("skipped");
-    expect(sandboxTo("+5511955550005")).toHaveLength(0);
+    expect((await reminderOf(id))?.status).toBe("skipped");
+    expect(await sandboxTo("+5511955550005")).toHaveLength(0);
   });
 });
 

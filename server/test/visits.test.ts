@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { migrate } from "../src/db/open.js";
+import { openDb } from "../src/db/open.js";
 import { STATUS } from "../src/domain/appointment-status.js";
 import { setClock } from "../src/domain/clock.js";
 import { DEMO_CUSTOMER } from "../src/seed/options.js";
@@ -20,8 +20,10 @@ afterAll(async () => {
   setClock(null);
 });
 
-const points = (who: SignedIn) => one(t.db, "SELECT points FROM users WHERE id = ?", who.id_user).points;
-const statusOf = (id: number) => one(t.db, "SELECT status AS n FROM appointments WHERE id = ?", id).n;
+const points = async (who: SignedIn) =>
+  (await one(t.db, "SELECT points FROM users WHERE id = ?", who.id_user)).points;
+const statusOf = async (id: number) =>
+  (await one(t.db, "SELECT status AS n FROM appointments WHERE id = ?", id)).n;
 const review = (who: SignedIn, salon: number) =>
   api(t.app, "setReview", who, { id_salao: salon, texto: "Atendimento excelente, recomendo!" });
 const mayRecommend = async (who: SignedIn, salon: number) =>
@@ -29,13 +31,13 @@ const mayRecommend = async (who: SignedIn, salon: number) =>
 
 describe("recommendations need a visit", () => {
   it("forty salons never visited give no recommendation and no point", async () => {
-    const who = customer(t.db, "farmer");
-    const unchanged = snapshot(t.db);
+    const who = await customer(t.db, "farmer");
+    const unchanged = await snapshot(t.db);
     for (let salon = 1; salon <= 40; salon++) {
       expect(await mayRecommend(who, salon)).toBe("0");
       expect((await review(who, salon)).code).toBe("6");
     }
-    expect(snapshot(t.db)).toEqual(unchanged);
+    expect(await snapshot(t.db)).toEqual(unchanged);
   });
 
   it.each([
@@ -43,58 +45,76 @@ describe("recommendations need a visit", () => {
     ["cancelled", STATUS.cancelledByCustomer],
     ["cancelled by the salon", STATUS.cancelledBySalon],
   ])("a %s appointment is no visit", async (_name, status) => {
-    const who = customer(t.db, `no-visit-${status}`);
-    appointment(t.db, who, 3, { day: "2031-05-01", start: 600, status });
+    const who = await customer(t.db, `no-visit-${status}`);
+    await appointment(t.db, who, 3, { day: "2031-05-01", start: 600, status });
     expect(await mayRecommend(who, 3)).toBe("0");
     expect((await review(who, 3)).code).toBe("6");
-    expect(points(who)).toBe(0);
+    expect(await points(who)).toBe(0);
   });
 
   it("a completed appointment the salon confirmed allows one recommendation there, and only there", async () => {
-    const who = customer(t.db, "visitor");
-    appointment(t.db, who, 5, { day: "2031-05-01", start: 600, status: STATUS.completed, confirmed: true });
+    const who = await customer(t.db, "visitor");
+    await appointment(t.db, who, 5, {
+      day: "2031-05-01",
+      start: 600,
+      status: STATUS.completed,
+      confirmed: true,
+    });
     expect(await mayRecommend(who, 5)).toBe("1");
     expect(await mayRecommend(who, 6)).toBe("0");
     expect((await review(who, 5)).code).toBe("1");
     expect((await review(who, 5)).code).toBe("5");
     expect((await review(who, 6)).code).toBe("6");
-    expect(points(who)).toBe(1);
+    expect(await points(who)).toBe(1);
   });
 
   it("a completed appointment nobody confirmed is no visit", async () => {
-    const who = customer(t.db, "unconfirmed");
-    appointment(t.db, who, 4, { day: "2031-05-01", start: 600, status: STATUS.completed });
+    const who = await customer(t.db, "unconfirmed");
+    await appointment(t.db, who, 4, { day: "2031-05-01", start: 600, status: STATUS.completed });
     expect(await mayRecommend(who, 4)).toBe("0");
     expect((await review(who, 4)).code).toBe("6");
-    expect(points(who)).toBe(0);
+    expect(await points(who)).toBe(0);
   });
 });
 
 describe("the demo shows an appointment completed when its hour has ended", () => {
   it("completes active appointments that have ended, giving neither points nor a recommendation", async () => {
-    const who = customer(t.db, "regular");
+    const who = await customer(t.db, "regular");
     const ended = [
-      appointment(t.db, who, 8, { day: "2031-05-13", start: 900, status: STATUS.scheduled }),
-      appointment(t.db, who, 9, { day: "2031-05-14", start: 540, minutes: 60, status: STATUS.confirmed }),
+      await appointment(t.db, who, 8, { day: "2031-05-13", start: 900, status: STATUS.scheduled }),
+      await appointment(t.db, who, 9, {
+        day: "2031-05-14",
+        start: 540,
+        minutes: 60,
+        status: STATUS.confirmed,
+      }),
     ];
     const notYet = [
-      // ends at 10:01, a minute from now
-      appointment(t.db, who, 10, { day: "2031-05-14", start: 571, minutes: 30, status: STATUS.scheduled }),
-      appointment(t.db, who, 11, { day: "2031-05-15", start: 480, status: STATUS.reminded }),
+      // ends at 10:01, a minute from now (begun at 10:00, as the one before it ended)
+      await appointment(t.db, who, 10, {
+        day: "2031-05-14",
+        start: 600,
+        minutes: 1,
+        status: STATUS.scheduled,
+      }),
+      await appointment(t.db, who, 11, { day: "2031-05-15", start: 480, status: STATUS.reminded }),
     ];
     const left = [
-      appointment(t.db, who, 12, { day: "2031-05-02", start: 600, status: STATUS.missed }),
-      appointment(t.db, who, 13, { day: "2031-05-02", start: 700, status: STATUS.cancelledByCustomer }),
+      await appointment(t.db, who, 12, { day: "2031-05-02", start: 600, status: STATUS.missed }),
+      await appointment(t.db, who, 13, { day: "2031-05-02", start: 700, status: STATUS.cancelledByCustomer }),
     ];
     for (let i = 0; i < 3; i++) expect((await api(t.app, "getPerfil", who)).code).toBe("1");
-    expect(ended.map(statusOf)).toEqual([STATUS.completed, STATUS.completed]);
-    expect(notYet.map(statusOf)).toEqual([STATUS.scheduled, STATUS.reminded]);
-    expect(left.map(statusOf)).toEqual([STATUS.missed, STATUS.cancelledByCustomer]);
+    const statuses = (ids: number[]) => Promise.all(ids.map(statusOf));
+    expect(await statuses(ended)).toEqual([STATUS.completed, STATUS.completed]);
+    expect(await statuses(notYet)).toEqual([STATUS.scheduled, STATUS.reminded]);
+    expect(await statuses(left)).toEqual([STATUS.missed, STATUS.cancelledByCustomer]);
     const history = await api(t.app, "getHistorico", who);
     const done = history.data.dados.filter((a: { status_id: number }) => a.status_id === STATUS.completed);
     expect(done).toHaveLength(2);
-    expect(points(who)).toBe(0);
-    expect(one(t.db, "SELECT count(*) AS n FROM points_history WHERE user_id = ?", who.id_user).n).toBe(0);
+    expect(await points(who)).toBe(0);
+    expect(
+      (await one(t.db, "SELECT count(*) AS n FROM points_history WHERE user_id = ?", who.id_user)).n,
+    ).toBe(0);
     expect(await mayRecommend(who, 8)).toBe("0");
     expect((await review(who, 8)).code).toBe("6");
   });
@@ -102,10 +122,16 @@ describe("the demo shows an appointment completed when its hour has ended", () =
   it("is off where the setting says so", async () => {
     const off = await buildTestApp({ salons: 2, settings: { autoComplete: false } });
     try {
-      const who = customer(off.db, "off");
-      const id = appointment(off.db, who, 1, { day: "2031-05-01", start: 600, status: STATUS.scheduled });
+      const who = await customer(off.db, "off");
+      const id = await appointment(off.db, who, 1, {
+        day: "2031-05-01",
+        start: 600,
+        status: STATUS.scheduled,
+      });
       expect((await api(off.app, "getPerfil", who)).code).toBe("1");
-      expect(one(off.db, "SELECT status AS n FROM appointments WHERE id = ?", id).n).toBe(STATUS.scheduled);
+      expect((await one(off.db, "SELECT status AS n FROM appointments WHERE id = ?", id)).n).toBe(
+        STATUS.scheduled,
+      );
     } finally {
       await off.close();
     }
@@ -113,23 +139,26 @@ describe("the demo shows an appointment completed when its hour has ended", () =
 });
 
 describe("a visit the salon confirms (npm run visit)", () => {
-  const run = (...argv: string[]) => {
+  const run = async (...argv: string[]) => {
     const lines: string[] = [];
-    const code = runVisitCommand(argv, { ORVANA_DB: t.file }, (l) => lines.push(l));
+    const code = await runVisitCommand(argv, { ORVANA_DB: t.file }, (l) => lines.push(l));
     return { code, said: lines.join("\n") };
   };
 
   it("gives the visit's point once and opens the recommendation, also after the demo completed it", async () => {
-    const who = customer(t.db, "confirmed");
-    const id = appointment(t.db, who, 14, { day: "2031-05-13", start: 900, status: STATUS.scheduled });
+    const who = await customer(t.db, "confirmed");
+    const id = await appointment(t.db, who, 14, { day: "2031-05-13", start: 900, status: STATUS.scheduled });
     await api(t.app, "getPerfil", who);
-    expect([statusOf(id), points(who)]).toEqual([STATUS.completed, 0]);
-    expect(run("--appointment", String(id))).toMatchObject({ code: 0 });
-    expect(run(`--appointment=${id}`)).toMatchObject({ code: 1, said: expect.stringContaining("already") });
-    expect([statusOf(id), points(who)]).toEqual([STATUS.completed, 1]);
+    expect([await statusOf(id), await points(who)]).toEqual([STATUS.completed, 0]);
+    expect(await run("--appointment", String(id))).toMatchObject({ code: 0 });
+    expect(await run(`--appointment=${id}`)).toMatchObject({
+      code: 1,
+      said: expect.stringContaining("already"),
+    });
+    expect([await statusOf(id), await points(who)]).toEqual([STATUS.completed, 1]);
     expect(await mayRecommend(who, 14)).toBe("1");
     expect((await review(who, 14)).code).toBe("1");
-    expect(points(who)).toBe(2);
+    expect(await points(who)).toBe(2);
   });
 
   it.each([
@@ -144,33 +173,34 @@ describe("a visit the salon confirms (npm run visit)", () => {
       "not begun",
     ],
   ])("refuses %s and gives nothing", async (_name, at, said) => {
-    const who = customer(t.db, `refused-${at.status}`);
-    const id = appointment(t.db, who, 15, at);
-    const unchanged = snapshot(t.db);
-    expect(run("--appointment", String(id))).toEqual({ code: 1, said: expect.stringContaining(said) });
-    expect(snapshot(t.db)).toEqual(unchanged);
+    const who = await customer(t.db, `refused-${at.status}`);
+    const id = await appointment(t.db, who, 15, at);
+    const unchanged = await snapshot(t.db);
+    expect(await run("--appointment", String(id))).toEqual({ code: 1, said: expect.stringContaining(said) });
+    expect(await snapshot(t.db)).toEqual(unchanged);
   });
 
   it.each([[[]], [["--appointment"]], [["--appointment", "x"]], [["--appointment", "0"]]])(
     "asks for a number: %j",
-    (argv) => {
-      expect(run(...argv)).toEqual({ code: 2, said: expect.stringContaining("usage") });
+    async (argv) => {
+      expect(await run(...argv)).toEqual({ code: 2, said: expect.stringContaining("usage") });
     },
   );
 
   it("the demo customer keeps the seeded points, and the seeded visits count as confirmed", async () => {
     const demo = await signIn(t.app);
-    const done = t.db
-      .prepare("SELECT salon_id, visit_confirmed_at FROM appointments WHERE user_id = ? AND status = ?")
-      .all(demo.id_user, STATUS.completed) as { salon_id: number; visit_confirmed_at: number | null }[];
+    const done = (await t.db.all(
+      "SELECT salon_id, visit_confirmed_at FROM appointments WHERE user_id = ? AND status = ?",
+      [demo.id_user, STATUS.completed],
+    )) as { salon_id: number; visit_confirmed_at: number | null }[];
     expect(done.length).toBeGreaterThan(0);
     expect(done.every((a) => a.visit_confirmed_at !== null)).toBe(true);
-    expect(points(demo)).toBe(DEMO_CUSTOMER.points + done.length);
+    expect(await points(demo)).toBe(DEMO_CUSTOMER.points + done.length);
     expect(await mayRecommend(demo, (done[0] as { salon_id: number }).salon_id)).toBe("1");
   });
 
-  it("names an appointment that does not exist", () => {
-    expect(run("--appointment", "999999")).toEqual({
+  it("names an appointment that does not exist", async () => {
+    expect(await run("--appointment", "999999")).toEqual({
       code: 1,
       said: expect.stringContaining("no appointment"),
     });
@@ -229,19 +259,20 @@ describe("the welcome gift, once per person", () => {
     ).toEqual([true, false, true]);
   });
 
-  it("gifts given before keep their people: older keys are read in the new form", () => {
+  it("gifts given before keep their people: older keys are read in the new form", async () => {
     const db = t.db;
-    db.prepare("INSERT INTO welcome_gifts (person_key) VALUES (?), (?), (?)").run(
+    await db.run("INSERT INTO welcome_gifts (person_key) VALUES (?), (?), (?)", [
       "email:f.e.r+x@googlemail.com",
       "email:gui+loja@exemplo.com",
       "tel:41987650000",
-    );
-    db.prepare("DELETE FROM migrations WHERE name = '011_person_keys.sql'").run();
-    migrate(db);
+    ]);
+    await db.run("DELETE FROM migrations WHERE name = '011_person_keys.sql'");
+    await (await openDb(t.file)).close();
     const keys = ["email:fer@gmail.com", "email:gui@exemplo.com", "tel:4187650000"];
-    const found = db
-      .prepare(`SELECT person_key FROM welcome_gifts WHERE person_key IN (${keys.map(() => "?").join(", ")})`)
-      .all(...keys) as { person_key: string }[];
+    const found = (await db.all(
+      `SELECT person_key FROM welcome_gifts WHERE person_key IN (${keys.map(() => "?").join(", ")})`,
+      keys,
+    )) as { person_key: string }[];
     expect(found.map((r) => r.person_key).sort()).toEqual([...keys].sort());
   });
 

@@ -24,16 +24,16 @@ export function userKey(userId: number): string {
  */
 export type Attempt = "go" | "slow" | "refused";
 
-export function attemptCheck(
+export async function attemptCheck(
   db: Database,
   key: string,
   source: string,
   limit: number,
   nowMs: number,
-): Attempt {
+): Promise<Attempt> {
   const since = nowMs - FAILURE_WINDOW_MS;
-  if (failuresSince(db, key, since, source) >= limit) return "refused";
-  return failuresSince(db, key, since) >= limit ? "slow" : "go";
+  if ((await failuresSince(db, key, since, source)) >= limit) return "refused";
+  return (await failuresSince(db, key, since)) >= limit ? "slow" : "go";
 }
 
 /** Waits `ms` when the attempt is to be slowed down. */
@@ -41,18 +41,18 @@ export async function slowDown(attempt: Attempt, ms: number): Promise<void> {
   if (attempt === "slow" && ms > 0) await new Promise((r) => setTimeout(r, ms));
 }
 
-export function recordFailure(db: Database, key: string, source: string, nowMs: number): void {
-  insertFailure(db, key, source, nowMs, nowMs - FAILURE_WINDOW_MS);
+export async function recordFailure(db: Database, key: string, source: string, nowMs: number): Promise<void> {
+  await insertFailure(db, key, source, nowMs, nowMs - FAILURE_WINDOW_MS);
 }
 
 /** A right password from `source`: its own failures are forgotten, other sources' are not. */
-export function clearFailures(db: Database, key: string, source: string): void {
-  deleteFailures(db, key, source);
+export async function clearFailures(db: Database, key: string, source: string): Promise<void> {
+  await deleteFailures(db, key, source);
 }
 
 /** A completed reset or password change: every failure counted on the account is forgotten. */
-export function clearAccountFailures(db: Database, userId: number): void {
-  deleteFailures(db, userKey(userId));
-  const email = userContact(db, userId)?.email;
-  if (email !== undefined) deleteFailures(db, emailKey(email));
+export async function clearAccountFailures(db: Database, userId: number): Promise<void> {
+  await deleteFailures(db, userKey(userId));
+  const email = (await userContact(db, userId))?.email;
+  if (email !== undefined) await deleteFailures(db, emailKey(email));
 }

@@ -28,15 +28,15 @@ function form(token: string, message = ""): string {
 const INVALID =
   '<p class="done">Este link de redefinição não é válido ou já expirou. Peça um novo pelo aplicativo.</p>';
 
-function isOpen(db: Database, token: string): boolean {
-  return liveReset(db, hashToken(token), now().getTime()) !== undefined;
+async function isOpen(db: Database, token: string): Promise<boolean> {
+  return (await liveReset(db, hashToken(token), now().getTime())) !== undefined;
 }
 
 /** The page the recovery e-mail links to: choose a new password with a one-hour, one-use token. */
 export function registerResetPage(app: FastifyInstance, db: Database, cost: () => HashCost): void {
   app.get("/redefinir-senha", { helmet: PAGE_HEADERS }, async (req, reply) => {
     const token = String((req.query as Record<string, unknown>).token ?? "");
-    if (!TOKEN.test(token) || !isOpen(db, token)) return page(reply, 400, INVALID);
+    if (!TOKEN.test(token) || !(await isOpen(db, token))) return page(reply, 400, INVALID);
     return page(reply, 200, form(token));
   });
 
@@ -45,15 +45,15 @@ export function registerResetPage(app: FastifyInstance, db: Database, cost: () =
     const token = typeof body.token === "string" ? body.token : "";
     const password = typeof body.password === "string" ? body.password : "";
     const again = typeof body.password2 === "string" ? body.password2 : "";
-    if (!TOKEN.test(token) || !isOpen(db, token)) return page(reply, 400, INVALID);
+    if (!TOKEN.test(token) || !(await isOpen(db, token))) return page(reply, 400, INVALID);
     if (password.length < 6 || password.length > 128 || password !== again) {
       return page(reply, 400, form(token, "As senhas precisam ser iguais e ter pelo menos 6 caracteres."));
     }
     const hash = await hashPassword(password, cost());
-    const userId = resetPassword(db, hashToken(token), hash, now().getTime());
+    const userId = await resetPassword(db, hashToken(token), hash, now().getTime());
     if (userId === null) return page(reply, 400, INVALID);
     // The owner proved the address: the failures that slowed or refused sign-ins are gone.
-    clearAccountFailures(db, userId);
+    await clearAccountFailures(db, userId);
     return page(
       reply,
       200,

@@ -9,22 +9,27 @@ export function hashToken(token: string): string {
 }
 
 /** A new session of 256 random bits; only its hash is kept. */
-export function createSession(db: Database, userId: number, days: number, now = Date.now()): string {
+export async function createSession(
+  db: Database,
+  userId: number,
+  days: number,
+  now = Date.now(),
+): Promise<string> {
   const id = randomBytes(32).toString("base64url");
-  insertSession(db, hashToken(id), userId, now + days * DAY_MS);
+  await insertSession(db, hashToken(id), userId, now + days * DAY_MS);
   return id;
 }
 
 /** The user of a live session, or null for an unknown or expired one. */
-export function sessionUser(db: Database, sessionId: string, now = Date.now()): number | null {
+export async function sessionUser(db: Database, sessionId: string, now = Date.now()): Promise<number | null> {
   if (sessionId === "" || sessionId.length > 200) return null;
-  return liveSessionUser(db, hashToken(sessionId), now);
+  return await liveSessionUser(db, hashToken(sessionId), now);
 }
 
-export function endSession(db: Database, sessionId: string): void {
-  deleteSession(db, hashToken(sessionId));
+export async function endSession(db: Database, sessionId: string): Promise<void> {
+  await deleteSession(db, hashToken(sessionId));
 }
 
-export function purgeExpired(db: Database, now = Date.now()): void {
-  deleteExpired(db, now);
+export async function purgeExpired(db: Database, now = Date.now()): Promise<void> {
+  await deleteExpired(db, now);
 }

@@ -14,17 +14,17 @@ const sandboxRecord = statement<[string, string, string, string, number]>(
 );
 
 /** Queues a mail; sent by whatever delivers the outbox. */
-export function queueMail(db: Database, to: string, subject: string, body: string): void {
-  mail(db).run(to, subject, body);
+export async function queueMail(db: Database, to: string, subject: string, body: string): Promise<void> {
+  await mail(db).run(to, subject, body);
 }
 
-export function sandboxReference(db: Database, messageKey: string): string | undefined {
-  return sandboxSent(db).get(messageKey)?.reference;
+export async function sandboxReference(db: Database, messageKey: string): Promise<string | undefined> {
+  return (await sandboxSent(db).get(messageKey))?.reference;
 }
 
-export function recordSandboxSms(
+export async function recordSandboxSms(
   db: Database,
   m: { key: string; to: string; text: string; reference: string; at: number },
-): void {
-  sandboxRecord(db).run(m.key, m.to, m.text, m.reference, m.at);
+): Promise<void> {
+  await sandboxRecord(db).run(m.key, m.to, m.text, m.reference, m.at);
 }

@@ -1,50 +1,49 @@
-import type { Statement } from "better-sqlite3";
-import type { Database } from "./open.js";
+import type { Database, RunResult, Sql } from "./engine/database.js";
 
-export type Prepared<P extends unknown[], R> = (db: Database) => Statement<P, R>;
-
-/**
- * A statement prepared on its first use on a connection and kept for that connection, so a
- * query compiles once per database rather than once per call.
- */
-export function statement<P extends unknown[] = unknown[], R = unknown>(sql: string): Prepared<P, R> {
-  const byDb = new WeakMap<Database, Statement<P, R>>();
-  return (db) => {
-    let s = byDb.get(db);
-    if (!s) {
-      s = db.prepare<P, R>(sql) as Statement<P, R>;
-      byDb.set(db, s);
-    }
-    return s;
-  };
+/** A query bound to one database, read the way the old synchronous statements were. */
+export interface Bound<P extends unknown[], R> {
+  get(...params: P): Promise<R | undefined>;
+  all(...params: P): Promise<R[]>;
+  run(...params: P): Promise<RunResult>;
 }
 
-const byText = new WeakMap<Database, Map<string, Statement>>();
+export type Prepared<P extends unknown[], R> = (db: Database) => Bound<P, R>;
+
+class BoundQuery<P extends unknown[], R> implements Bound<P, R> {
+  constructor(
+    private readonly db: Database,
+    private readonly sql: Sql,
+  ) {}
+  get(...params: P): Promise<R | undefined> {
+    return this.db.get<R>(this.sql, params);
+  }
+  all(...params: P): Promise<R[]> {
+    return this.db.all<R>(this.sql, params);
+  }
+  run(...params: P): Promise<RunResult> {
+    return this.db.run(this.sql, params);
+  }
+}
 
 /**
- * A statement whose text is built at run time (the shapes are few, and preparing costs more
- * than running them), kept per connection by its text.
+ * A query of fixed text (one for both engines, or one each). Each engine prepares it on first use
+ * on a connection and keeps it, so it compiles once per connection rather than once per call.
  */
+export function statement<P extends unknown[] = unknown[], R = unknown>(sql: Sql): Prepared<P, R> {
+  return (db) => new BoundQuery<P, R>(db, sql);
+}
+
+/** A query whose text is built at run time (the shapes are few), kept by its text. */
 export function preparedText<P extends unknown[] = unknown[], R = unknown>(
   db: Database,
-  sql: string,
-): Statement<P, R> {
-  let known = byText.get(db);
-  if (!known) {
-    known = new Map();
-    byText.set(db, known);
-  }
-  let s = known.get(sql);
-  if (!s) {
-    s = db.prepare(sql);
-    known.set(sql, s);
-  }
-  return s as Statement<P, R>;
+  sql: Sql,
+): Bound<P, R> {
+  return new BoundQuery<P, R>(db, sql);
 }
 
-/** Statements whose text depends on a count (one placeholder per id or word). */
+/** Queries whose text depends on a count (one placeholder per id or word). */
 export function statementsByCount<P extends unknown[] = unknown[], R = unknown>(
-  sqlFor: (count: number) => string,
-): (db: Database, count: number) => Statement<P, R> {
-  return (db, count) => preparedText<P, R>(db, sqlFor(count));
+  sqlFor: (count: number) => Sql,
+): (db: Database, count: number) => Bound<P, R> {
+  return (db, count) => new BoundQuery<P, R>(db, sqlFor(count));
 }

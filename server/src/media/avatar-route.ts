@@ -101,7 +101,7 @@ export function registerAvatarRoute(app: FastifyInstance, db: Database): void {
   app.get("/media/avatars/:file", async (req, reply) => {
     const file = (req.params as { file: string }).file;
     const m = /^([0-9a-f]{16})\.svg$/.exec(file);
-    const nome = m ? nameByAvatar(db, m[1] as string) : undefined;
+    const nome = m ? await nameByAvatar(db, m[1] as string) : undefined;
     if (!m || nome === undefined) return reply.code(404).type("text/plain").send("not found");
     return reply
       .type("image/svg+xml")

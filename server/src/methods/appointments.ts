@@ -39,9 +39,9 @@ function statusId(a: { status: number }): StatusId {
   return a.status as StatusId;
 }
 
-function getHistorico(ctx: MethodContext): AnswerTo<"getHistorico"> {
+async function getHistorico(ctx: MethodContext): Promise<AnswerTo<"getHistorico">> {
   const at = localMoment(now());
-  const rows = latestAppointments(ctx.db, ctx.userId as number, MAX_LISTED);
+  const rows = await latestAppointments(ctx.db, ctx.userId as number, MAX_LISTED);
   // Upcoming ones first, soonest first; then the history, latest first.
   const upcoming = rows.filter((r) => isUpcoming(r, at)).reverse();
   const past = rows.filter((r) => !isUpcoming(r, at));
@@ -71,11 +71,11 @@ function calendarUse(a: AppointmentRow, at: LocalMoment): "0" | "1" | "2" {
     : "0";
 }
 
-function getHistoricoAgendamento(ctx: MethodContext): AnswerTo<"getHistoricoAgendamento"> {
+async function getHistoricoAgendamento(ctx: MethodContext): Promise<AnswerTo<"getHistoricoAgendamento">> {
   const id = requiredId(ctx, "id_agendamento");
-  const a = appointmentOf(ctx.db, id, ctx.userId as number);
+  const a = await appointmentOf(ctx.db, id, ctx.userId as number);
   if (!a) return fail("4", "agendamento não encontrado");
-  const salon = findSalon(ctx.db, a.salon_id) as SalonRow;
+  const salon = (await findSalon(ctx.db, a.salon_id)) as SalonRow;
   const at = localMoment(now());
   return ok({
     dados: {
@@ -112,21 +112,19 @@ function getHistoricoAgendamento(ctx: MethodContext): AnswerTo<"getHistoricoAgen
   });
 }
 
-function cancelarAgendamento(ctx: MethodContext): AnswerTo<"cancelarAgendamento"> {
+async function cancelarAgendamento(ctx: MethodContext): Promise<AnswerTo<"cancelarAgendamento">> {
   const id = requiredId(ctx, "id_agendamento");
   const userId = ctx.userId as number;
   const at = localMoment(now());
-  return ctx.db
-    .transaction((): AnswerTo<"cancelarAgendamento"> => {
-      const a = appointmentToCancel(ctx.db, id, userId);
-      if (!a) return fail("4", "agendamento não encontrado");
-      if (!isCancellable(a, at)) return fail("5", "Este agendamento não pode mais ser cancelado.");
-      setAppointmentStatus(ctx.db, a.id, STATUS.cancelledByCustomer);
-      refundCredits(ctx.db, userId, a.credits, `Cancelamento do agendamento em ${a.salon}`);
-      cancelReminder(ctx.db, a.id);
-      return ok({ id_agendamento: a.id, status_id: STATUS.cancelledByCustomer });
-    })
-    .immediate();
+  return await ctx.db.tx(async (): Promise<AnswerTo<"cancelarAgendamento">> => {
+    const a = await appointmentToCancel(ctx.db, id, userId);
+    if (!a) return fail("4", "agendamento não encontrado");
+    if (!isCancellable(a, at)) return fail("5", "Este agendamento não pode mais ser cancelado.");
+    await setAppointmentStatus(ctx.db, a.id, STATUS.cancelledByCustomer);
+    await refundCredits(ctx.db, userId, a.credits, `Cancelamento do agendamento em ${a.salon}`);
+    await cancelReminder(ctx.db, a.id);
+    return ok({ id_agendamento: a.id, status_id: STATUS.cancelledByCustomer });
+  });
 }
 
 export const methods: Method[] = [

@@ -32,13 +32,13 @@ function offerProblem(problem: "no-service" | "no-variation"): string {
 
 const EMPTY_HOURS = { profs: { length: 0, dados: [] }, horarios: { length: 0, dados: [] } };
 
-function getProfissionais(ctx: MethodContext): AnswerTo<"getProfissionais"> {
+async function getProfissionais(ctx: MethodContext): Promise<AnswerTo<"getProfissionais">> {
   const salonId = requiredId(ctx, "id_salao");
   const serviceId = requiredId(ctx, "id_servico");
   const variationIds = idList(ctx, "id_variacao");
   const key = optionalId(ctx, "id_chave");
   const page = pageNumber(ctx, "paginacao");
-  const offer = loadOffer(ctx.db, salonId, serviceId, variationIds);
+  const offer = await loadOffer(ctx.db, salonId, serviceId, variationIds);
   if (typeof offer === "string") return fail("4", offerProblem(offer), EMPTY_HOURS);
 
   const profs = {
@@ -54,7 +54,7 @@ function getProfissionais(ctx: MethodContext): AnswerTo<"getProfissionais"> {
   if (plans.length === 0) return fail("4", "profissional não encontrado", { ...EMPTY_HOURS, profs });
 
   const at = localMoment(now());
-  const busy = bookingsOf(
+  const busy = await bookingsOf(
     ctx.db,
     plans.map((p) => p.id),
     at.day,
@@ -129,28 +129,28 @@ class TooManyBookings extends Error {
   readonly statusCode = 429;
 }
 
-function setAgendamento(ctx: MethodContext): AnswerTo<"setAgendamento"> {
+async function setAgendamento(ctx: MethodContext): Promise<AnswerTo<"setAgendamento">> {
   const input = bookingInput(ctx);
   const userId = ctx.userId as number;
   const db = ctx.db;
   const s = ctx.settings;
-  if (!takeRequest(db, `booking:${userId}`, s.bookingRateLimit, BOOKING_WINDOW_MS, now().getTime())) {
+  if (!(await takeRequest(db, `booking:${userId}`, s.bookingRateLimit, BOOKING_WINDOW_MS, now().getTime()))) {
     throw new TooManyBookings("too many booking requests");
   }
   const limits: BookingLimits = { maxOpen: s.maxOpenAppointments, maxPerDay: s.maxAppointmentsPerDay };
   const at = localMoment(now());
   try {
-    return db
-      .transaction((): AnswerTo<"setAgendamento"> => {
-        const offer = loadOffer(db, input.salonId, input.serviceId, input.variationIds);
+    return await db.tx(
+      async (): Promise<AnswerTo<"setAgendamento">> => {
+        const offer = await loadOffer(db, input.salonId, input.serviceId, input.variationIds);
         if (typeof offer === "string") return fail("4", offerProblem(offer));
         const pro = offer.professionals.find((p) => p.id === input.professionalId);
         if (!pro) return fail("3", "Este horário não está mais disponível.");
-        const busy = bookingsOf(db, [pro.id], input.day);
+        const busy = await bookingsOf(db, [pro.id], input.day);
         const check = checkSlot(pro, input.day, input.start, offer.minutes, busy, at);
         if (check !== "ok") return fail("3", "Este horário não está mais disponível.");
         const slot = { userId, day: input.day, start: input.start, minutes: offer.minutes };
-        const problem = limitProblem(heldByCustomer(db, slot, at), limits);
+        const problem = limitProblem(await heldByCustomer(db, slot, at), limits);
         if (problem === "overlap") return fail("6", limitText(problem, limits));
         if (problem) return fail("7", limitText(problem, limits));
 
@@ -161,14 +161,14 @@ function setAgendamento(ctx: MethodContext): AnswerTo<"setAgendamento"> {
             return fail("5", "Este horário não tem desconto.");
           }
           price = discountedPrice(offer.price, offer.service.discount);
-          const vip = creditBalance(db, userId, at.day).balance === "vip";
+          const vip = (await creditBalance(db, userId, at.day)).balance === "vip";
           const reason = `Agendamento em ${offer.service.salonName}: ${offer.service.title}`;
-          const debit = debitCredits(db, userId, offer.service.credits, reason, at.day);
+          const debit = await debitCredits(db, userId, offer.service.credits, reason, at.day);
           if (debit === "lacking") return fail("10", "Créditos insuficientes.");
           if (debit === "expired") return fail("12", "Seus créditos expiraram.");
           credits = vip ? 0 : offer.service.credits;
         }
-        const id = insertAppointment(db, {
+        const id = await insertAppointment(db, {
           userId,
           salonId: input.salonId,
           serviceId: input.serviceId,
@@ -188,7 +188,7 @@ function setAgendamento(ctx: MethodContext): AnswerTo<"setAgendamento"> {
         });
         if (id === "taken") throw new HourTaken();
         if (input.sms === 1) {
-          queueReminder(
+          await queueReminder(
             db,
             {
               appointmentId: id,
@@ -204,8 +204,9 @@ function setAgendamento(ctx: MethodContext): AnswerTo<"setAgendamento"> {
           );
         }
         return ok({ id_agendamento: id });
-      })
-      .immediate();
+      },
+      { lock: `customer:${userId}` },
+    );
   } catch (err) {
     if (err instanceof HourTaken) return fail("3", "Este horário não está mais disponível.");
     throw err;

@@ -11,10 +11,10 @@ const HISTORY_LIMIT = 100;
 const getCreditos = defineMethod({
   name: "getCreditos",
   auth: "session",
-  handler(ctx) {
+  async handler(ctx) {
     const userId = ctx.userId as number;
-    const b = creditBalance(ctx.db, userId);
-    const rows = creditHistory(ctx.db, userId, HISTORY_LIMIT);
+    const b = await creditBalance(ctx.db, userId);
+    const rows = await creditHistory(ctx.db, userId, HISTORY_LIMIT);
     const listagem = rows.map((r) => ({
       id_historico: String(r.id),
       // Stamped in UTC; shown as the salons' day (after 21:00 in São Paulo, UTC is tomorrow).
@@ -38,8 +38,8 @@ const getCreditos = defineMethod({
 const getPlanos = defineMethod({
   name: "getPlanos",
   auth: "session",
-  handler(ctx) {
-    const dados: AnswerData<"getPlanos">["dados"] = plansOnSale(ctx.db).map((p) => ({
+  async handler(ctx) {
+    const dados: AnswerData<"getPlanos">["dados"] = (await plansOnSale(ctx.db)).map((p) => ({
       id: p.id,
       titulo: p.nome,
       qtde_creditos: p.vip ? "∞" : String(p.credits),

@@ -63,8 +63,8 @@ function purchaseKey(ctx: MethodContext): string | null {
  */
 function recordWhenAnswered(ctx: MethodContext, id: number, plan: Plan, charging: Promise<ChargeResult>) {
   charging
-    .then((late) => {
-      if (late.approved && settleApproved(ctx.db, id, plan, late.reference)) {
+    .then(async (late) => {
+      if (late.approved && (await settleApproved(ctx.db, id, plan, late.reference))) {
         ctx.log.warn({ payment: id, reference: late.reference }, "approved charge recorded late");
       }
     })
@@ -84,10 +84,10 @@ function answerOf(row: PaymentRow): AnswerTo<"setPagamento"> {
 /** Waits (across processes: the row is the only shared state) until the payment is settled. */
 async function settled(ctx: MethodContext, id: number): Promise<PaymentRow | undefined> {
   const until = Date.now() + WAIT_MS;
-  let row = paymentById(ctx.db, id);
+  let row = await paymentById(ctx.db, id);
   while (row?.status === "pending" && Date.now() < until) {
     await new Promise((r) => setTimeout(r, POLL_MS));
-    row = paymentById(ctx.db, id);
+    row = await paymentById(ctx.db, id);
   }
   return row;
 }
@@ -97,17 +97,17 @@ const setPagamento = defineMethod({
   auth: "session",
   async handler(ctx) {
     const userId = ctx.userId as number;
-    const plan = planOnSale(ctx.db, (ctx.fields.id_plano ?? "").slice(0, 20));
+    const plan = await planOnSale(ctx.db, (ctx.fields.id_plano ?? "").slice(0, 20));
     if (!plan) return fail("0", "Plano indisponível. Escolha outro plano.");
     const card = readCard(ctx);
     if (typeof card === "string") return fail("0", card);
     // salvar_dados is ignored on purpose: card data is never kept.
     const key = purchaseKey(ctx);
-    const start = startPayment(ctx.db, {
+    const start = await startPayment(ctx.db, {
       userId,
       plan,
-      cardKey: cardKey(ctx.db, card),
-      purchaseKey: key === null ? null : purchaseKeyOf(ctx.db, key, plan.id, card),
+      cardKey: await cardKey(ctx.db, card),
+      purchaseKey: key === null ? null : await purchaseKeyOf(ctx.db, key, plan.id, card),
       nowMs: now().getTime(),
     });
     if (start.kind === "busy") return fail("0", BUSY);
@@ -138,17 +138,17 @@ const setPagamento = defineMethod({
       const lookupMs = Math.min(LOOKUP_MS, ctx.settings.paymentTimeoutMs);
       const known = await within(ctx.gateway.lookup(paymentReference(id)), lookupMs).catch(() => null);
       if (!known) {
-        settleUnpaid(ctx.db, id, "error", "instituição indisponível");
+        await settleUnpaid(ctx.db, id, "error", "instituição indisponível");
         return fail("0", UNREACHABLE);
       }
       result = known;
     }
     if (!result.approved) {
-      settleUnpaid(ctx.db, id, "declined", result.message);
+      await settleUnpaid(ctx.db, id, "declined", result.message);
       return fail("0", result.message);
     }
     try {
-      settleApproved(ctx.db, id, plan, result.reference);
+      await settleApproved(ctx.db, id, plan, result.reference);
     } catch (err) {
       // Charged but not credited: the row stays pending and the reconciliation settles it.
       ctx.log.error(
@@ -158,7 +158,7 @@ const setPagamento = defineMethod({
       throw err;
     }
     // "Paid" only with the credits on record, by this request or whoever recorded it first.
-    const row = paymentById(ctx.db, id);
+    const row = await paymentById(ctx.db, id);
     return row?.status === "approved" ? ok({ id_plano: plan.id }) : fail("0", UNREACHABLE);
   },
 });

@@ -22,8 +22,8 @@ function deps(ctx: MethodContext): PixDeps {
 
 const SITUACAO = { open: "ativa", paid: "paga", expired: "expirada" } as const;
 
-function chargeData(ctx: MethodContext, row: PixChargeRow): AnswerData<"getCobrancaPix"> {
-  const plan = planById(ctx.db, row.plan_id);
+async function chargeData(ctx: MethodContext, row: PixChargeRow): Promise<AnswerData<"getCobrancaPix">> {
+  const plan = await planById(ctx.db, row.plan_id);
   const left = row.status === "open" ? Math.max(0, Math.ceil((row.expires_ms - now().getTime()) / 1000)) : 0;
   return {
     txid: row.txid,
@@ -42,13 +42,13 @@ const setCobrancaPix = defineMethod({
   name: "setCobrancaPix",
   auth: "session",
   async handler(ctx) {
-    const plan = planOnSale(ctx.db, (ctx.fields.id_plano ?? "").slice(0, 20));
+    const plan = await planOnSale(ctx.db, (ctx.fields.id_plano ?? "").slice(0, 20));
     if (!plan) return fail("0", "Plano indisponível. Escolha outro plano.");
     const d = deps(ctx);
     const row = await openCharge(d, ctx.userId as number, plan);
     if (!row) return fail("0", UNREACHABLE);
     // An open charge shown again may have been paid meanwhile.
-    return ok(chargeData(ctx, await refreshCharge(d, row)));
+    return ok(await chargeData(ctx, await refreshCharge(d, row)));
   },
 });
 
@@ -59,9 +59,9 @@ const getCobrancaPix = defineMethod({
   async handler(ctx) {
     const txid = ctx.fields.txid ?? "";
     if (!TXID.test(txid)) return fail("0", "Cobrança inválida.");
-    const row = pixChargeByTxid(ctx.db, txid);
+    const row = await pixChargeByTxid(ctx.db, txid);
     if (!row || row.user_id !== ctx.userId) return fail("4", "Cobrança não encontrada.");
-    return ok(chargeData(ctx, await refreshCharge(deps(ctx), row)));
+    return ok(await chargeData(ctx, await refreshCharge(deps(ctx), row)));
   },
 });
 

@@ -1,4 +1,5 @@
 import type { AnswerData, AnswerTo } from "../answers/index.js";
+import { noteWrite, readsFor } from "../db/engine/read-your-writes.js";
 import type { Database } from "../db/open.js";
 import { hasVisited } from "../db/points/visits.js";
 import {
@@ -22,8 +23,8 @@ import { picture, requiredId } from "./salon-fields.js";
  * True when the user was served at the salon and has not recommended it yet: one
  * recommendation (and point) per salon visited, so points cannot be had for nothing.
  */
-export function mayRecommend(db: Database, salonId: number, userId: number): boolean {
-  return hasVisited(db, salonId, userId) && !hasReviewed(db, salonId, userId);
+export async function mayRecommend(db: Database, salonId: number, userId: number): Promise<boolean> {
+  return (await hasVisited(db, salonId, userId)) && !(await hasReviewed(db, salonId, userId));
 }
 
 type Category = AnswerData<"getPlace">["servicos"]["categorias"][number];
@@ -72,9 +73,9 @@ function serviceEntry(s: ServiceRow, vs: VariationRow[]): Omit<OneChoice["servic
 }
 
 /** The salon's services grouped by category, in the salon's order. */
-function serviceCategories(db: Database, salonId: number): Category[] {
-  const services = salonServices(db, salonId);
-  const variations = salonVariations(db, salonId);
+async function serviceCategories(db: Database, salonId: number): Promise<Category[]> {
+  const services = await salonServices(db, salonId);
+  const variations = await salonVariations(db, salonId);
   const byService = new Map<number, VariationRow[]>();
   for (const v of variations) {
     const list = byService.get(v.service_id) ?? [];
@@ -104,13 +105,16 @@ function serviceCategories(db: Database, salonId: number): Category[] {
   return categories;
 }
 
-function getPlace(ctx: MethodContext): AnswerTo<"getPlace"> {
+async function getPlace(ctx: MethodContext): Promise<AnswerTo<"getPlace">> {
   const salonId = requiredId(ctx, "id_salao");
-  const salon = findSalon(ctx.db, salonId);
-  if (!salon) return fail("4", "estabelecimento não encontrado");
   const userId = ctx.userId as number;
-  const pictures = salonPictures(ctx.db, salonId);
-  const favourite = isFavourite(ctx.db, userId, salonId);
+  const reads = await readsFor(ctx.db, userId);
+  const salon = await findSalon(reads, salonId);
+  if (!salon) return fail("4", "estabelecimento não encontrado");
+  const pictures = await salonPictures(reads, salonId);
+  // The customer's own rows (favourite, visits, reviews) from the primary, whatever the standby
+  // has: a visit this very request completed there already opens the recommendation.
+  const favourite = await isFavourite(ctx.db, userId, salonId);
   const salao: AnswerData<"getPlace">["salao"] = {
     id_salao: salon.id,
     nome_salao: salon.name,
@@ -122,7 +126,7 @@ function getPlace(ctx: MethodContext): AnswerTo<"getPlace"> {
     lng: salon.lng ?? "",
     favorito: favourite ? 1 : 0,
     galeria: { total: pictures.length, imagens: pictures.map((p) => picture(ctx, p)) },
-    permitir_recomendar: mayRecommend(ctx.db, salonId, userId) ? "1" : "0",
+    permitir_recomendar: (await mayRecommend(ctx.db, salonId, userId)) ? "1" : "0",
     frase_recomendacao: salon.recommendation_phrase,
     id_preco: salon.price_level,
     recomendacoes: salon.recommendations,
@@ -134,15 +138,19 @@ function getPlace(ctx: MethodContext): AnswerTo<"getPlace"> {
   // The app always asks with listar_servicos 1; 0 leaves the services out.
   const withServices =
     intField(ctx, "listar_servicos", { min: 0, max: 1, required: false, fallback: 1 }) === 1;
-  return ok({ salao, servicos: { categorias: withServices ? serviceCategories(ctx.db, salonId) : [] } });
+  return ok({
+    salao,
+    servicos: { categorias: withServices ? await serviceCategories(reads, salonId) : [] },
+  });
 }
 
-function favPlace(ctx: MethodContext): AnswerTo<"favPlace"> {
+async function favPlace(ctx: MethodContext): Promise<AnswerTo<"favPlace">> {
   const salonId = requiredId(ctx, "id_salao");
   const remove = intField(ctx, "remover", { min: 0, max: 1 });
   const userId = ctx.userId as number;
-  if (!salonExists(ctx.db, salonId)) return fail("4", "estabelecimento não encontrado");
-  setFavourite(ctx.db, userId, salonId, remove !== 1);
+  if (!(await salonExists(ctx.db, salonId))) return fail("4", "estabelecimento não encontrado");
+  await setFavourite(ctx.db, userId, salonId, remove !== 1);
+  await noteWrite(ctx.db, userId);
   return ok({ favorito: remove === 1 ? 0 : 1 });
 }
 

@@ -41,9 +41,9 @@ function birthday(ctx: MethodContext): string | null {
   return text;
 }
 
-function profile(ctx: MethodContext, userId: number): AnswerData<"getPerfil"> {
-  const u = profileRow(ctx.db, userId) as ProfileRow;
-  const { balance } = creditBalance(ctx.db, userId);
+async function profile(ctx: MethodContext, userId: number): Promise<AnswerData<"getPerfil">> {
+  const u = (await profileRow(ctx.db, userId)) as ProfileRow;
+  const { balance } = await creditBalance(ctx.db, userId);
   return {
     perfil: {
       id_user: String(userId),
@@ -58,8 +58,8 @@ function profile(ctx: MethodContext, userId: number): AnswerData<"getPerfil"> {
       user_creditos: balance === "vip" ? "vip" : String(balance),
       foto: mediaUrl(ctx, `avatars/${u.avatar_key}.svg`),
     },
-    agendamentos: (() => {
-      const s = appointmentStats(appointmentCounts(ctx.db, userId));
+    agendamentos: await (async () => {
+      const s = appointmentStats(await appointmentCounts(ctx.db, userId));
       return {
         total: String(s.total),
         concluidos: String(s.concluidos),
@@ -73,34 +73,32 @@ function profile(ctx: MethodContext, userId: number): AnswerData<"getPerfil"> {
 const getPerfil = defineMethod({
   name: "getPerfil",
   auth: "session",
-  handler(ctx) {
-    return ok(profile(ctx, ctx.userId as number));
+  async handler(ctx) {
+    return ok(await profile(ctx, ctx.userId as number));
   },
 });
 
 const setPerfil = defineMethod({
   name: "setPerfil",
   auth: "session",
-  handler(ctx) {
+  async handler(ctx) {
     const userId = ctx.userId as number;
     const nome = field(ctx, "nome", { minLength: 1, maxLength: 100 }).trim();
     const celular = field(ctx, "celular", { maxLength: 20, pattern: PHONE });
     const genero = field(ctx, "genero", { pattern: /^[12]$/ });
     const niver = birthday(ctx);
     if (nome === "") throw new InputError("nome obrigatório");
-    ctx.db
-      .transaction(() => {
-        // A new number has not been confirmed yet.
-        const sameNumber = userPhone(ctx.db, userId) === celular;
-        updateProfile(
-          ctx.db,
-          userId,
-          { nome, celular, genero: Number(genero), dataNiver: niver },
-          sameNumber,
-        );
-      })
-      .immediate();
-    return ok(profile(ctx, userId));
+    await ctx.db.tx(async () => {
+      // A new number has not been confirmed yet.
+      const sameNumber = (await userPhone(ctx.db, userId)) === celular;
+      await updateProfile(
+        ctx.db,
+        userId,
+        { nome, celular, genero: Number(genero), dataNiver: niver },
+        sameNumber,
+      );
+    });
+    return ok(await profile(ctx, userId));
   },
 });
 
@@ -115,7 +113,7 @@ const setPassword = defineMethod({
     const userId = ctx.userId as number;
     const next = newPasswordField(ctx);
     const current = field(ctx, "senha_atual", { required: false, maxLength: 128, raw: true });
-    const stored = passwordHashOf(ctx.db, userId) as string | null;
+    const stored = (await passwordHashOf(ctx.db, userId)) as string | null;
     // An account made through Facebook has no password to confirm; one is created through the
     // recovery e-mail, which proves the address, never through a session alone.
     if (stored === null) {
@@ -126,28 +124,32 @@ const setPassword = defineMethod({
     }
     // Guessing the current password with a stolen session is slowed per account as well.
     const key = userKey(userId);
-    const attempt = attemptCheck(ctx.db, key, ctx.source, ctx.settings.accountFailureLimit, now().getTime());
+    const attempt = await attemptCheck(
+      ctx.db,
+      key,
+      ctx.source,
+      ctx.settings.accountFailureLimit,
+      now().getTime(),
+    );
     if (attempt === "refused") return fail("0", TOO_MANY);
     await slowDown(attempt, ctx.settings.signInSlowdownMs);
     if (!(await verifyPassword(current, stored))) {
-      recordFailure(ctx.db, key, ctx.source, now().getTime());
+      await recordFailure(ctx.db, key, ctx.source, now().getTime());
       return fail(PASSWORD_CHANGE.wrongCurrent, "Senha atual incorreta.");
     }
-    clearFailures(ctx.db, key, ctx.source);
+    await clearFailures(ctx.db, key, ctx.source);
     const hash = await hashPassword(next, passwordCost(ctx));
-    const changed = ctx.db
-      .transaction(() => {
-        // A change that landed while we hashed leaves the confirmed password stale.
-        if (passwordHashOf(ctx.db, userId) !== stored) return false;
-        setPasswordHash(ctx.db, userId, hash);
-        // Other devices signed in with the old password are signed out; this one stays.
-        deleteOtherSessions(ctx.db, userId, hashToken(ctx.sessionId ?? ""));
-        deleteResets(ctx.db, userId);
-        // Whoever guessed at the old password has nothing left to count against the new one.
-        clearAccountFailures(ctx.db, userId);
-        return true;
-      })
-      .immediate();
+    const changed = await ctx.db.tx(async () => {
+      // A change that landed while we hashed leaves the confirmed password stale.
+      if ((await passwordHashOf(ctx.db, userId)) !== stored) return false;
+      await setPasswordHash(ctx.db, userId, hash);
+      // Other devices signed in with the old password are signed out; this one stays.
+      await deleteOtherSessions(ctx.db, userId, hashToken(ctx.sessionId ?? ""));
+      await deleteResets(ctx.db, userId);
+      // Whoever guessed at the old password has nothing left to count against the new one.
+      await clearAccountFailures(ctx.db, userId);
+      return true;
+    });
     return changed ? ok({}) : fail(PASSWORD_CHANGE.wrongCurrent, "Senha atual incorreta.");
   },
 });

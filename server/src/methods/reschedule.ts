@@ -33,7 +33,7 @@ class Refused extends Error {
 
 const TAKEN = "Este horário não está mais disponível.";
 
-function remarcarAgendamento(ctx: MethodContext): Answer {
+async function remarcarAgendamento(ctx: MethodContext): Promise<Answer> {
   const id = requiredId(ctx, "id_agendamento");
   const professionalId = requiredId(ctx, "id_chave");
   const day = field(ctx, "data_agendamento", { maxLength: 10 });
@@ -47,34 +47,34 @@ function remarcarAgendamento(ctx: MethodContext): Answer {
   const s = ctx.settings;
   const limits: BookingLimits = { maxOpen: s.maxOpenAppointments, maxPerDay: s.maxAppointmentsPerDay };
   try {
-    return db
-      .transaction((): Answer => {
-        const a = appointmentOf(db, id, userId);
+    return await db.tx(
+      async (): Promise<Answer> => {
+        const a = await appointmentOf(db, id, userId);
         if (!a) return fail("4", "agendamento não encontrado");
         if (!isCancellable(a, at)) return fail("5", "Este agendamento não pode mais ser remarcado.");
         const variations = a.variation_ids.split(",").map(Number);
-        const offer = loadOffer(db, a.salon_id, a.service_id, variations);
+        const offer = await loadOffer(db, a.salon_id, a.service_id, variations);
         if (typeof offer === "string") return fail("3", TAKEN);
         const pro = offer.professionals.find((p) => p.id === professionalId);
         if (!pro) return fail("3", TAKEN);
         // The appointment's own hour is free for it: it may move within its own span.
-        const busy = bookingsOf(db, [pro.id], day).filter(
+        const busy = (await bookingsOf(db, [pro.id], day)).filter(
           (b) => !(b.professionalId === a.professional_id && b.day === a.day && b.start === a.start_min),
         );
         if (checkSlot(pro, day, start, offer.minutes, busy, at) !== "ok") return fail("3", TAKEN);
         // The booking's own limits, with the appointment being moved left out of what the customer holds.
         const slot = { userId, day, start, minutes: offer.minutes, exceptId: a.id };
-        const problem = limitProblem(heldByCustomer(db, slot, at), limits);
+        const problem = limitProblem(await heldByCustomer(db, slot, at), limits);
         if (problem === "overlap") return fail("6", limitText(problem, limits));
         if (problem) return fail("7", limitText(problem, limits));
         if (promo && (offer.service.discount === 0 || !isPromoHour(pro, day, start))) {
           return fail("8", "Este horário não tem desconto.");
         }
 
-        const vip = creditBalance(db, userId, at.day).balance === "vip";
+        const vip = (await creditBalance(db, userId, at.day)).balance === "vip";
         const credits = promo && !vip ? offer.service.credits : 0;
         const price = promo ? discountedPrice(offer.price, offer.service.discount) : offer.price;
-        const moved = moveAppointment(db, a.id, {
+        const moved = await moveAppointment(db, a.id, {
           professionalId: pro.id,
           day,
           start,
@@ -87,13 +87,13 @@ function remarcarAgendamento(ctx: MethodContext): Answer {
         const difference = credits - a.credits;
         const reason = `Remarcação do agendamento em ${a.salon}: ${a.service}`;
         if (difference > 0) {
-          const debit = debitCredits(db, userId, difference, reason, at.day);
+          const debit = await debitCredits(db, userId, difference, reason, at.day);
           if (debit === "lacking") throw new Refused(fail("10", "Créditos insuficientes."));
           if (debit === "expired") throw new Refused(fail("12", "Seus créditos expiraram."));
         } else if (difference < 0) {
-          refundCredits(db, userId, -difference, reason, at.day);
+          await refundCredits(db, userId, -difference, reason, at.day);
         }
-        moveReminder(
+        await moveReminder(
           db,
           { appointmentId: a.id, userId, salon: a.salon, service: a.service, day, startMin: start },
           now().getTime(),
@@ -105,8 +105,9 @@ function remarcarAgendamento(ctx: MethodContext): Answer {
           diferenca_creditos: difference,
           sequencia: a.sequence + 1,
         });
-      })
-      .immediate();
+      },
+      { lock: `customer:${userId}` },
+    );
   } catch (err) {
     if (err instanceof Refused) return err.answer;
     throw err;

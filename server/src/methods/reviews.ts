@@ -1,5 +1,6 @@
 import type { AnswerTo } from "../answers/index.js";
 import { userName } from "../db/accounts/users.js";
+import { noteWrite, readsFor } from "../db/engine/read-your-writes.js";
 import { awardPoints } from "../db/points/points.js";
 import { hasVisited } from "../db/points/visits.js";
 import { findSalon, salonExists } from "../db/salons/page.js";
@@ -22,13 +23,14 @@ export function authorName(full: string): string {
   return last ? `${first} ${last[0]?.toUpperCase()}.` : first;
 }
 
-function getReviews(ctx: MethodContext): AnswerTo<"getReviews"> {
+async function getReviews(ctx: MethodContext): Promise<AnswerTo<"getReviews">> {
   const salonId = requiredId(ctx, "id_salao");
   const page = pageNumber(ctx, "paginacao");
-  if (!salonExists(ctx.db, salonId)) {
+  const reads = await readsFor(ctx.db, ctx.userId);
+  if (!(await salonExists(reads, salonId))) {
     return fail("4", "estabelecimento não encontrado", { length: 0, dados: [] });
   }
-  const rows = reviewPage(ctx.db, salonId, REVIEWS_PER_PAGE, (page - 1) * REVIEWS_PER_PAGE);
+  const rows = await reviewPage(reads, salonId, REVIEWS_PER_PAGE, (page - 1) * REVIEWS_PER_PAGE);
   return ok({
     length: rows.length,
     dados: rows.map((r) => ({
@@ -39,31 +41,32 @@ function getReviews(ctx: MethodContext): AnswerTo<"getReviews"> {
   });
 }
 
-function setReview(ctx: MethodContext): AnswerTo<"setReview"> {
+async function setReview(ctx: MethodContext): Promise<AnswerTo<"setReview">> {
   const salonId = requiredId(ctx, "id_salao");
   const text = field(ctx, "texto", { maxLength: 1000, multiline: true }).trim();
   if (text.length < MIN_REVIEW_LENGTH) return fail("0", "É necessário escrever uma recomendação maior.");
   const userId = ctx.userId as number;
   const at = localMoment(now());
-  return ctx.db
-    .transaction((): AnswerTo<"setReview"> => {
-      const salon = findSalon(ctx.db, salonId);
-      if (!salon) return fail("4", "estabelecimento não encontrado");
-      if (hasReviewed(ctx.db, salonId, userId)) return fail("5", "Você já recomendou este estabelecimento.");
-      if (!hasVisited(ctx.db, salonId, userId)) {
-        return fail("6", "Você poderá recomendar este estabelecimento depois de ser atendido nele.");
-      }
-      insertReview(ctx.db, {
-        salonId,
-        userId,
-        author: userName(ctx.db, userId) ?? "",
-        text,
-        createdAt: `${at.day} ${hourText(at.minute)}`,
-      });
-      awardPoints(ctx.db, userId, 1, `Recomendação de ${salon.name}`);
-      return ok({});
-    })
-    .immediate();
+  const answer = await ctx.db.tx(async (): Promise<AnswerTo<"setReview">> => {
+    const salon = await findSalon(ctx.db, salonId);
+    if (!salon) return fail("4", "estabelecimento não encontrado");
+    if (await hasReviewed(ctx.db, salonId, userId))
+      return fail("5", "Você já recomendou este estabelecimento.");
+    if (!(await hasVisited(ctx.db, salonId, userId))) {
+      return fail("6", "Você poderá recomendar este estabelecimento depois de ser atendido nele.");
+    }
+    await insertReview(ctx.db, {
+      salonId,
+      userId,
+      author: (await userName(ctx.db, userId)) ?? "",
+      text,
+      createdAt: `${at.day} ${hourText(at.minute)}`,
+    });
+    await awardPoints(ctx.db, userId, 1, `Recomendação de ${salon.name}`);
+    return ok({});
+  });
+  if (answer.response[0] === "1") await noteWrite(ctx.db, userId);
+  return answer;
 }
 
 export const methods: Method[] = [

@@ -1,3 +1,4 @@
+import type { AnswerTo } from "../answers/index.js";
 import { userContact } from "../db/accounts/users.js";
 import { queueMail } from "../db/messages.js";
 import { pointsBalance, spendPoints } from "../db/points/points.js";
@@ -35,12 +36,12 @@ function entry(ctx: MethodContext, r: RewardRow) {
 const getPremios = defineMethod({
   name: "getPremios",
   auth: "session",
-  handler(ctx) {
+  async handler(ctx) {
     const userId = ctx.userId as number;
     const id = intField(ctx, "id_premio", { required: false, fallback: 0 });
-    const user = { pontos: String(pointsBalance(ctx.db, userId)) };
-    const one = id === 0 ? undefined : openReward(ctx.db, id, today());
-    const rows = id === 0 ? openRewards(ctx.db, today()) : one ? [one] : [];
+    const user = { pontos: String(await pointsBalance(ctx.db, userId)) };
+    const one = id === 0 ? undefined : await openReward(ctx.db, id, today());
+    const rows = id === 0 ? await openRewards(ctx.db, today()) : one ? [one] : [];
     const premios = { length: rows.length, dados: rows.map((r) => entry(ctx, r)) };
     if (id !== 0 && rows.length === 0) return fail("0", "Prêmio indisponível.", { user, premios });
     return ok({ user, premios });
@@ -53,32 +54,39 @@ export const EXCHANGE = { noPoints: "3", noStock: "4", unknown: "5" } as const;
 const setTrocaPremio = defineMethod({
   name: "setTrocaPremio",
   auth: "session",
-  handler(ctx) {
+  async handler(ctx) {
     const userId = ctx.userId as number;
     const id = intField(ctx, "id_premio", { min: 1 });
     const db = ctx.db;
-    const outcome = db
-      .transaction(() => {
-        const r = openReward(db, id, today());
-        if (!r) return fail(EXCHANGE.unknown, "Prêmio indisponível.");
-        if (r.stock <= 0) return fail(EXCHANGE.noStock, "Prêmio esgotado.");
-        const have = pointsBalance(db, userId);
-        if (have < r.points) return fail(EXCHANGE.noPoints, "Pontos insuficientes.");
-        takeFromStock(db, id);
-        spendPoints(db, userId, r.points, `troca: ${r.titulo}`);
-        const exchange = recordExchange(db, userId, id, r.points);
-        const u = userContact(db, userId) as { email: string; nome: string };
-        queueMail(
-          db,
-          u.email,
-          "Orvana: sua troca de pontos",
-          `Olá, ${u.nome}!\n\nSua troca de ${r.points} pontos por "${r.titulo}" foi registrada (troca nº ${exchange}).\n\nCondições de troca: ${r.condicoes || "sem condições especiais."}\nVálido até ${displayDate(r.valid_until)}.`,
-        );
-        return ok({ id_troca: String(exchange), pontos: String(have - r.points) });
-      })
-      .immediate();
-    return outcome;
+    const outcome = db.tx(async (): Promise<AnswerTo<"setTrocaPremio">> => {
+      const r = await openReward(db, id, today());
+      if (!r) return fail(EXCHANGE.unknown, "Prêmio indisponível.");
+      if (r.stock <= 0) return fail(EXCHANGE.noStock, "Prêmio esgotado.");
+      const have = await pointsBalance(db, userId);
+      if (have < r.points) return fail(EXCHANGE.noPoints, "Pontos insuficientes.");
+      // The checks above read; these writes decide, each under its own condition.
+      if (!(await takeFromStock(db, id))) return fail(EXCHANGE.noStock, "Prêmio esgotado.");
+      if (!(await spendPoints(db, userId, r.points, `troca: ${r.titulo}`))) throw new PointsGone();
+      const exchange = await recordExchange(db, userId, id, r.points);
+      const u = (await userContact(db, userId)) as { email: string; nome: string };
+      await queueMail(
+        db,
+        u.email,
+        "Orvana: sua troca de pontos",
+        `Olá, ${u.nome}!\n\nSua troca de ${r.points} pontos por "${r.titulo}" foi registrada (troca nº ${exchange}).\n\nCondições de troca: ${r.condicoes || "sem condições especiais."}\nVálido até ${displayDate(r.valid_until)}.`,
+      );
+      return ok({ id_troca: String(exchange), pontos: String(have - r.points) });
+    });
+    try {
+      return await outcome;
+    } catch (err) {
+      if (err instanceof PointsGone) return fail(EXCHANGE.noPoints, "Pontos insuficientes.");
+      throw err;
+    }
   },
 });
+
+/** Undoes the stock taken when the points were spent meanwhile. */
+class PointsGone extends Error {}
 
 export const methods: Method[] = [getPremios, setTrocaPremio];

@@ -1,4 +1,6 @@
 import type { AnswerTo } from "../answers/index.js";
+import { readsFor } from "../db/engine/read-your-writes.js";
+import { inThread, type SalonLists } from "../db/salons/list/list-pool.js";
 import {
   AUDIENCE_LABELS,
   type ListFilters,
@@ -77,19 +79,28 @@ function entry(ctx: MethodContext, row: SalonListRow, from: Position | null, wit
 const OPTIONS_TTL_MS = 60_000;
 const optionsCache = new WeakMap<MethodContext["db"], { at: number; options: FilterOptions }>();
 
-function filterOptions(ctx: MethodContext): FilterOptions {
+async function filterOptions(ctx: MethodContext): Promise<FilterOptions> {
   const known = optionsCache.get(ctx.db);
   const at = Date.now();
   if (known && at - known.at < OPTIONS_TTL_MS) return known.options;
   const options: FilterOptions = {
-    categorias: categoryOptions(ctx.db),
+    categorias: await categoryOptions(ctx.db.reader),
     tipo_ordenacao: ORDER_LABELS,
     publico_atendido: AUDIENCE_LABELS,
     precos_listagem: PRICE_LABELS,
-    cidades: cityOptions(ctx.db),
+    cidades: await cityOptions(ctx.db.reader),
   };
   optionsCache.set(ctx.db, { at, options });
   return options;
+}
+
+/**
+ * The shared list reads the standby; a customer whose last write (a favourite, a review) it has
+ * not replayed yet reads the primary, so their flags and counts are never behind them.
+ */
+async function listsFor(ctx: MethodContext): Promise<SalonLists> {
+  const reads = await readsFor(ctx.db, ctx.userId);
+  return reads === ctx.db.reader ? ctx.lists : inThread(reads);
 }
 
 async function getPlaces(ctx: MethodContext): Promise<AnswerTo<"getPlaces">> {
@@ -97,7 +108,8 @@ async function getPlaces(ctx: MethodContext): Promise<AnswerTo<"getPlaces">> {
   const cursor = (ctx.fields.listagem ?? "").trim();
   const order =
     (ctx.fields.tipo_ordenacao ?? "").trim() === "" ? 0 : intField(ctx, "tipo_ordenacao", { min: 0, max: 4 });
-  const result = await ctx.lists.page({
+  const lists = await listsFor(ctx);
+  const result = await lists.page({
     order,
     position: from,
     filters: filters(ctx),
@@ -111,12 +123,13 @@ async function getPlaces(ctx: MethodContext): Promise<AnswerTo<"getPlaces">> {
     dados: result.rows.map((r) => entry(ctx, r, from, true)),
   };
   // The option lists are read when a list starts afresh, which is always its first page.
-  return ok(cursor === "" ? { saloes, filtros: filterOptions(ctx) } : { saloes });
+  return ok(cursor === "" ? { saloes, filtros: await filterOptions(ctx) } : { saloes });
 }
 
 async function getMarkers(ctx: MethodContext): Promise<AnswerTo<"getMarkers">> {
   const from = position(ctx) ?? DEFAULT_CENTER;
-  const result = await ctx.lists.page(
+  const lists = await listsFor(ctx);
+  const result = await lists.page(
     { order: 0, position: from, filters: NO_FILTERS, cursor: "", userId: ctx.userId ?? 0 },
     MARKERS,
   );

@@ -9,14 +9,15 @@ import { optionalId, picture } from "./salon-fields.js";
 const MAX_RESULTS = 20;
 const MAX_WORDS = 6;
 
-function getSearch(ctx: MethodContext): AnswerTo<"getSearch"> {
+async function getSearch(ctx: MethodContext): Promise<AnswerTo<"getSearch">> {
   const text = field(ctx, "busca", { maxLength: 100 });
   const words = foldedWords(text).slice(0, MAX_WORDS);
   if (words.join("").length < 2) return fail("0", "busca curta demais");
   // Each word must begin a word of the name; the words hold letters and digits only.
   const match = words.map((w) => `"${w}"*`).join(" ");
-  const salons = salonsByName(ctx.db, match, MAX_RESULTS);
-  const treatments = treatmentsWith(ctx.db, words, MAX_RESULTS);
+  // Nothing here is the customer's own: the standby answers, however far behind.
+  const salons = await salonsByName(ctx.db.reader, match, MAX_RESULTS);
+  const treatments = await treatmentsWith(ctx.db.reader, words, MAX_RESULTS);
   return ok({
     estabs: {
       length: salons.length,
@@ -39,9 +40,9 @@ function getSearch(ctx: MethodContext): AnswerTo<"getSearch"> {
   });
 }
 
-function getBairros(ctx: MethodContext): AnswerTo<"getBairros"> {
+async function getBairros(ctx: MethodContext): Promise<AnswerTo<"getBairros">> {
   const cityId = optionalId(ctx, "id_cidade");
-  const rows = districtsOf(ctx.db, cityId);
+  const rows = await districtsOf(ctx.db.reader, cityId);
   return ok({ bairros: { length: rows.length, dados: rows } });
 }
 

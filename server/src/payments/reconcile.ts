@@ -24,7 +24,7 @@ export async function reconcilePayments(
   nowMs = Date.now(),
 ): Promise<Reconciled> {
   const out: Reconciled = { approved: 0, unpaid: 0, left: 0 };
-  for (const row of stalePending(db, nowMs)) {
+  for (const row of await stalePending(db, nowMs)) {
     let outcome: Awaited<ReturnType<PaymentGateway["lookup"]>>;
     try {
       outcome = await gateway.lookup(paymentReference(row.id));
@@ -36,13 +36,13 @@ export async function reconcilePayments(
       out.left++;
       continue;
     }
-    const plan = planById(db, row.plan_id);
+    const plan = await planById(db, row.plan_id);
     if (outcome?.approved && plan) {
-      if (settleApproved(db, row.id, plan, outcome.reference)) out.approved++;
+      if (await settleApproved(db, row.id, plan, outcome.reference)) out.approved++;
       log.warn({ payment: row.id, reference: outcome.reference }, "approved charge recorded late");
     } else {
       // The institution has no charge by this reference (or refused it): nothing to credit.
-      settleUnpaid(
+      await settleUnpaid(
         db,
         row.id,
         outcome ? "declined" : "error",
@@ -52,10 +52,10 @@ export async function reconcilePayments(
     }
   }
   // A slow institution may approve a charge after we gave up on it: its credits come with it.
-  for (const row of unreachedRecently(db, nowMs)) {
+  for (const row of await unreachedRecently(db, nowMs)) {
     const outcome = await gateway.lookup(paymentReference(row.id)).catch(() => null);
-    const plan = planById(db, row.plan_id);
-    if (outcome?.approved && plan && settleApproved(db, row.id, plan, outcome.reference)) {
+    const plan = await planById(db, row.plan_id);
+    if (outcome?.approved && plan && (await settleApproved(db, row.id, plan, outcome.reference))) {
       out.approved++;
       log.warn({ payment: row.id, reference: outcome.reference }, "approved charge recorded late");
     }

@@ -129,53 +129,54 @@ export async function seedAccounts(db: Database, opts: SeedOptions): Promise<voi
     writeFileSync(join(rewardsDir, `${r.slug}-banner.svg`), rewardSvg(r, 720, 320));
   }
 
-  db.transaction(() => {
-    const insertUser = db.prepare(
-      `INSERT INTO users (email, password_hash, nome, celular, celular_validacao, data_niver, genero, avatar_key)
-       VALUES (?, ?, ?, ?, 1, ?, ?, ?)`,
-    );
-    USERS.forEach((u, i) => {
-      const id = Number(
-        insertUser.run(u.email, hashes[i], u.nome, u.celular, u.data_niver, u.genero, hex(rng, 16))
-          .lastInsertRowid,
+  await db.tx(async () => {
+    for (const [i, u] of USERS.entries()) {
+      const row = await db.get<{ id: number }>(
+        `INSERT INTO users (email, password_hash, nome, celular, celular_validacao, data_niver, genero, avatar_key)
+         VALUES (?, ?, ?, ?, 1, ?, ?, ?) RETURNING id`,
+        [u.email, hashes[i], u.nome, u.celular, u.data_niver, u.genero, hex(rng, 16)],
       );
-      grantCredits(db, id, DEMO_WELCOME.credits, welcomeUntil, "créditos de boas-vindas");
-      const gift = db.prepare("INSERT INTO welcome_gifts (person_key, user_id) VALUES (?, ?)");
+      const id = Number(row?.id);
+      await grantCredits(db, id, DEMO_WELCOME.credits, welcomeUntil, "créditos de boas-vindas");
       for (const key of personKeys({
         email: u.email,
         celular: u.celular,
         passwordHash: null,
         nome: u.nome,
       })) {
-        gift.run(key, id);
+        await db.run("INSERT INTO welcome_gifts (person_key, user_id) VALUES (?, ?)", [key, id]);
       }
       if (u.credits > DEMO_WELCOME.credits)
-        grantCredits(db, id, u.credits - DEMO_WELCOME.credits, welcomeUntil, "compra do Pacote Inicial");
-      if (u.points > 0) awardPoints(db, id, u.points, "agendamentos anteriores");
-    });
-
-    const insertPlan = db.prepare(
-      "INSERT INTO plans (id, nome, credits, vip, price_cents, validity_months, sort) VALUES (?, ?, ?, ?, ?, ?, ?)",
-    );
-    PLANS.forEach((p, i) => {
-      insertPlan.run(...p, i);
-    });
-
-    const insertReward = db.prepare(
-      `INSERT INTO rewards (titulo, descricao, condicoes, points, stock, valid_until, image, sort)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    REWARDS.forEach((r, i) => {
-      insertReward.run(
-        r.titulo,
-        r.descricao,
-        r.condicoes,
-        r.points,
-        r.stock,
-        addMonths(day, r.months),
-        `rewards/${r.slug}`,
-        i,
+        await grantCredits(
+          db,
+          id,
+          u.credits - DEMO_WELCOME.credits,
+          welcomeUntil,
+          "compra do Pacote Inicial",
+        );
+      if (u.points > 0) await awardPoints(db, id, u.points, "agendamentos anteriores");
+    }
+    for (const [i, p] of PLANS.entries()) {
+      await db.run(
+        "INSERT INTO plans (id, nome, credits, vip, price_cents, validity_months, sort) VALUES (?, ?, ?, ?, ?, ?, ?)",
+        [...p, i],
       );
-    });
-  })();
+    }
+    for (const [i, r] of REWARDS.entries()) {
+      await db.run(
+        `INSERT INTO rewards (titulo, descricao, condicoes, points, stock, valid_until, image, sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          r.titulo,
+          r.descricao,
+          r.condicoes,
+          r.points,
+          r.stock,
+          addMonths(day, r.months),
+          `rewards/${r.slug}`,
+          i,
+        ],
+      );
+    }
+  });
 }

@@ -1,4 +1,5 @@
 import { debitCredits } from "../db/credits/credits.js";
+import { sqliteConnection } from "../db/engine/sqlite-engine.js";
 import type { Database } from "../db/open.js";
 import { awardPoints } from "../db/points/points.js";
 import { fillListFacets, LIST_FACET_TRIGGERS } from "../db/salons/list/list-facets.js";
@@ -62,6 +63,32 @@ function id(r: { lastInsertRowid: number | bigint }): number {
   return Number(r.lastInsertRowid);
 }
 
+const WITH_IDS =
+  /^INSERT INTO (cities|districts|reviews|variations|professionals|services|salons|appointments) /;
+
+/** An insert the seed runs row by row; tables with ids hand back the new row's. */
+function writer(db: Database, sql: string) {
+  const text = sql.trim();
+  const returning = WITH_IDS.test(text) && !/^INSERT INTO \w+ \(id,/.test(text);
+  return {
+    async run(...args: unknown[]): Promise<{ lastInsertRowid: number }> {
+      if (!returning) {
+        await db.run(text, args);
+        return { lastInsertRowid: 0 };
+      }
+      const row = await db.get<{ id: number }>(`${text} RETURNING id`, args);
+      return { lastInsertRowid: Number(row?.id) };
+    },
+  };
+}
+
+/** Maps one after the other: the random draws must come in the same order every time. */
+async function inOrder<T, R>(list: readonly T[], each: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (const [i, item] of list.entries()) out.push(await each(item, i));
+  return out;
+}
+
 function pickSome<T>(rng: Rng, list: readonly T[], min: number, max: number): T[] {
   const pool = [...list];
   const n = Math.min(pool.length, rng.int(min, max));
@@ -83,29 +110,35 @@ function scheduleSpans(scheduleIndex: number): WeeklySpan[] {
 
 function prepare(db: Database) {
   return {
-    salon: db.prepare(
+    salon: writer(
+      db,
       `INSERT INTO salons (name, name_folded, address, district_id, city_id, lat, lng, price_level, audience,
          category_mask, min_price, recommendations, logo, payment_methods, highlights, opening_hours,
          description, recommendation_phrase)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    picture: db.prepare("INSERT INTO salon_pictures (salon_id, position, path) VALUES (?, ?, ?)"),
-    service: db.prepare(
+    picture: writer(db, "INSERT INTO salon_pictures (salon_id, position, path) VALUES (?, ?, ?)"),
+    service: writer(
+      db,
       `INSERT INTO services (salon_id, category_id, base_id, title, call_line, service_type, exclusive, discount,
          discount_tier, credits, position)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
-    variation: db.prepare(
+    variation: writer(
+      db,
       "INSERT INTO variations (service_id, name, description, price, minutes, position) VALUES (?, ?, ?, ?, ?, ?)",
     ),
-    professional: db.prepare(
+    professional: writer(
+      db,
       `INSERT INTO professionals (salon_id, name, kind, photo, category_mask, schedule_id, position)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     ),
-    promo: db.prepare(
+    promo: writer(
+      db,
       "INSERT INTO promo_hours (professional_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)",
     ),
-    review: db.prepare(
+    review: writer(
+      db,
       "INSERT INTO reviews (salon_id, user_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?)",
     ),
   };
@@ -114,38 +147,41 @@ function prepare(db: Database) {
 type Statements = ReturnType<typeof prepare>;
 
 /** Places, categories, treatments and weekly schedules; returns the district ids by city. */
-function seedReference(db: Database): Place[] {
-  const city = db.prepare("INSERT INTO cities (name) VALUES (?)");
-  const district = db.prepare("INSERT INTO districts (city_id, name) VALUES (?, ?)");
+async function seedReference(db: Database): Promise<Place[]> {
+  const city = writer(db, "INSERT INTO cities (name) VALUES (?)");
+  const district = writer(db, "INSERT INTO districts (city_id, name) VALUES (?, ?)");
   const places: Place[] = [];
   for (const c of CITIES) {
-    const cityId = id(city.run(c.name));
+    const cityId = id(await city.run(c.name));
     for (const [name, lat, lng] of c.districts) {
       const streets = streetsOf(c.name, name);
-      places.push({ cityId, districtId: id(district.run(cityId, name)), lat, lng, name, streets });
+      places.push({ cityId, districtId: id(await district.run(cityId, name)), lat, lng, name, streets });
     }
   }
-  const category = db.prepare(
+  const category = writer(
+    db,
     "INSERT INTO categories (id, name, selection_type, position) VALUES (?, ?, ?, ?)",
   );
-  const base = db.prepare(
+  const base = writer(
+    db,
     "INSERT INTO base_services (id, category_id, name, name_folded) VALUES (?, ?, ?, ?)",
   );
   let baseId = 0;
-  CATEGORIES.forEach((c, i) => {
-    category.run(c.id, c.name, c.multiple ? 2 : 1, i + 1);
+  await inOrder(CATEGORIES, async (c, i) => {
+    await category.run(c.id, c.name, c.multiple ? 2 : 1, i + 1);
     for (const s of c.services) {
       baseId++;
-      base.run(baseId, c.id, s.name, fold(s.name));
+      await base.run(baseId, c.id, s.name, fold(s.name));
     }
   });
-  const schedule = db.prepare("INSERT INTO schedules (id, name) VALUES (?, ?)");
-  const hours = db.prepare(
+  const schedule = writer(db, "INSERT INTO schedules (id, name) VALUES (?, ?)");
+  const hours = writer(
+    db,
     "INSERT INTO schedule_hours (schedule_id, weekday, start_min, end_min) VALUES (?, ?, ?, ?)",
   );
-  SCHEDULES.forEach((s, i) => {
-    schedule.run(i + 1, s[0]);
-    for (const span of scheduleSpans(i)) hours.run(i + 1, span.weekday, span.start, span.end);
+  await inOrder(SCHEDULES, async (s, i) => {
+    await schedule.run(i + 1, s[0]);
+    for (const span of scheduleSpans(i)) await hours.run(i + 1, span.weekday, span.start, span.end);
   });
   return places;
 }
@@ -158,7 +194,7 @@ function baseIds(): Map<string, number> {
   return ids;
 }
 
-function seedSalon(
+async function seedSalon(
   st: Statements,
   rng: Rng,
   index: number,
@@ -167,7 +203,7 @@ function seedSalon(
   bases: Map<string, number>,
   today: string,
   at: { lat: number; lng: number } | null,
-): SeededSalon {
+): Promise<SeededSalon> {
   // The first salons are the showcase: every kind, near the centre, hours on sale every day.
   const showcase = index < SHOWCASE_SALONS;
   const kindIndex = showcase ? [0, 1, 2, 3, 0, 0, 2, 3][index]! : rng.pick([0, 0, 0, 0, 0, 1, 1, 2, 2, 3, 3]);
@@ -211,7 +247,7 @@ function seedSalon(
   const reviewCount = showcase ? rng.int(2, 6) : rng.int(0, 5);
 
   const salonId = id(
-    st.salon.run(
+    await st.salon.run(
       name,
       fold(name),
       `${rng.pick(place.streets)}, ${rng.int(10, 3000)}`,
@@ -235,12 +271,12 @@ function seedSalon(
 
   const galleryCount = showcase ? 3 + (index % 3) : rng.next() < 0.2 ? 0 : rng.int(1, 4);
   const firstPicture = rng.int(0, GALLERY_PICTURES - 1);
-  for (let k = 0; k < galleryCount; k++) st.picture.run(salonId, k, galleryPath(firstPicture + k));
+  for (let k = 0; k < galleryCount; k++) await st.picture.run(salonId, k, galleryPath(firstPicture + k));
 
-  const services: SeededService[] = planned.map((p, position) => {
+  const services: SeededService[] = await inOrder(planned, async (p, position) => {
     const credits = p.discount === 0 ? 0 : 1 + Math.floor(p.discount / 20);
     const serviceId = id(
-      st.service.run(
+      await st.service.run(
         salonId,
         p.c.id,
         bases.get(`${p.c.id}/${p.s.name}`),
@@ -259,9 +295,9 @@ function seedSalon(
       categoryId: p.c.id,
       credits,
       discount: p.discount,
-      variations: p.variations.map(([vName, minutes, price, text], vPos) => {
+      variations: await inOrder(p.variations, async ([vName, minutes, price, text], vPos) => {
         const cents = roundPrice(price * factor);
-        const vId = id(st.variation.run(serviceId, vName, text, cents, minutes, vPos));
+        const vId = id(await st.variation.run(serviceId, vName, text, cents, minutes, vPos));
         return { id: vId, name: vName, minutes, price: cents };
       }),
     };
@@ -277,11 +313,13 @@ function seedSalon(
     masks[i % staff.length]! |= 1 << c.id;
     for (let k = 0; k < staff.length; k++) if (rng.next() < 0.4) masks[k]! |= 1 << c.id;
   });
-  const pros = staff.map((s, position) => {
+  const pros = await inOrder(staff, async (s, position) => {
     const own = rng.next() < 0.8 ? scheduleIndex : rng.int(0, SCHEDULES.length - 1);
     const photo =
       s.kind === 2 ? roomPath(position) : rng.next() < 0.85 ? professionalPath(rng.int(0, 99)) : "";
-    const proId = id(st.professional.run(salonId, s.name, s.kind, photo, masks[position], own + 1, position));
+    const proId = id(
+      await st.professional.run(salonId, s.name, s.kind, photo, masks[position], own + 1, position),
+    );
     const working = scheduleSpans(own);
     const days = [...new Set(working.map((w) => w.weekday))];
     const promoDays = showcase ? days : pickSome(rng, days, 1, 2);
@@ -291,7 +329,7 @@ function seedSalon(
       const start = span.start + 60 * rng.int(1, 3);
       const end = Math.min(span.end, start + 60 * rng.int(2, 4));
       if (start >= end) continue;
-      st.promo.run(proId, weekday, start, end);
+      await st.promo.run(proId, weekday, start, end);
       promo.push({ weekday, start, end });
     }
     return { id: proId, working, promo, mask: masks[position]! };
@@ -299,7 +337,7 @@ function seedSalon(
 
   for (let k = 0; k < reviewCount; k++) {
     const day = addDays(today, -rng.int(1, 400));
-    st.review.run(
+    await st.review.run(
       salonId,
       null,
       rng.pick(REVIEW_AUTHORS),
@@ -318,8 +356,14 @@ interface UserRow {
 }
 
 /** The demo customer's appointments: upcoming and past ones of every status. */
-function seedAppointments(db: Database, salons: SeededSalon[], user: UserRow, local: LocalMoment): void {
-  const insert = db.prepare(
+async function seedAppointments(
+  db: Database,
+  salons: SeededSalon[],
+  user: UserRow,
+  local: LocalMoment,
+): Promise<void> {
+  const insert = writer(
+    db,
     `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names, day,
        start_min, minutes, discounted, credits, price, beneficiary_name, beneficiary_email, beneficiary_phone,
        sms_reminder, status, created_at, visit_confirmed_at)
@@ -356,11 +400,14 @@ function seedAppointments(db: Database, salons: SeededSalon[], user: UserRow, lo
       if (!hour) continue;
       let credits = 0;
       if (discounted && (ACTIVE_STATUSES as readonly number[]).includes(status)) {
-        if (debitCredits(db, user.id, service.credits, `Agendamento em ${salon.name}`, local.day) === "ok") {
+        if (
+          (await debitCredits(db, user.id, service.credits, `Agendamento em ${salon.name}`, local.day)) ===
+          "ok"
+        ) {
           credits = service.credits;
         }
       }
-      insert.run(
+      await insert.run(
         user.id,
         salon.id,
         service.id,
@@ -388,7 +435,8 @@ function seedAppointments(db: Database, salons: SeededSalon[], user: UserRow, lo
         start: hour.minute,
         minutes: variation.minutes,
       });
-      if (status === STATUS.completed) awardPoints(db, user.id, 1, `Agendamento concluído em ${salon.name}`);
+      if (status === STATUS.completed)
+        await awardPoints(db, user.id, 1, `Agendamento concluído em ${salon.name}`);
       break;
     }
   }
@@ -402,75 +450,85 @@ export async function seedSalons(db: Database, opts: SeedOptions): Promise<void>
   const local = localMoment(now());
   const bases = baseIds();
   // A large seed writes several index b-trees in random order: a big page cache keeps it fast.
-  const cache = db.pragma("cache_size", { simple: true });
-  db.pragma("cache_size = -262144");
+  const sqlite = db.engine === "sqlite" ? sqliteConnection(db) : null;
+  const cache = sqlite?.pragma("cache_size", { simple: true });
+  sqlite?.pragma("cache_size = -262144");
 
-  db.transaction(() => {
+  await db.tx(async () => {
     // Spatial and word indexes are built once at the end: row by row they triple the time.
-    const triggers = db
-      .prepare("SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (?, ?, ?, ?, ?)")
-      .all("salons_geo_insert", "salons_search_insert", ...LIST_FACET_TRIGGERS) as {
-      name: string;
-      sql: string;
-    }[];
-    for (const t of triggers) db.exec(`DROP TRIGGER ${t.name}`);
-    const places = seedReference(db);
+    const triggers = !sqlite
+      ? []
+      : ((await db.all(
+          "SELECT name, sql FROM sqlite_master WHERE type = 'trigger' AND name IN (?, ?, ?, ?, ?)",
+          ["salons_geo_insert", "salons_search_insert", ...LIST_FACET_TRIGGERS],
+        )) as {
+          name: string;
+          sql: string;
+        }[]);
+    for (const t of triggers) await db.exec(`DROP TRIGGER ${t.name}`);
+    const places = await seedReference(db);
     const st = prepare(db);
     const salons: SeededSalon[] = [];
     for (let i = 0; i < count; i++) {
       // The showcase salons sit in the central districts; the rest spread, most in the capital.
       if (i >= SHOWCASE_SALONS && count >= SPREAD_FROM) {
         const { place, lat, lng } = spreadPosition(rng, places);
-        seedSalon(st, rng, i, place, pictures, bases, local.day, { lat, lng });
+        await seedSalon(st, rng, i, place, pictures, bases, local.day, { lat, lng });
         continue;
       }
       const place =
         i < SHOWCASE_SALONS ? places[i % 5]! : rng.next() < 0.75 ? places[rng.int(0, 19)]! : rng.pick(places);
-      const salon = seedSalon(st, rng, i, place, pictures, bases, local.day, null);
+      const salon = await seedSalon(st, rng, i, place, pictures, bases, local.day, null);
       if (i < SHOWCASE_SALONS) salons.push(salon);
     }
-    db.exec(
-      `INSERT INTO salons_geo (id, min_lat, max_lat, min_lng, max_lng)
-       SELECT id, lat, lat, lng, lng FROM salons
-       WHERE lat IS NOT NULL AND lng IS NOT NULL AND id NOT IN (SELECT id FROM salons_geo)`,
-    );
-    db.exec("INSERT INTO salons_search (salons_search) VALUES ('rebuild')");
-    fillListFacets(db);
-    for (const t of triggers) db.exec(t.sql);
+    if (sqlite) {
+      await db.exec(
+        `INSERT INTO salons_geo (id, min_lat, max_lat, min_lng, max_lng)
+         SELECT id, lat, lat, lng, lng FROM salons
+         WHERE lat IS NOT NULL AND lng IS NOT NULL AND id NOT IN (SELECT id FROM salons_geo)`,
+      );
+      await db.exec("INSERT INTO salons_search (salons_search) VALUES ('rebuild')");
+    }
+    await fillListFacets(db);
+    for (const t of triggers) await db.exec(t.sql);
 
-    const users = db.prepare("SELECT id, nome, email, celular FROM users ORDER BY id").all() as UserRow[];
+    const users = (await db.all("SELECT id, nome, email, celular FROM users ORDER BY id")) as UserRow[];
     const demo = users.find((u) => u.email.toLowerCase() === DEMO_EMAIL);
     const other = users.find((u) => u.email.toLowerCase() !== DEMO_EMAIL);
-    const favourite = db.prepare("INSERT OR IGNORE INTO favourites (user_id, salon_id) VALUES (?, ?)");
-    const review = db.prepare(
+    const favourite = writer(
+      db,
+      "INSERT INTO favourites (user_id, salon_id) VALUES (?, ?) ON CONFLICT DO NOTHING",
+    );
+    const review = writer(
+      db,
       "INSERT INTO reviews (salon_id, user_id, author_name, text, created_at) VALUES (?, ?, ?, ?, ?)",
     );
-    const counted = db.prepare("UPDATE salons SET recommendations = recommendations + 1 WHERE id = ?");
+    const counted = writer(db, "UPDATE salons SET recommendations = recommendations + 1 WHERE id = ?");
     if (demo) {
-      for (const s of [salons[0], salons[2]]) if (s) favourite.run(demo.id, s.id);
+      for (const s of [salons[0], salons[2]]) if (s) await favourite.run(demo.id, s.id);
       // The demo customer has recommended the second salon already, so it offers no recommending.
       if (salons[1]) {
-        review.run(
+        await review.run(
           salons[1].id,
           demo.id,
           demo.nome,
           "Equipe atenciosa e ambiente muito agradável.",
           `${addDays(local.day, -20)} 18:00`,
         );
-        counted.run(salons[1].id);
+        await counted.run(salons[1].id);
       }
-      seedAppointments(db, salons, demo, local);
+      await seedAppointments(db, salons, demo, local);
     }
     if (other && salons[0]) {
-      review.run(
+      await review.run(
         salons[0].id,
         other.id,
         other.nome,
         "Corte excelente e preço honesto, recomendo!",
         `${addDays(local.day, -2)} 11:30`,
       );
-      counted.run(salons[0].id);
+      await counted.run(salons[0].id);
     }
-  })();
-  db.pragma(`cache_size = ${Number(cache)}`);
+  });
+  sqlite?.pragma(`cache_size = ${Number(cache)}`);
 }

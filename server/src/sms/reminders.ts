@@ -92,12 +92,17 @@ export type QueueOutcome = "queued" | "not-mobile" | "limit";
  * queued for a number that is not a mobile one, nor past the day's texts to that number or
  * from that account (the booking stands either way).
  */
-export function queueReminder(db: Database, r: ReminderFor, now: number, limits: TextLimits): QueueOutcome {
+export async function queueReminder(
+  db: Database,
+  r: ReminderFor,
+  now: number,
+  limits: TextLimits,
+): Promise<QueueOutcome> {
   const to = smsNumber(r.phone);
   if (!to) return "not-mobile";
   const due = dueOf(r, now);
-  if (!roomOnDay(db, to, r.userId, due, limits)) return "limit";
-  insertReminder(db, r.appointmentId, to, reminderText(r.salon, r.service, r.day, r.startMin), due);
+  if (!(await roomOnDay(db, to, r.userId, due, limits))) return "limit";
+  await insertReminder(db, r.appointmentId, to, reminderText(r.salon, r.service, r.day, r.startMin), due);
   return "queued";
 }
 
@@ -107,9 +112,15 @@ function dueOf(r: { day: string; startMin: number }, now: number): number {
 }
 
 /** Whether the number and the account may have one more text on the day of `due`. */
-function roomOnDay(db: Database, to: string, userId: number, due: number, limits: TextLimits): boolean {
+async function roomOnDay(
+  db: Database,
+  to: string,
+  userId: number,
+  due: number,
+  limits: TextLimits,
+): Promise<boolean> {
   const day = localMoment(new Date(due)).day;
-  const held = remindersOnDay(db, to, userId, epochOf(day, 0), epochOf(addDays(day, 1), 0));
+  const held = await remindersOnDay(db, to, userId, epochOf(day, 0), epochOf(addDays(day, 1), 0));
   return held.toNumber < limits.perNumber && held.ofAccount < limits.perAccount;
 }
 
@@ -117,14 +128,14 @@ function roomOnDay(db: Database, to: string, userId: number, due: number, limits
  * Moves the reminder of a rescheduled appointment, if it has one, under the same limits of
  * texts per day as a new one; call inside the move's transaction.
  */
-export function moveReminder(
+export async function moveReminder(
   db: Database,
   r: Omit<ReminderFor, "phone">,
   now: number,
   limits: TextLimits,
-): QueueOutcome | "none" {
+): Promise<QueueOutcome | "none"> {
   const due = dueOf(r, now);
-  return replaceReminder(
+  return await replaceReminder(
     db,
     r.appointmentId,
     reminderText(r.salon, r.service, r.day, r.startMin),
@@ -141,23 +152,21 @@ interface Claimed {
 }
 
 /** Takes the due reminders (and stale claims) for sending, in one write. */
-function claim(db: Database, now: number): Claimed[] {
+async function claim(db: Database, now: number): Promise<Claimed[]> {
   // Every process looks this often; most looks find nothing, and take no write lock then.
-  if (dueReminders(db, now, now - CLAIM_LEASE_MS, 1).length === 0) return [];
-  return db
-    .transaction((): Claimed[] => {
-      const out: Claimed[] = [];
-      for (const r of dueReminders(db, now, now - CLAIM_LEASE_MS, BATCH)) {
-        if (!isActive(r.appointment_status)) setReminderStatus(db, r.id, "cancelled");
-        else if (epochOf(r.day, r.start_min) <= now) setReminderStatus(db, r.id, "skipped");
-        else {
-          claimReminder(db, r.id, now);
-          out.push({ id: r.id, phone: r.phone, body: r.body, attempts: r.attempts + 1 });
-        }
+  if ((await dueReminders(db, now, now - CLAIM_LEASE_MS, 1)).length === 0) return [];
+  return await db.tx(async (): Promise<Claimed[]> => {
+    const out: Claimed[] = [];
+    for (const r of await dueReminders(db, now, now - CLAIM_LEASE_MS, BATCH)) {
+      if (!isActive(r.appointment_status)) await setReminderStatus(db, r.id, "cancelled");
+      else if (epochOf(r.day, r.start_min) <= now) await setReminderStatus(db, r.id, "skipped");
+      else {
+        await claimReminder(db, r.id, now);
+        out.push({ id: r.id, phone: r.phone, body: r.body, attempts: r.attempts + 1 });
       }
-      return out;
-    })
-    .immediate();
+    }
+    return out;
+  });
 }
 
 export interface SendReport {
@@ -168,7 +177,7 @@ export interface SendReport {
 /** Sends what is due at `now`. */
 export async function sendDueReminders(db: Database, gateway: SmsGateway, now: number): Promise<SendReport> {
   const report: SendReport = { sent: 0, failed: 0 };
-  for (const r of claim(db, now)) {
+  for (const r of await claim(db, now)) {
     let result: Awaited<ReturnType<SmsGateway["send"]>>;
     try {
       result = await gateway.send({ to: r.phone, text: r.body, key: `lembrete-${r.id}` });
@@ -176,13 +185,13 @@ export async function sendDueReminders(db: Database, gateway: SmsGateway, now: n
       result = { sent: false, message: err instanceof Error ? err.message : "erro do gateway" };
     }
     if (result.sent) {
-      reminderSent(db, r.id, now, result.reference);
+      await reminderSent(db, r.id, now, result.reference);
       report.sent++;
       continue;
     }
     report.failed++;
     const last = r.attempts >= MAX_ATTEMPTS;
-    reminderFailed(
+    await reminderFailed(
       db,
       r.id,
       last ? "failed" : "queued",

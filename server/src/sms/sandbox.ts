@@ -19,10 +19,10 @@ export class SandboxSms implements SmsGateway {
   async send(m: SmsMessage): Promise<SmsResult> {
     if (!/^\+\d{10,15}$/.test(m.to)) return { sent: false, message: "número inválido" };
     if (REFUSED.has(m.to)) return { sent: false, message: "número recusado pela operadora" };
-    const known = sandboxReference(this.db, m.key);
+    const known = await sandboxReference(this.db, m.key);
     if (known !== undefined) return { sent: true, reference: known };
     const reference = `sms_${randomBytes(8).toString("hex")}`;
-    recordSandboxSms(this.db, { key: m.key, to: m.to, text: m.text, reference, at: this.now() });
+    await recordSandboxSms(this.db, { key: m.key, to: m.to, text: m.text, reference, at: this.now() });
     return { sent: true, reference };
   }
 }

@@ -11,6 +11,7 @@ import type { PaymentGateway } from "../../src/payments/gateway.js";
 import { DEMO_EMAIL } from "../../src/seed/options.js";
 import { seed } from "../../src/seed/seed.js";
 import { loadSettings, type ServerSettings } from "../../src/settings.js";
+import { freshPostgresDatabase, onPostgres } from "./postgres.js";
 
 export const DEMO_PASSWORD = "orvana123";
 
@@ -47,7 +48,9 @@ const dropped = new Writable({
 /** A fresh app on its own temporary database file. */
 export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), "orvana-test-"));
-  const file = join(dir, "test.db");
+  // On PostgreSQL `file` is the database's URL: the engine opens either from the one string.
+  const pgDb = onPostgres ? await freshPostgresDatabase() : null;
+  const file = pgDb?.url ?? join(dir, "test.db");
   const settings: ServerSettings = {
     ...loadSettings({}),
     dbFile: file,
@@ -56,7 +59,7 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     demoPassword: DEMO_PASSWORD,
     ...opts.settings,
   };
-  const db = openDb(file);
+  const db = await openDb(file);
   if (opts.seed !== false) {
     await seed(db, {
       salons: opts.salons ?? 4,
@@ -71,8 +74,9 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     settings,
     gateway: opts.gateway,
     facebook: opts.facebook,
-    logger: opts.logRequests ?? opts.logStream !== undefined,
-    logStream: opts.logStream ?? dropped,
+    logger: opts.logRequests ?? (opts.logStream !== undefined || process.env.ORVANA_TEST_LOG === "1"),
+    // ORVANA_TEST_LOG=1 shows the app's log lines (a server error's cause, say) while debugging.
+    logStream: opts.logStream ?? (process.env.ORVANA_TEST_LOG === "1" ? process.stderr : dropped),
     rateLimit: opts.rateLimit ?? false,
     testing: { fastPasswordHash: true },
   });
@@ -85,7 +89,8 @@ export async function buildTestApp(opts: TestAppOptions = {}): Promise<TestApp> 
     settings,
     async close() {
       await app.close();
-      db.close();
+      await db.close();
+      await pgDb?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,5 +1,6 @@
-// Child process for the concurrency tests: its own connection to the shared database file;
-// sends its share of the calls when the parent says go, and reports each status.
+// Child process for the concurrency tests: its own connection to the shared database (the SQLite
+// file, or the PostgreSQL URL); sends its share of the calls when the parent says go, and reports
+// each status.
 import { buildApp } from "../../src/app.js";
 import { openDb } from "../../src/db/open.js";
 import { setClock } from "../../src/domain/clock.js";
@@ -16,7 +17,7 @@ if (clock) {
   const at = new Date(clock);
   setClock(() => at);
 }
-const db = openDb(file);
+const db = await openDb(file);
 const app = buildApp({
   db,
   settings: {
@@ -51,8 +52,8 @@ process.on("message", async (job: Job) => {
     }),
   );
   process.send?.({ answers }, () => {
-    app.close().then(() => {
-      db.close();
+    app.close().then(async () => {
+      await db.close();
       process.exit(0);
     });
   });

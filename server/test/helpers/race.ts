@@ -11,6 +11,7 @@ export interface RaceCall {
 
 /** The shared database, and the time the workers see when the test pins it. */
 export interface RaceDb {
+  /** The SQLite file, or on PostgreSQL the database's URL: each worker opens either. */
   file: string;
   mediaDir: string;
   clock?: Date;
@@ -18,7 +19,7 @@ export interface RaceDb {
 
 /**
  * Splits the request bodies over `workers` processes, each with its own connection to the
- * database file, starts them together once all are ready, and collects every status.
+ * database (the file, or PostgreSQL), starts them together once all are ready, and collects every status.
  * `settings` change the defaults the processes run with.
  */
 export function race(

@@ -29,43 +29,47 @@ export async function api(
 }
 
 /** A customer with a live session, made directly in the database (no slow password hash). */
-export function customer(
+export async function customer(
   db: Database,
   tag: string,
   credits?: { amount: number; validUntil: string },
-): SignedIn {
-  return db.transaction(() => {
-    const id = insertUser(db, { email: `${tag}@orvana.test`, passwordHash: null, nome: `Cliente ${tag}` });
+): Promise<SignedIn> {
+  return await db.tx(async () => {
+    const id = await insertUser(db, {
+      email: `${tag}@orvana.test`,
+      passwordHash: null,
+      nome: `Cliente ${tag}`,
+    });
     if (credits) {
-      db.prepare("UPDATE users SET credits = ?, credits_valid_until = ? WHERE id = ?").run(
+      await db.run("UPDATE users SET credits = ?, credits_valid_until = ? WHERE id = ?", [
         credits.amount,
         credits.validUntil,
         id,
-      );
+      ]);
     }
-    return { id_user: String(id), session_id: createSession(db, id, 1) };
-  })();
+    return { id_user: String(id), session_id: await createSession(db, id, 1) };
+  });
 }
 
 /**
  * Every table's row count, to show that a refused request changed nothing. The count of requests
  * per account is left out: a refused request is counted there, as every request is.
  */
-export function snapshot(db: Database): Record<string, number> {
-  const tables = db
-    .prepare(
-      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'salons_%'
+export async function snapshot(db: Database): Promise<Record<string, number>> {
+  const tables = await db.all<{ name: string }>({
+    sqlite: `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'salons_%'
          AND name <> 'account_requests'`,
-    )
-    .all() as { name: string }[];
+    postgres: `SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'
+         AND tablename NOT IN ('spatial_ref_sys', 'account_requests')`,
+  });
   const out: Record<string, number> = {};
   for (const { name } of tables) {
-    out[name] = (db.prepare(`SELECT count(*) AS n FROM "${name}"`).get() as { n: number }).n;
+    out[name] = ((await db.get(`SELECT count(*) AS n FROM "${name}"`)) as { n: number }).n;
   }
-  out.creditSum = (db.prepare("SELECT coalesce(sum(credits), 0) AS n FROM users").get() as { n: number }).n;
-  out.pointSum = (db.prepare("SELECT coalesce(sum(points), 0) AS n FROM users").get() as { n: number }).n;
+  out.creditSum = ((await db.get("SELECT coalesce(sum(credits), 0) AS n FROM users")) as { n: number }).n;
+  out.pointSum = ((await db.get("SELECT coalesce(sum(points), 0) AS n FROM users")) as { n: number }).n;
   out.statusSum = (
-    db.prepare("SELECT coalesce(sum(status), 0) AS n FROM appointments").get() as { n: number }
+    (await db.get("SELECT coalesce(sum(status), 0) AS n FROM appointments")) as { n: number }
   ).n;
   return out;
 }
@@ -76,36 +80,34 @@ export type Row = Record<
 > & { name: string };
 
 /** One row of a query, read loosely: tests pick the columns they asked for. */
-export function one(db: Database, query: string, ...args: unknown[]): Row {
-  return db.prepare(query).get(...args) as Row;
+export async function one(db: Database, query: string, ...args: unknown[]): Promise<Row> {
+  return (await db.get(query, args)) as Row;
 }
 
 /**
  * An appointment of the customer at the salon, written directly (first professional and service);
  * `confirmed`: a visit the salon confirmed.
  */
-export function appointment(
+export async function appointment(
   db: Database,
   who: SignedIn,
   salonId: number,
   at: { day: string; start: number; minutes?: number; status: number; confirmed?: boolean },
-): number {
-  const pro = db
-    .prepare("SELECT id FROM professionals WHERE salon_id = ? ORDER BY id LIMIT 1")
-    .get(salonId) as {
+): Promise<number> {
+  const pro = (await db.get("SELECT id FROM professionals WHERE salon_id = ? ORDER BY id LIMIT 1", [
+    salonId,
+  ])) as {
     id: number;
   };
-  const svc = db.prepare("SELECT id FROM services WHERE salon_id = ? ORDER BY id LIMIT 1").get(salonId) as {
+  const svc = (await db.get("SELECT id FROM services WHERE salon_id = ? ORDER BY id LIMIT 1", [salonId])) as {
     id: number;
   };
   return Number(
-    db
-      .prepare(
-        `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names,
+    (await db.get<{ id: number }>(
+      `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids, variation_names,
            day, start_min, minutes, price, status, visit_confirmed_at)
-         VALUES (?, ?, ?, ?, '1', 'Corte', ?, ?, ?, 100, ?, ?)`,
-      )
-      .run(
+         VALUES (?, ?, ?, ?, '1', 'Corte', ?, ?, ?, 100, ?, ?) RETURNING id`,
+      [
         who.id_user,
         salonId,
         svc.id,
@@ -115,7 +117,8 @@ export function appointment(
         at.minutes ?? 30,
         at.status,
         at.confirmed ? 1 : null,
-      ).lastInsertRowid,
+      ],
+    ))!.id,
   );
 }
 

@@ -14,10 +14,10 @@ const insert = statement<[string, string, string, number, string]>(
   "INSERT INTO business_registrations (nome_responsavel, email, celular, tipo_cad, nome_salao) VALUES (?, ?, ?, ?, ?)",
 );
 
-export function registrationExists(db: Database, email: string): boolean {
-  return known(db).get(email) !== undefined;
+export async function registrationExists(db: Database, email: string): Promise<boolean> {
+  return (await known(db).get(email)) !== undefined;
 }
 
-export function insertRegistration(db: Database, r: BusinessRegistration): void {
-  insert(db).run(r.responsavel, r.email, r.celular, r.tipo, r.salao);
+export async function insertRegistration(db: Database, r: BusinessRegistration): Promise<void> {
+  await insert(db).run(r.responsavel, r.email, r.celular, r.tipo, r.salao);
 }

@@ -16,23 +16,36 @@ const openSince = statement<[number, number]>(
 );
 
 /** True when the account has an open link that expires after `expiresAfter`. */
-export function openResetExpiringAfter(db: Database, userId: number, expiresAfter: number): boolean {
-  return openSince(db).get(userId, expiresAfter) !== undefined;
+export async function openResetExpiringAfter(
+  db: Database,
+  userId: number,
+  expiresAfter: number,
+): Promise<boolean> {
+  return (await openSince(db).get(userId, expiresAfter)) !== undefined;
 }
 
 /** One open link per account: a new one replaces the previous. Call inside a transaction. */
-export function replaceReset(db: Database, userId: number, tokenHash: string, expiresAt: number): void {
-  removeAll(db).run(userId);
-  insert(db).run(tokenHash, userId, expiresAt);
+export async function replaceReset(
+  db: Database,
+  userId: number,
+  tokenHash: string,
+  expiresAt: number,
+): Promise<void> {
+  await removeAll(db).run(userId);
+  await insert(db).run(tokenHash, userId, expiresAt);
 }
 
-export function deleteResets(db: Database, userId: number): void {
-  removeAll(db).run(userId);
+export async function deleteResets(db: Database, userId: number): Promise<void> {
+  await removeAll(db).run(userId);
 }
 
 /** The account of a reset link still open at `nowMs`. */
-export function liveReset(db: Database, tokenHash: string, nowMs: number): { user_id: number } | undefined {
-  return live(db).get(tokenHash, nowMs);
+export async function liveReset(
+  db: Database,
+  tokenHash: string,
+  nowMs: number,
+): Promise<{ user_id: number } | undefined> {
+  return await live(db).get(tokenHash, nowMs);
 }
 
 /**
@@ -40,20 +53,18 @@ export function liveReset(db: Database, tokenHash: string, nowMs: number): { use
  * closed and whoever knew the old password is signed out everywhere. The account, or null for
  * a closed link.
  */
-export function resetPassword(
+export async function resetPassword(
   db: Database,
   tokenHash: string,
   passwordHash: string,
   nowMs: number,
-): number | null {
-  return db
-    .transaction(() => {
-      const reset = liveReset(db, tokenHash, nowMs);
-      if (!reset) return null;
-      setPasswordHash(db, reset.user_id, passwordHash);
-      deleteResets(db, reset.user_id);
-      deleteUserSessions(db, reset.user_id);
-      return reset.user_id;
-    })
-    .immediate();
+): Promise<number | null> {
+  return await db.tx(async () => {
+    const reset = await liveReset(db, tokenHash, nowMs);
+    if (!reset) return null;
+    await setPasswordHash(db, reset.user_id, passwordHash);
+    await deleteResets(db, reset.user_id);
+    await deleteUserSessions(db, reset.user_id);
+    return reset.user_id;
+  });
 }

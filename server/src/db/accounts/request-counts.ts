@@ -12,18 +12,19 @@ const insert = statement<[string, number]>("INSERT INTO account_requests (reques
  * Refused requests are counted too, as a sign-in limit counts every attempt. One write, shared
  * by every server process on the database.
  */
-export function takeRequest(
+export async function takeRequest(
   db: Database,
   key: string,
   limit: number,
   windowMs: number,
   nowMs: number,
-): boolean {
-  return db
-    .transaction(() => {
-      dropOld(db).run(nowMs - windowMs);
-      insert(db).run(key, nowMs);
-      return (count(db).get(key, nowMs - windowMs) as { n: number }).n <= limit;
-    })
-    .immediate();
+): Promise<boolean> {
+  return await db.tx(
+    async () => {
+      await dropOld(db).run(nowMs - windowMs);
+      await insert(db).run(key, nowMs);
+      return ((await count(db).get(key, nowMs - windowMs)) as { n: number }).n <= limit;
+    },
+    { lock: `requests:${key}` },
+  );
 }

@@ -14,30 +14,35 @@ const expiredSessions = statement<[number]>("DELETE FROM sessions WHERE expires_
 const expiredResets = statement<[number]>("DELETE FROM password_resets WHERE expires_at <= ?");
 
 /** Sessions are kept by the hash of their id only. */
-export function insertSession(db: Database, idHash: string, userId: number, expiresAt: number): void {
-  insert(db).run(idHash, userId, expiresAt);
+export async function insertSession(
+  db: Database,
+  idHash: string,
+  userId: number,
+  expiresAt: number,
+): Promise<void> {
+  await insert(db).run(idHash, userId, expiresAt);
 }
 
-export function liveSessionUser(db: Database, idHash: string, nowMs: number): number | null {
-  const row = live(db).get(idHash, nowMs);
+export async function liveSessionUser(db: Database, idHash: string, nowMs: number): Promise<number | null> {
+  const row = await live(db).get(idHash, nowMs);
   return row ? row.user_id : null;
 }
 
-export function deleteSession(db: Database, idHash: string): void {
-  remove(db).run(idHash);
+export async function deleteSession(db: Database, idHash: string): Promise<void> {
+  await remove(db).run(idHash);
 }
 
 /** Signs the account out everywhere but the session of `keepHash`. */
-export function deleteOtherSessions(db: Database, userId: number, keepHash: string): void {
-  removeOthers(db).run(userId, keepHash);
+export async function deleteOtherSessions(db: Database, userId: number, keepHash: string): Promise<void> {
+  await removeOthers(db).run(userId, keepHash);
 }
 
-export function deleteUserSessions(db: Database, userId: number): void {
-  removeAll(db).run(userId);
+export async function deleteUserSessions(db: Database, userId: number): Promise<void> {
+  await removeAll(db).run(userId);
 }
 
 /** Drops sessions and reset links that have expired. */
-export function deleteExpired(db: Database, nowMs: number): void {
-  expiredSessions(db).run(nowMs);
-  expiredResets(db).run(nowMs);
+export async function deleteExpired(db: Database, nowMs: number): Promise<void> {
+  await expiredSessions(db).run(nowMs);
+  await expiredResets(db).run(nowMs);
 }

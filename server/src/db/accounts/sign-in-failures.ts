@@ -17,27 +17,33 @@ const clearFrom = statement<[string, string]>(
 );
 
 /** Failures of an account since `sinceMs` (exclusive), from every source or from one. */
-export function failuresSince(db: Database, key: string, sinceMs: number, source?: string): number {
-  const row = source === undefined ? count(db).get(key, sinceMs) : countFrom(db).get(key, source, sinceMs);
+export async function failuresSince(
+  db: Database,
+  key: string,
+  sinceMs: number,
+  source?: string,
+): Promise<number> {
+  const row =
+    source === undefined ? await count(db).get(key, sinceMs) : await countFrom(db).get(key, source, sinceMs);
   return (row as { n: number }).n;
 }
 
 /** Records a failure at `nowMs`, dropping every failure at or before `dropUntilMs`, in one write. */
-export function insertFailure(
+export async function insertFailure(
   db: Database,
   key: string,
   source: string,
   nowMs: number,
   dropUntilMs: number,
-): void {
-  db.transaction(() => {
-    dropOld(db).run(dropUntilMs);
-    insert(db).run(key, source, nowMs);
-  }).immediate();
+): Promise<void> {
+  await db.tx(async () => {
+    await dropOld(db).run(dropUntilMs);
+    await insert(db).run(key, source, nowMs);
+  });
 }
 
 /** Forgets an account's failures, from one source or from all. */
-export function deleteFailures(db: Database, key: string, source?: string): void {
-  if (source === undefined) clear(db).run(key);
-  else clearFrom(db).run(key, source);
+export async function deleteFailures(db: Database, key: string, source?: string): Promise<void> {
+  if (source === undefined) await clear(db).run(key);
+  else await clearFrom(db).run(key, source);
 }

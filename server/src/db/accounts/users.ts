@@ -22,9 +22,12 @@ export interface ProfileChange {
   dataNiver: string | null;
 }
 
-const insert = statement<[string, string | null, string | null, string, string, number, string]>(
+const insert = statement<
+  [string, string | null, string | null, string, string, number, string],
+  { id: number }
+>(
   `INSERT INTO users (email, password_hash, facebook_id, nome, celular, genero, avatar_key)
-   VALUES (?, ?, ?, ?, ?, ?, ?)`,
+   VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
 );
 const giftGiven = statementsByCount<string[]>(
   (n) => `SELECT 1 FROM welcome_gifts WHERE person_key IN (${Array(n).fill("?").join(", ")}) LIMIT 1`,
@@ -53,7 +56,7 @@ const profile = statement<[number], ProfileRow>(
 const phone = statement<[number], { celular: string }>("SELECT celular FROM users WHERE id = ?");
 const update = statement<[string, string, number, string | null, number, number]>(
   `UPDATE users SET nome = ?, celular = ?, genero = ?, data_niver = ?,
-     celular_validacao = CASE WHEN ? THEN celular_validacao ELSE 0 END
+     celular_validacao = CASE WHEN ? = 1 THEN celular_validacao ELSE 0 END
    WHERE id = ?`,
 );
 const hash = statement<[number], { password_hash: string | null }>(
@@ -66,41 +69,52 @@ const byAvatar = statement<[string], { nome: string }>("SELECT nome FROM users W
  * Inserts a customer, with the welcome gift unless one of its contacts already brought it to
  * another account; call inside a transaction. `welcomeGiven` tells which it was.
  */
-export function insertUser(db: Database, u: NewUser): number {
+export async function insertUser(db: Database, u: NewUser): Promise<number> {
   const id = Number(
-    insert(db).run(
-      u.email,
-      u.passwordHash,
-      u.facebookId ?? null,
-      u.nome,
-      u.celular ?? "",
-      u.genero ?? 2,
-      randomBytes(8).toString("hex"),
-    ).lastInsertRowid,
+    (
+      await insert(db).get(
+        u.email,
+        u.passwordHash,
+        u.facebookId ?? null,
+        u.nome,
+        u.celular ?? "",
+        u.genero ?? 2,
+        randomBytes(8).toString("hex"),
+      )
+    )?.id,
   );
   const keys = personKeys(u);
-  if (giftGiven(db, keys.length).get(...keys) === undefined) {
-    for (const key of keys) markGift(db).run(key, id);
-    grantCredits(db, id, WELCOME_CREDITS, addMonths(today(), WELCOME_MONTHS), "créditos de boas-vindas");
+  if ((await giftGiven(db, keys.length).get(...keys)) === undefined) {
+    for (const key of keys) await markGift(db).run(key, id);
+    await grantCredits(
+      db,
+      id,
+      WELCOME_CREDITS,
+      addMonths(today(), WELCOME_MONTHS),
+      "créditos de boas-vindas",
+    );
   }
   return id;
 }
 
 /** True when this account received the welcome gift (so the app may announce it). */
-export function welcomeGiven(db: Database, userId: number): boolean {
-  return giftOf(db).get(userId) !== undefined;
+export async function welcomeGiven(db: Database, userId: number): Promise<boolean> {
+  return (await giftOf(db).get(userId)) !== undefined;
 }
 
-export function emailTaken(db: Database, email: string): boolean {
-  return byEmail(db).get(email) !== undefined;
+export async function emailTaken(db: Database, email: string): Promise<boolean> {
+  return (await byEmail(db).get(email)) !== undefined;
 }
 
-export function userName(db: Database, userId: number): string | undefined {
-  return name(db).get(userId)?.nome;
+export async function userName(db: Database, userId: number): Promise<string | undefined> {
+  return (await name(db).get(userId))?.nome;
 }
 
-export function userContact(db: Database, userId: number): { email: string; nome: string } | undefined {
-  return contact(db).get(userId);
+export async function userContact(
+  db: Database,
+  userId: number,
+): Promise<{ email: string; nome: string } | undefined> {
+  return await contact(db).get(userId);
 }
 
 /** The account an e-mail signs in to, with its password hash (null for Facebook-only accounts). */
@@ -113,8 +127,11 @@ export function recoveryAccount(db: Database, email: string) {
   return recovery(db).get(email);
 }
 
-export function accountByFacebook(db: Database, facebookId: string): { id: number } | undefined {
-  return byFacebook(db).get(facebookId);
+export async function accountByFacebook(
+  db: Database,
+  facebookId: string,
+): Promise<{ id: number } | undefined> {
+  return await byFacebook(db).get(facebookId);
 }
 
 /** The account of an address, and whether a Facebook person is linked to it already. */
@@ -122,32 +139,37 @@ export function accountToLink(db: Database, email: string) {
   return linkable(db).get(email);
 }
 
-export function linkFacebook(db: Database, userId: number, facebookId: string): void {
-  link(db).run(facebookId, userId);
+export async function linkFacebook(db: Database, userId: number, facebookId: string): Promise<void> {
+  await link(db).run(facebookId, userId);
 }
 
-export function profileRow(db: Database, userId: number): ProfileRow | undefined {
-  return profile(db).get(userId);
+export async function profileRow(db: Database, userId: number): Promise<ProfileRow | undefined> {
+  return await profile(db).get(userId);
 }
 
-export function userPhone(db: Database, userId: number): string | undefined {
-  return phone(db).get(userId)?.celular;
+export async function userPhone(db: Database, userId: number): Promise<string | undefined> {
+  return (await phone(db).get(userId))?.celular;
 }
 
 /** Saves the profile; a number other than the one kept loses its confirmation. */
-export function updateProfile(db: Database, userId: number, p: ProfileChange, sameNumber: boolean): void {
-  update(db).run(p.nome, p.celular, p.genero, p.dataNiver, sameNumber ? 1 : 0, userId);
+export async function updateProfile(
+  db: Database,
+  userId: number,
+  p: ProfileChange,
+  sameNumber: boolean,
+): Promise<void> {
+  await update(db).run(p.nome, p.celular, p.genero, p.dataNiver, sameNumber ? 1 : 0, userId);
 }
 
-export function passwordHashOf(db: Database, userId: number): string | null | undefined {
-  return hash(db).get(userId)?.password_hash;
+export async function passwordHashOf(db: Database, userId: number): Promise<string | null | undefined> {
+  return (await hash(db).get(userId))?.password_hash;
 }
 
-export function setPasswordHash(db: Database, userId: number, passwordHash: string): void {
-  setHash(db).run(passwordHash, userId);
+export async function setPasswordHash(db: Database, userId: number, passwordHash: string): Promise<void> {
+  await setHash(db).run(passwordHash, userId);
 }
 
 /** The name behind an avatar key, for drawing its initials. */
-export function nameByAvatar(db: Database, avatarKey: string): string | undefined {
-  return byAvatar(db).get(avatarKey)?.nome;
+export async function nameByAvatar(db: Database, avatarKey: string): Promise<string | undefined> {
+  return (await byAvatar(db).get(avatarKey))?.nome;
 }

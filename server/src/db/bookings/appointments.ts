@@ -2,6 +2,7 @@ import type { AppointmentCounts } from "../../domain/appointment-stats.js";
 import { STATUS } from "../../domain/appointment-status.js";
 import { BOOKING_HORIZON_DAYS, type Booking } from "../../domain/hours.js";
 import { addDays } from "../../domain/local-time.js";
+import { brokenConstraint } from "../engine/database.js";
 import type { Database } from "../open.js";
 import { statement, statementsByCount } from "../statements.js";
 
@@ -103,41 +104,54 @@ const insert = statement<
     string,
     string,
     number,
-  ]
+  ],
+  { id: number }
 >(
   `INSERT INTO appointments (user_id, salon_id, service_id, professional_id, variation_ids,
      variation_names, day, start_min, minutes, discounted, credits, price, beneficiary_name,
      beneficiary_email, beneficiary_phone, sms_reminder, status)
-   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1) RETURNING id`,
 );
 const counts = statement<[number, number, number], AppointmentCounts>(
   `SELECT COUNT(*) AS total,
-          COALESCE(SUM(status = ?), 0) AS completed,
-          COALESCE(SUM(status = ?), 0) AS missed
+          COALESCE(SUM(CASE WHEN status = ? THEN 1 ELSE 0 END), 0) AS completed,
+          COALESCE(SUM(CASE WHEN status = ? THEN 1 ELSE 0 END), 0) AS missed
      FROM appointments WHERE user_id = ?`,
 );
 const held = statementsByCount<(number | string)[], Booking>(
   (n) =>
-    `SELECT professional_id AS professionalId, day, start_min AS start, minutes FROM appointments
+    `SELECT professional_id AS "professionalId", day, start_min AS start, minutes FROM appointments
      WHERE professional_id IN (${Array(n).fill("?").join(", ")}) AND day >= ? AND day <= ?
        AND status NOT IN (2, 3)`,
 );
 
 /** The customer's appointments, latest first. */
-export function latestAppointments(db: Database, userId: number, limit: number): AppointmentRow[] {
-  return latest(db).all(userId, limit);
+export async function latestAppointments(
+  db: Database,
+  userId: number,
+  limit: number,
+): Promise<AppointmentRow[]> {
+  return await latest(db).all(userId, limit);
 }
 
-export function appointmentOf(db: Database, id: number, userId: number): AppointmentRow | undefined {
-  return one(db).get(id, userId);
+export async function appointmentOf(
+  db: Database,
+  id: number,
+  userId: number,
+): Promise<AppointmentRow | undefined> {
+  return await one(db).get(id, userId);
 }
 
-export function appointmentToCancel(db: Database, id: number, userId: number): CancelRow | undefined {
-  return toCancel(db).get(id, userId);
+export async function appointmentToCancel(
+  db: Database,
+  id: number,
+  userId: number,
+): Promise<CancelRow | undefined> {
+  return await toCancel(db).get(id, userId);
 }
 
-export function setAppointmentStatus(db: Database, id: number, status: number): void {
-  setStatus(db).run(status, id);
+export async function setAppointmentStatus(db: Database, id: number, status: number): Promise<void> {
+  await setStatus(db).run(status, id);
 }
 
 /** Where a rescheduled appointment goes, and what it costs there. */
@@ -151,21 +165,24 @@ export interface NewHour {
 }
 
 /** Moves an appointment to another hour (a new version of it); "taken" when another booking holds that hour. */
-export function moveAppointment(db: Database, id: number, to: NewHour): "ok" | "taken" {
+export async function moveAppointment(db: Database, id: number, to: NewHour): Promise<"ok" | "taken"> {
   try {
-    move(db).run(to.professionalId, to.day, to.start, to.discounted ? 1 : 0, to.credits, to.price, id);
+    // In a savepoint: on PostgreSQL a broken constraint spoils the rest of the transaction.
+    await db.tx(() =>
+      move(db).run(to.professionalId, to.day, to.start, to.discounted ? 1 : 0, to.credits, to.price, id),
+    );
     return "ok";
   } catch (err) {
-    if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return "taken";
+    if (isTaken(err)) return "taken";
     throw err;
   }
 }
 
 /** The new appointment's id, or "taken" when another booking holds the hour. */
-export function insertAppointment(db: Database, a: NewAppointment): number | "taken" {
+export async function insertAppointment(db: Database, a: NewAppointment): Promise<number | "taken"> {
   try {
-    return Number(
-      insert(db).run(
+    const row = await db.tx(() =>
+      insert(db).get(
         a.userId,
         a.salonId,
         a.serviceId,
@@ -182,24 +199,35 @@ export function insertAppointment(db: Database, a: NewAppointment): number | "ta
         a.beneficiaryEmail,
         a.beneficiaryPhone,
         a.sms,
-      ).lastInsertRowid,
+      ),
     );
+    return Number(row?.id);
   } catch (err) {
-    if ((err as { code?: string }).code === "SQLITE_CONSTRAINT_UNIQUE") return "taken";
+    if (isTaken(err)) return "taken";
     throw err;
   }
 }
 
-export function appointmentCounts(db: Database, userId: number): AppointmentCounts {
-  return counts(db).get(STATUS.completed, STATUS.missed, userId) as AppointmentCounts;
+export async function appointmentCounts(db: Database, userId: number): Promise<AppointmentCounts> {
+  return (await counts(db).get(STATUS.completed, STATUS.missed, userId)) as AppointmentCounts;
 }
 
 /** Live bookings of these professionals from `fromDay` to the end of the booking horizon. */
-export function bookingsOf(db: Database, professionalIds: number[], fromDay: string): Booking[] {
+export async function bookingsOf(
+  db: Database,
+  professionalIds: number[],
+  fromDay: string,
+): Promise<Booking[]> {
   if (professionalIds.length === 0) return [];
-  return held(db, professionalIds.length).all(
+  return await held(db, professionalIds.length).all(
     ...professionalIds,
     fromDay,
     addDays(fromDay, BOOKING_HORIZON_DAYS),
   );
+}
+
+/** The hour's unique index on SQLite, its exclusion constraint on PostgreSQL. */
+function isTaken(err: unknown): boolean {
+  const kind = brokenConstraint(err);
+  return kind === "unique" || kind === "exclusion";
 }

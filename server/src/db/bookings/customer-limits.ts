@@ -33,30 +33,35 @@ const held = statement<
   [string, string, number, string, number, string, number],
   { open: number; onDay: number }
 >(
-  `SELECT COALESCE(SUM(status IN (${ACTIVE})
-            AND (day > ? OR (day = ? AND start_min + minutes > ?))), 0) AS open,
-          COALESCE(SUM(day = ?), 0) AS onDay
+  `SELECT COALESCE(SUM(CASE WHEN status IN (${ACTIVE})
+            AND (day > ? OR (day = ? AND start_min + minutes > ?)) THEN 1 ELSE 0 END), 0) AS open,
+          COALESCE(SUM(CASE WHEN day = ? THEN 1 ELSE 0 END), 0) AS "onDay"
    FROM appointments
    WHERE user_id = ? AND day >= ? AND id <> ? AND status NOT IN (2, 3)`,
 );
 
 /** True when a live appointment of the customer overlaps the slot, in any salon. */
-export function overlapsOwnBooking(db: Database, slot: CustomerSlot): boolean {
+export async function overlapsOwnBooking(db: Database, slot: CustomerSlot): Promise<boolean> {
   return (
-    overlap(db).get(slot.userId, slot.exceptId ?? 0, slot.day, slot.start + slot.minutes, slot.start) !==
-    undefined
+    (await overlap(db).get(
+      slot.userId,
+      slot.exceptId ?? 0,
+      slot.day,
+      slot.start + slot.minutes,
+      slot.start,
+    )) !== undefined
   );
 }
 
 /** Upcoming live appointments of the customer at `at`, and those not cancelled on `day`. */
-export function openAppointments(
+export async function openAppointments(
   db: Database,
   userId: number,
   at: LocalMoment,
   day: string,
   exceptId = 0,
-): { open: number; onDay: number } {
-  const r = held(db).get(at.day, at.day, at.minute, day, userId, at.day, exceptId) as {
+): Promise<{ open: number; onDay: number }> {
+  const r = (await held(db).get(at.day, at.day, at.minute, day, userId, at.day, exceptId)) as {
     open: number;
     onDay: number;
   };
@@ -64,9 +69,13 @@ export function openAppointments(
 }
 
 /** Everything the limits look at, for one new (or moved) appointment. */
-export function heldByCustomer(db: Database, slot: CustomerSlot, at: LocalMoment): HeldByCustomer {
+export async function heldByCustomer(
+  db: Database,
+  slot: CustomerSlot,
+  at: LocalMoment,
+): Promise<HeldByCustomer> {
   return {
-    overlaps: overlapsOwnBooking(db, slot),
-    ...openAppointments(db, slot.userId, at, slot.day, slot.exceptId),
+    overlaps: await overlapsOwnBooking(db, slot),
+    ...(await openAppointments(db, slot.userId, at, slot.day, slot.exceptId)),
   };
 }

@@ -33,9 +33,9 @@ const onDay = statement<
 >(
   `SELECT
      (SELECT COUNT(*) FROM sms_reminders r WHERE r.phone = ? AND r.due_at >= ? AND r.due_at < ? AND ${LIVE})
-       AS toNumber,
+       AS "toNumber",
      (SELECT COUNT(*) FROM sms_reminders r JOIN appointments a ON a.id = r.appointment_id
-       WHERE a.user_id = ? AND r.due_at >= ? AND r.due_at < ? AND ${LIVE}) AS ofAccount`,
+       WHERE a.user_id = ? AND r.due_at >= ? AND r.due_at < ? AND ${LIVE}) AS "ofAccount"`,
 );
 const setStatus = statement<[string, number]>("UPDATE sms_reminders SET status = ? WHERE id = ?");
 const take = statement<[number, number]>(
@@ -51,25 +51,28 @@ const failed = statement<[string, number, string, number]>(
 );
 
 /** Queues a reminder unless the appointment has one; call inside the booking's transaction. */
-export function insertReminder(
+export async function insertReminder(
   db: Database,
   appointmentId: number,
   phone: string,
   body: string,
   dueAt: number,
 ) {
-  insert(db).run(appointmentId, phone, body, dueAt);
+  await insert(db).run(appointmentId, phone, body, dueAt);
 }
 
 /** Reminders queued or sent with a due time in [from, until), to the number and of the account. */
-export function remindersOnDay(
+export async function remindersOnDay(
   db: Database,
   phone: string,
   userId: number,
   from: number,
   until: number,
-): { toNumber: number; ofAccount: number } {
-  return onDay(db).get(phone, from, until, userId, from, until) as { toNumber: number; ofAccount: number };
+): Promise<{ toNumber: number; ofAccount: number }> {
+  return (await onDay(db).get(phone, from, until, userId, from, until)) as {
+    toNumber: number;
+    ofAccount: number;
+  };
 }
 
 const phoneOf = statement<[number], { phone: string }>(
@@ -86,53 +89,62 @@ const insertWithId = statement<[number, number, string, string, number]>(
  * sent for the old hour does not keep the new one from going), when `mayQueue` lets the
  * number have one more that day (asked once the old one is gone). "none" when it had none.
  */
-export function replaceReminder(
+export async function replaceReminder(
   db: Database,
   appointmentId: number,
   body: string,
   dueAt: number,
-  mayQueue: (phone: string) => boolean,
-): "none" | "queued" | "limit" {
-  const had = phoneOf(db).get(appointmentId);
+  mayQueue: (phone: string) => Promise<boolean>,
+): Promise<"none" | "queued" | "limit"> {
+  const had = await phoneOf(db).get(appointmentId);
   if (!had) return "none";
   // Above every id so far: a reminder's id names its message, which must not be an old one's.
-  const id = (nextId(db).get() as { id: number }).id;
-  drop(db).run(appointmentId);
-  if (!mayQueue(had.phone)) return "limit";
-  insertWithId(db).run(id, appointmentId, had.phone, body, dueAt);
+  const id = ((await nextId(db).get()) as { id: number }).id;
+  await drop(db).run(appointmentId);
+  if (!(await mayQueue(had.phone))) return "limit";
+  await insertWithId(db).run(id, appointmentId, had.phone, body, dueAt);
   return "queued";
 }
 
 /** Drops the reminder of a cancelled appointment; call inside the cancellation's transaction. */
-export function cancelReminder(db: Database, appointmentId: number): void {
-  cancel(db).run(appointmentId);
+export async function cancelReminder(db: Database, appointmentId: number): Promise<void> {
+  await cancel(db).run(appointmentId);
 }
 
 /** Queued reminders due at `now`, and claims taken at or before `staleClaim`, soonest first. */
-export function dueReminders(db: Database, now: number, staleClaim: number, limit: number): DueReminder[] {
-  return due(db).all(now, staleClaim, limit);
+export async function dueReminders(
+  db: Database,
+  now: number,
+  staleClaim: number,
+  limit: number,
+): Promise<DueReminder[]> {
+  return await due(db).all(now, staleClaim, limit);
 }
 
-export function setReminderStatus(db: Database, id: number, status: "cancelled" | "skipped"): void {
-  setStatus(db).run(status, id);
+export async function setReminderStatus(
+  db: Database,
+  id: number,
+  status: "cancelled" | "skipped",
+): Promise<void> {
+  await setStatus(db).run(status, id);
 }
 
 /** Marks a reminder as being sent from `now`, one attempt more. */
-export function claimReminder(db: Database, id: number, now: number): void {
-  take(db).run(now, id);
+export async function claimReminder(db: Database, id: number, now: number): Promise<void> {
+  await take(db).run(now, id);
 }
 
-export function reminderSent(db: Database, id: number, now: number, reference: string): void {
-  sent(db).run(now, reference, id);
+export async function reminderSent(db: Database, id: number, now: number, reference: string): Promise<void> {
+  await sent(db).run(now, reference, id);
 }
 
 /** A failed attempt: queued again from `retryAt`, or "failed" for good. */
-export function reminderFailed(
+export async function reminderFailed(
   db: Database,
   id: number,
   status: "queued" | "failed",
   retryAt: number,
   error: string,
-): void {
-  failed(db).run(status, retryAt, error, id);
+): Promise<void> {
+  await failed(db).run(status, retryAt, error, id);
 }

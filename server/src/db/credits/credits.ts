@@ -38,26 +38,26 @@ const historyPage = statement<[number, number], CreditHistoryRow>(
   "SELECT id, amount, tipo, reason, created_at FROM credit_history WHERE user_id = ? ORDER BY id DESC LIMIT ?",
 );
 
-export function creditBalance(db: Database, userId: number, day = today()): CreditBalance {
-  return balanceOf(state(db).get(userId), day);
+export async function creditBalance(db: Database, userId: number, day = today()): Promise<CreditBalance> {
+  return balanceOf(await state(db).get(userId), day);
 }
 
 /**
  * Takes `amount` credits for a booking. Call inside a BEGIN IMMEDIATE transaction so that the
  * check and the write see the same balance. A valid VIP plan books without debit.
  */
-export function debitCredits(
+export async function debitCredits(
   db: Database,
   userId: number,
   amount: number,
   reason: string,
   day = today(),
-): "ok" | "lacking" | "expired" {
-  const check = debitCheck(creditBalance(db, userId, day), amount);
+): Promise<"ok" | "lacking" | "expired"> {
+  const check = debitCheck(await creditBalance(db, userId, day), amount);
   if (check === "free") return "ok";
   if (check !== "take") return check;
-  if (take(db).run(amount, userId, amount).changes !== 1) return "lacking";
-  history(db).run(userId, amount, 1, reason);
+  if ((await take(db).run(amount, userId, amount)).changes !== 1) return "lacking";
+  await history(db).run(userId, amount, 1, reason);
   return "ok";
 }
 
@@ -70,52 +70,61 @@ export const REFUND_VALIDITY_MONTHS = 1;
  * the expired leftovers lapse and the credits given back get a fresh validity, which the
  * history line tells.
  */
-export function refundCredits(
+export async function refundCredits(
   db: Database,
   userId: number,
   amount: number,
   reason: string,
   day = today(),
-): void {
+): Promise<void> {
   if (!Number.isInteger(amount) || amount <= 0) return;
-  const r = state(db).get(userId);
+  const r = await state(db).get(userId);
   if (!r) throw new Error("no such user");
   if (r.credits_valid_until !== null && r.credits_valid_until >= day) {
-    giveBack(db).run(amount, userId);
-    history(db).run(userId, amount, 2, reason);
+    await giveBack(db).run(amount, userId);
+    await history(db).run(userId, amount, 2, reason);
     return;
   }
   const until = addMonths(day, REFUND_VALIDITY_MONTHS);
   const g = afterGrant(r, amount, until, day);
-  setCredits(db).run(g.credits, g.validUntil, userId);
-  if (g.lapsed > 0) history(db).run(userId, g.lapsed, 1, "créditos vencidos");
-  history(db).run(userId, amount, 2, `${reason} (válidos até ${displayDate(g.validUntil)})`);
+  await setCredits(db).run(g.credits, g.validUntil, userId);
+  if (g.lapsed > 0) await history(db).run(userId, g.lapsed, 1, "créditos vencidos");
+  await history(db).run(userId, amount, 2, `${reason} (válidos até ${displayDate(g.validUntil)})`);
 }
 
 /** Adds bought or gifted credits and moves their validity to at least `validUntil`. */
-export function grantCredits(
+export async function grantCredits(
   db: Database,
   userId: number,
   amount: number,
   validUntil: string,
   reason: string,
   day = today(),
-): void {
-  const r = state(db).get(userId);
+): Promise<void> {
+  const r = await state(db).get(userId);
   if (!r) throw new Error("no such user");
   const g = afterGrant(r, amount, validUntil, day);
-  setCredits(db).run(g.credits, g.validUntil, userId);
-  if (g.lapsed > 0) history(db).run(userId, g.lapsed, 1, "créditos vencidos");
-  history(db).run(userId, amount, 2, reason);
+  await setCredits(db).run(g.credits, g.validUntil, userId);
+  if (g.lapsed > 0) await history(db).run(userId, g.lapsed, 1, "créditos vencidos");
+  await history(db).run(userId, amount, 2, reason);
 }
 
 /** Makes the balance "vip" until `validUntil` (or later, if already VIP for longer). */
-export function grantVip(db: Database, userId: number, validUntil: string, reason: string): void {
-  extendVip(db).run(validUntil, validUntil, userId);
-  history(db).run(userId, 0, 2, reason);
+export async function grantVip(
+  db: Database,
+  userId: number,
+  validUntil: string,
+  reason: string,
+): Promise<void> {
+  await extendVip(db).run(validUntil, validUntil, userId);
+  await history(db).run(userId, 0, 2, reason);
 }
 
 /** The latest movements of the account, newest first. */
-export function creditHistory(db: Database, userId: number, limit: number): CreditHistoryRow[] {
-  return historyPage(db).all(userId, limit);
+export async function creditHistory(
+  db: Database,
+  userId: number,
+  limit: number,
+): Promise<CreditHistoryRow[]> {
+  return await historyPage(db).all(userId, limit);
 }

@@ -29,9 +29,9 @@ const openFor = statement<[number, string], PixChargeRow>(
 );
 const byTxid = statement<[string], PixChargeRow>(`SELECT ${COLUMNS} FROM pix_charges WHERE txid = ?`);
 const byId = statement<[number], PixChargeRow>(`SELECT ${COLUMNS} FROM pix_charges WHERE id = ?`);
-const insert = statement<[string, number, string, number, number, number]>(
+const insert = statement<[string, number, string, number, number, number], { id: number }>(
   `INSERT INTO pix_charges (txid, user_id, plan_id, amount_cents, status, created_ms, expires_ms)
-   VALUES (?, ?, ?, ?, 'open', ?, ?)`,
+   VALUES (?, ?, ?, ?, 'open', ?, ?) RETURNING id`,
 );
 const expire = statement<[number]>(
   "UPDATE pix_charges SET status = 'expired' WHERE id = ? AND status = 'open'",
@@ -64,55 +64,55 @@ export type ChargeStart =
  * Under the write lock: the customer's open charge for the plan, or a new row. An open
  * charge past its expiry becomes expired first (it may still be paid: see `settlePix`).
  */
-export function startPixCharge(
+export async function startPixCharge(
   db: Database,
   p: { userId: number; plan: Plan; txid: string; nowMs: number; expirySeconds: number },
-): ChargeStart {
-  return db
-    .transaction((): ChargeStart => {
-      const open = openFor(db).get(p.userId, p.plan.id);
-      if (open && open.copia_e_cola === "" && open.created_ms >= p.nowMs - ISSUING_MS) {
-        return { kind: "issuing", row: open };
-      }
-      if (open && open.copia_e_cola === "") dropUnissued(db).run(open.id);
-      else if (open && open.expires_ms > p.nowMs) return { kind: "open", row: open };
-      else if (open) expire(db).run(open.id);
-      const id = Number(
-        insert(db).run(
+): Promise<ChargeStart> {
+  return await db.tx(async (): Promise<ChargeStart> => {
+    const open = await openFor(db).get(p.userId, p.plan.id);
+    if (open && open.copia_e_cola === "" && open.created_ms >= p.nowMs - ISSUING_MS) {
+      return { kind: "issuing", row: open };
+    }
+    if (open && open.copia_e_cola === "") await dropUnissued(db).run(open.id);
+    else if (open && open.expires_ms > p.nowMs) return { kind: "open", row: open };
+    else if (open) await expire(db).run(open.id);
+    const id = Number(
+      (
+        await insert(db).get(
           p.txid,
           p.userId,
           p.plan.id,
           p.plan.priceCents,
           p.nowMs,
           p.nowMs + p.expirySeconds * 1000,
-        ).lastInsertRowid,
-      );
-      return { kind: "new", row: byId(db).get(id) as PixChargeRow };
-    })
-    .immediate();
+        )
+      )?.id,
+    );
+    return { kind: "new", row: (await byId(db).get(id)) as PixChargeRow };
+  });
 }
 
-export function pixChargeByTxid(db: Database, txid: string): PixChargeRow | undefined {
-  return byTxid(db).get(txid);
+export async function pixChargeByTxid(db: Database, txid: string): Promise<PixChargeRow | undefined> {
+  return await byTxid(db).get(txid);
 }
 
-export function pixChargeById(db: Database, id: number): PixChargeRow | undefined {
-  return byId(db).get(id);
+export async function pixChargeById(db: Database, id: number): Promise<PixChargeRow | undefined> {
+  return await byId(db).get(id);
 }
 
 /** The provider's payload for the row: from now on the charge can be shown and paid. */
-export function issuePixCharge(db: Database, id: number, copiaECola: string): void {
-  fill(db).run(copiaECola, id);
+export async function issuePixCharge(db: Database, id: number, copiaECola: string): Promise<void> {
+  await fill(db).run(copiaECola, id);
 }
 
 /** The provider has no charge for the row: nobody can pay it, so it goes. */
-export function dropPixCharge(db: Database, id: number): void {
-  dropUnissued(db).run(id);
+export async function dropPixCharge(db: Database, id: number): Promise<void> {
+  await dropUnissued(db).run(id);
 }
 
 /** An open charge past its expiry. False when it was not open. */
-export function expirePixCharge(db: Database, id: number): boolean {
-  return expire(db).run(id).changes === 1;
+export async function expirePixCharge(db: Database, id: number): Promise<boolean> {
+  return (await expire(db).run(id)).changes === 1;
 }
 
 export type Settled = "granted" | "already" | "unknown" | "amount";
@@ -122,47 +122,46 @@ export type Settled = "granted" | "already" | "unknown" | "amount";
  * together and once, whatever the charge's state (an expired charge paid late is credited:
  * the money arrived). "amount" when the Pix does not pay the charge's amount.
  */
-export function settlePix(
+export async function settlePix(
   db: Database,
   p: { txid: string; endToEndId: string; cents: number; paidMs: number },
   day = today(),
-): Settled {
-  return db
-    .transaction((): Settled => {
-      const row = byTxid(db).get(p.txid);
-      if (!row) return "unknown";
-      if (row.status === "paid") return "already";
-      if (p.cents !== row.amount_cents) return "amount";
-      const plan = planById(db, row.plan_id);
-      if (!plan) return "unknown";
-      const late = p.paidMs > row.expires_ms;
-      if (markPaid(db).run(p.endToEndId, p.paidMs, late ? 1 : 0, row.id).changes === 0) return "already";
-      const validUntil = addMonths(day, plan.validityMonths);
-      const how = late ? "PIX recebido após o vencimento" : "PIX";
-      if (plan.vip) {
-        grantVip(
-          db,
-          row.user_id,
-          validUntil,
-          `${plan.nome} (${how}): uso à vontade até ${displayDate(validUntil)}`,
-        );
-      }
-      if (plan.credits > 0)
-        grantCredits(db, row.user_id, plan.credits, validUntil, `créditos: ${plan.nome} (${how})`);
-      return "granted";
-    })
-    .immediate();
+): Promise<Settled> {
+  return await db.tx(async (): Promise<Settled> => {
+    const row = await byTxid(db).get(p.txid);
+    if (!row) return "unknown";
+    if (row.status === "paid") return "already";
+    if (p.cents !== row.amount_cents) return "amount";
+    const plan = await planById(db, row.plan_id);
+    if (!plan) return "unknown";
+    const late = p.paidMs > row.expires_ms;
+    if ((await markPaid(db).run(p.endToEndId, p.paidMs, late ? 1 : 0, row.id)).changes === 0)
+      return "already";
+    const validUntil = addMonths(day, plan.validityMonths);
+    const how = late ? "PIX recebido após o vencimento" : "PIX";
+    if (plan.vip) {
+      await grantVip(
+        db,
+        row.user_id,
+        validUntil,
+        `${plan.nome} (${how}): uso à vontade até ${displayDate(validUntil)}`,
+      );
+    }
+    if (plan.credits > 0)
+      await grantCredits(db, row.user_id, plan.credits, validUntil, `créditos: ${plan.nome} (${how})`);
+    return "granted";
+  });
 }
 
 /**
  * Issued charges not paid yet whose expiry is after `sinceMs` (late payments are looked for
  * a while), older than `beforeMs` (so a charge being shown now is left to its own polls).
  */
-export function unsettledPixCharges(
+export async function unsettledPixCharges(
   db: Database,
   sinceMs: number,
   beforeMs: number,
   limit: number,
-): PixChargeRow[] {
-  return unsettled(db).all(sinceMs, beforeMs, limit);
+): Promise<PixChargeRow[]> {
+  return await unsettled(db).all(sinceMs, beforeMs, limit);
 }

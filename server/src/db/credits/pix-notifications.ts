@@ -5,26 +5,31 @@ const sandboxKey = statement<[], { value: string }>(
   "SELECT value FROM server_keys WHERE name = 'pix-webhook'",
 );
 const take = statement<[string, number]>(
-  "INSERT OR IGNORE INTO pix_notifications (signature_hash, received_ms) VALUES (?, ?)",
+  "INSERT INTO pix_notifications (signature_hash, received_ms) VALUES (?, ?) ON CONFLICT DO NOTHING",
 );
 const release = statement<[string]>("DELETE FROM pix_notifications WHERE signature_hash = ?");
 const forget = statement<[number]>("DELETE FROM pix_notifications WHERE received_ms < ?");
 
 /** The key the database made for the sandbox's notifications. */
-export function sandboxWebhookKey(db: Database): string {
-  return sandboxKey(db).get()?.value ?? "";
+export async function sandboxWebhookKey(db: Database): Promise<string> {
+  return (await sandboxKey(db).get())?.value ?? "";
 }
 
 /**
  * Takes a notification by its signature's hash; false when it was taken before (a replay).
  * Those older than `forgetBeforeMs` are dropped first: their time is refused anyway.
  */
-export function takeNotification(db: Database, hash: string, nowMs: number, forgetBeforeMs: number): boolean {
-  forget(db).run(forgetBeforeMs);
-  return take(db).run(hash, nowMs).changes === 1;
+export async function takeNotification(
+  db: Database,
+  hash: string,
+  nowMs: number,
+  forgetBeforeMs: number,
+): Promise<boolean> {
+  await forget(db).run(forgetBeforeMs);
+  return (await take(db).run(hash, nowMs)).changes === 1;
 }
 
 /** A notification that could not be checked: the provider's next attempt must be taken. */
-export function releaseNotification(db: Database, hash: string): void {
-  release(db).run(hash);
+export async function releaseNotification(db: Database, hash: string): Promise<void> {
+  await release(db).run(hash);
 }

@@ -14,8 +14,8 @@ export interface SandboxChargeRow {
 }
 
 const insert = statement<[string, string, string, string, number, string]>(
-  `INSERT OR IGNORE INTO pix_sandbox (txid, chave, valor, criacao, expiracao, copia_e_cola)
-   VALUES (?, ?, ?, ?, ?, ?)`,
+  `INSERT INTO pix_sandbox (txid, chave, valor, criacao, expiracao, copia_e_cola)
+   VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
 );
 const byTxid = statement<[string], SandboxChargeRow>("SELECT * FROM pix_sandbox WHERE txid = ?");
 const pay = statement<[string, string, string]>(
@@ -26,22 +26,27 @@ const unpaid = statement<[], SandboxChargeRow>(
 );
 
 /** Keeps a new charge; one already kept under the txid stays as it was. */
-export function keepSandboxCharge(
+export async function keepSandboxCharge(
   db: Database,
   r: Omit<SandboxChargeRow, "end_to_end_id" | "horario">,
-): void {
-  insert(db).run(r.txid, r.chave, r.valor, r.criacao, r.expiracao, r.copia_e_cola);
+): Promise<void> {
+  await insert(db).run(r.txid, r.chave, r.valor, r.criacao, r.expiracao, r.copia_e_cola);
 }
 
-export function sandboxCharge(db: Database, txid: string): SandboxChargeRow | undefined {
-  return byTxid(db).get(txid);
+export async function sandboxCharge(db: Database, txid: string): Promise<SandboxChargeRow | undefined> {
+  return await byTxid(db).get(txid);
 }
 
 /** Records the Pix that paid the charge; false when it was paid already. */
-export function paySandboxRow(db: Database, txid: string, endToEndId: string, horario: string): boolean {
-  return pay(db).run(endToEndId, horario, txid).changes === 1;
+export async function paySandboxRow(
+  db: Database,
+  txid: string,
+  endToEndId: string,
+  horario: string,
+): Promise<boolean> {
+  return (await pay(db).run(endToEndId, horario, txid)).changes === 1;
 }
 
-export function unpaidSandboxRows(db: Database): SandboxChargeRow[] {
-  return unpaid(db).all();
+export async function unpaidSandboxRows(db: Database): Promise<SandboxChargeRow[]> {
+  return await unpaid(db).all();
 }

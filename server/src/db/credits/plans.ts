@@ -25,17 +25,17 @@ const onSale = statement<[], PlanRow>(`SELECT ${COLUMNS} FROM plans WHERE active
 const oneOnSale = statement<[string], PlanRow>(`SELECT ${COLUMNS} FROM plans WHERE id = ? AND active = 1`);
 const anyPlan = statement<[string], PlanRow>(`SELECT ${COLUMNS} FROM plans WHERE id = ?`);
 
-export function plansOnSale(db: Database): Plan[] {
-  return onSale(db).all().map(toPlan);
+export async function plansOnSale(db: Database): Promise<Plan[]> {
+  return (await onSale(db).all()).map(toPlan);
 }
 
-export function planOnSale(db: Database, id: string): Plan | null {
-  const r = oneOnSale(db).get(id);
+export async function planOnSale(db: Database, id: string): Promise<Plan | null> {
+  const r = await oneOnSale(db).get(id);
   return r ? toPlan(r) : null;
 }
 
 /** A plan whether or not it is still on sale (for settling an older purchase). */
-export function planById(db: Database, id: string): Plan | null {
-  const r = anyPlan(db).get(id);
+export async function planById(db: Database, id: string): Promise<Plan | null> {
+  const r = await anyPlan(db).get(id);
   return r ? toPlan(r) : null;
 }

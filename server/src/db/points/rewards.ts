@@ -19,24 +19,30 @@ const openOne = statement<[number, string], RewardRow>(
   `SELECT ${COLUMNS} FROM rewards WHERE id = ? AND ${OPEN}`,
 );
 const takeOne = statement<[number]>("UPDATE rewards SET stock = stock - 1 WHERE id = ? AND stock > 0");
-const exchange = statement<[number, number, number]>(
-  "INSERT INTO reward_exchanges (user_id, reward_id, points) VALUES (?, ?, ?)",
+const exchange = statement<[number, number, number], { id: number }>(
+  "INSERT INTO reward_exchanges (user_id, reward_id, points) VALUES (?, ?, ?) RETURNING id",
 );
 
 /** Rewards on offer on `day`, in the catalogue's order. */
-export function openRewards(db: Database, day: string): RewardRow[] {
-  return open(db).all(day);
+export async function openRewards(db: Database, day: string): Promise<RewardRow[]> {
+  return await open(db).all(day);
 }
 
-export function openReward(db: Database, id: number, day: string): RewardRow | undefined {
-  return openOne(db).get(id, day);
+export async function openReward(db: Database, id: number, day: string): Promise<RewardRow | undefined> {
+  return await openOne(db).get(id, day);
 }
 
-export function takeFromStock(db: Database, rewardId: number): void {
-  takeOne(db).run(rewardId);
+/** Takes one from the stock; false when none is left (the update's own condition decides). */
+export async function takeFromStock(db: Database, rewardId: number): Promise<boolean> {
+  return (await takeOne(db).run(rewardId)).changes === 1;
 }
 
 /** Records an exchange; returns its number. */
-export function recordExchange(db: Database, userId: number, rewardId: number, points: number): number {
-  return Number(exchange(db).run(userId, rewardId, points).lastInsertRowid);
+export async function recordExchange(
+  db: Database,
+  userId: number,
+  rewardId: number,
+  points: number,
+): Promise<number> {
+  return Number((await exchange(db).get(userId, rewardId, points))?.id);
 }

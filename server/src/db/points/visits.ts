@@ -42,11 +42,11 @@ const confirm = statement<[number, number, number]>(
  * neither the visit's point nor a recommendation, which come only with a visit the salon
  * confirms (`confirmVisit`). Returns how many changed.
  */
-export function completeFinishedVisits(db: Database, userId: number, at: LocalMoment): number {
+export async function completeFinishedVisits(db: Database, userId: number, at: LocalMoment): Promise<number> {
   const args: DueArgs = [userId, at.day, at.day, at.minute];
   // Every signed-in request looks, and most find nothing due: no write lock unless something is.
-  if (!anyDue(db).get(...args)) return 0;
-  return db.transaction(() => completeDue(db).run(STATUS.completed, ...args).changes).immediate();
+  if (!(await anyDue(db).get(...args))) return 0;
+  return await db.tx(async () => (await completeDue(db).run(STATUS.completed, ...args)).changes);
 }
 
 export type VisitConfirmation =
@@ -57,29 +57,27 @@ export type VisitConfirmation =
  * A salon's word that the customer came: the appointment becomes completed and earns its point,
  * once. Refused for a cancelled appointment and for one whose hour has not begun.
  */
-export function confirmVisit(
+export async function confirmVisit(
   db: Database,
   appointmentId: number,
   at: LocalMoment,
   nowMs: number,
-): VisitConfirmation {
-  return db
-    .transaction((): VisitConfirmation => {
-      const a = toConfirm(db).get(appointmentId);
-      if (!a) return { outcome: "unknown" };
-      if (a.confirmed !== null) return { outcome: "already" };
-      if (a.status === STATUS.cancelledByCustomer || a.status === STATUS.cancelledBySalon) {
-        return { outcome: "cancelled" };
-      }
-      if (a.day > at.day || (a.day === at.day && a.start_min > at.minute)) return { outcome: "not-started" };
-      if (confirm(db).run(STATUS.completed, nowMs, a.id).changes === 0) return { outcome: "already" };
-      awardPoints(db, a.user_id, 1, `Agendamento concluído em ${a.salon}`);
-      return { outcome: "confirmed", userId: a.user_id, salon: a.salon };
-    })
-    .immediate();
+): Promise<VisitConfirmation> {
+  return await db.tx(async (): Promise<VisitConfirmation> => {
+    const a = await toConfirm(db).get(appointmentId);
+    if (!a) return { outcome: "unknown" };
+    if (a.confirmed !== null) return { outcome: "already" };
+    if (a.status === STATUS.cancelledByCustomer || a.status === STATUS.cancelledBySalon) {
+      return { outcome: "cancelled" };
+    }
+    if (a.day > at.day || (a.day === at.day && a.start_min > at.minute)) return { outcome: "not-started" };
+    if ((await confirm(db).run(STATUS.completed, nowMs, a.id)).changes === 0) return { outcome: "already" };
+    await awardPoints(db, a.user_id, 1, `Agendamento concluído em ${a.salon}`);
+    return { outcome: "confirmed", userId: a.user_id, salon: a.salon };
+  });
 }
 
 /** A recommendation needs a visit: an appointment of the customer at the salon that the salon confirmed. */
-export function hasVisited(db: Database, salonId: number, userId: number): boolean {
-  return visited(db).get(userId, salonId) !== undefined;
+export async function hasVisited(db: Database, salonId: number, userId: number): Promise<boolean> {
+  return (await visited(db).get(userId, salonId)) !== undefined;
 }

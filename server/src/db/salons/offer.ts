@@ -41,8 +41,8 @@ export interface Offer {
 export type OfferProblem = "no-service" | "no-variation";
 
 const serviceOf = statement<[number, number], OfferService>(
-  `SELECT v.id, v.salon_id AS salonId, s.name AS salonName, v.category_id AS categoryId,
-     c.selection_type AS selectionType, v.title, v.discount, v.credits
+  `SELECT v.id, v.salon_id AS "salonId", s.name AS "salonName", v.category_id AS "categoryId",
+     c.selection_type AS "selectionType", v.title, v.discount, v.credits
    FROM services v JOIN salons s ON s.id = v.salon_id JOIN categories c ON c.id = v.category_id
    WHERE v.id = ? AND v.salon_id = ?`,
 );
@@ -68,29 +68,31 @@ const promoHours = statement<[number], WeeklySpan>(
  * service must belong to the salon, the variations to the service, and a category of
  * single choice takes exactly one variation.
  */
-export function loadOffer(
+export async function loadOffer(
   db: Database,
   salonId: number,
   serviceId: number,
   variationIds: number[],
-): Offer | OfferProblem {
-  const service = serviceOf(db).get(serviceId, salonId);
+): Promise<Offer | OfferProblem> {
+  const service = await serviceOf(db).get(serviceId, salonId);
   if (!service) return "no-service";
   if (service.selectionType === 1 && variationIds.length !== 1) return "no-variation";
-  const rows = variationsOf(db).all(serviceId);
+  const rows = await variationsOf(db).all(serviceId);
   const chosen = rows.filter((v) => variationIds.includes(v.id));
   if (chosen.length !== variationIds.length) return "no-variation";
 
-  const pros = professionalsFor(db).all(salonId, 2 ** service.categoryId);
+  const pros = await professionalsFor(db).all(salonId, 2 ** service.categoryId);
   const working = workingHours(db);
   const promo = promoHours(db);
-  const professionals = pros.map((p) => ({
-    id: p.id,
-    name: p.name,
-    photo: p.photo,
-    working: working.all(p.schedule_id),
-    promo: promo.all(p.id),
-  }));
+  const professionals = await Promise.all(
+    pros.map(async (p) => ({
+      id: p.id,
+      name: p.name,
+      photo: p.photo,
+      working: await working.all(p.schedule_id),
+      promo: await promo.all(p.id),
+    })),
+  );
   return {
     service,
     variations: chosen,

@@ -35,7 +35,7 @@ const pictures = statement<[number], { path: string }>(
 const favourite = statement<[number, number]>("SELECT 1 FROM favourites WHERE user_id = ? AND salon_id = ?");
 const unfavour = statement<[number, number]>("DELETE FROM favourites WHERE user_id = ? AND salon_id = ?");
 const favour = statement<[number, number]>(
-  "INSERT OR IGNORE INTO favourites (user_id, salon_id) VALUES (?, ?)",
+  "INSERT INTO favourites (user_id, salon_id) VALUES (?, ?) ON CONFLICT DO NOTHING",
 );
 const services = statement<[number], ServiceRow>(
   `SELECT v.id, v.category_id, c.name AS category, c.selection_type, v.title, v.call_line, v.service_type,
@@ -49,35 +49,38 @@ const variations = statement<[number], VariationRow>(
    WHERE v.salon_id = ? ORDER BY x.position, x.id`,
 );
 
-export function findSalon(db: Database, salonId: number): SalonRow | undefined {
-  return salon(db).get(salonId);
+export async function findSalon(db: Database, salonId: number): Promise<SalonRow | undefined> {
+  return await salon(db).get(salonId);
 }
 
-export function salonExists(db: Database, salonId: number): boolean {
-  return exists(db).get(salonId) !== undefined;
+export async function salonExists(db: Database, salonId: number): Promise<boolean> {
+  return (await exists(db).get(salonId)) !== undefined;
 }
 
 /** Gallery picture paths in the salon's order. */
-export function salonPictures(db: Database, salonId: number): string[] {
-  return pictures(db)
-    .all(salonId)
-    .map((p) => p.path);
+export async function salonPictures(db: Database, salonId: number): Promise<string[]> {
+  return (await pictures(db).all(salonId)).map((p) => p.path);
 }
 
-export function isFavourite(db: Database, userId: number, salonId: number): boolean {
-  return favourite(db).get(userId, salonId) !== undefined;
+export async function isFavourite(db: Database, userId: number, salonId: number): Promise<boolean> {
+  return (await favourite(db).get(userId, salonId)) !== undefined;
 }
 
-export function setFavourite(db: Database, userId: number, salonId: number, on: boolean): void {
-  (on ? favour : unfavour)(db).run(userId, salonId);
+export async function setFavourite(
+  db: Database,
+  userId: number,
+  salonId: number,
+  on: boolean,
+): Promise<void> {
+  await (on ? favour : unfavour)(db).run(userId, salonId);
 }
 
 /** The salon's services in the salon's order (by category, then position). */
-export function salonServices(db: Database, salonId: number): ServiceRow[] {
-  return services(db).all(salonId);
+export async function salonServices(db: Database, salonId: number): Promise<ServiceRow[]> {
+  return await services(db).all(salonId);
 }
 
 /** The variations of all the salon's services, each service's in its order. */
-export function salonVariations(db: Database, salonId: number): VariationRow[] {
-  return variations(db).all(salonId);
+export async function salonVariations(db: Database, salonId: number): Promise<VariationRow[]> {
+  return await variations(db).all(salonId);
 }

@@ -26,14 +26,14 @@ const districts = statement<[number], DistrictOption>(
   "SELECT id AS id_bairro, name AS nome_bairro FROM districts WHERE city_id = ? ORDER BY name",
 );
 
-export function categoryOptions(db: Database): CategoryOption[] {
-  return categories(db).all();
+export async function categoryOptions(db: Database): Promise<CategoryOption[]> {
+  return await categories(db).all();
 }
 
-export function cityOptions(db: Database): CityOption[] {
-  return cities(db).all();
+export async function cityOptions(db: Database): Promise<CityOption[]> {
+  return await cities(db).all();
 }
 
-export function districtsOf(db: Database, cityId: number): DistrictOption[] {
-  return districts(db).all(cityId);
+export async function districtsOf(db: Database, cityId: number): Promise<DistrictOption[]> {
+  return await districts(db).all(cityId);
 }

@@ -19,20 +19,25 @@ const recommended = statement<[number]>(
   "UPDATE salons SET recommendations = recommendations + 1 WHERE id = ?",
 );
 
-export function hasReviewed(db: Database, salonId: number, userId: number): boolean {
-  return reviewed(db).get(salonId, userId) !== undefined;
+export async function hasReviewed(db: Database, salonId: number, userId: number): Promise<boolean> {
+  return (await reviewed(db).get(salonId, userId)) !== undefined;
 }
 
 /** Newest first. */
-export function reviewPage(db: Database, salonId: number, size: number, offset: number): ReviewRow[] {
-  return page(db).all(salonId, size, offset);
+export async function reviewPage(
+  db: Database,
+  salonId: number,
+  size: number,
+  offset: number,
+): Promise<ReviewRow[]> {
+  return await page(db).all(salonId, size, offset);
 }
 
 /** Stores a recommendation and counts it on the salon; call inside a transaction. */
-export function insertReview(
+export async function insertReview(
   db: Database,
   r: { salonId: number; userId: number; author: string; text: string; createdAt: string },
-): void {
-  insert(db).run(r.salonId, r.userId, r.author, r.text, r.createdAt);
-  recommended(db).run(r.salonId);
+): Promise<void> {
+  await insert(db).run(r.salonId, r.userId, r.author, r.text, r.createdAt);
+  await recommended(db).run(r.salonId);
 }

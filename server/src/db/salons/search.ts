@@ -21,11 +21,11 @@ const treatments = statementsByCount<(string | number)[], TreatmentRow>(
 );
 
 /** Salons whose name matches the full-text `match`, by name. */
-export function salonsByName(db: Database, match: string, limit: number): SalonSummary[] {
-  return byName(db).all(match, limit);
+export async function salonsByName(db: Database, match: string, limit: number): Promise<SalonSummary[]> {
+  return await byName(db).all(match, limit);
 }
 
 /** Treatments whose folded name holds every one of `words` (folded letters and digits). */
-export function treatmentsWith(db: Database, words: string[], limit: number): TreatmentRow[] {
-  return treatments(db, words.length).all(...words.map((w) => `%${w}%`), limit);
+export async function treatmentsWith(db: Database, words: string[], limit: number): Promise<TreatmentRow[]> {
+  return await treatments(db, words.length).all(...words.map((w) => `%${w}%`), limit);
 }

@@ -44,7 +44,7 @@ const POLL_MS = 50;
  * could not be reached (nothing was opened then).
  */
 export async function openCharge(d: PixDeps, userId: number, plan: Plan): Promise<PixChargeRow | null> {
-  const start = startPixCharge(d.db, {
+  const start = await startPixCharge(d.db, {
     userId,
     plan,
     txid: newTxid(),
@@ -71,20 +71,20 @@ export async function openCharge(d: PixDeps, userId: number, plan: Plan): Promis
     cob = await d.provider.getCharge(row.txid).catch(() => null);
   }
   if (!cob || cob.pixCopiaECola === "") {
-    dropPixCharge(d.db, row.id);
+    await dropPixCharge(d.db, row.id);
     return null;
   }
-  issuePixCharge(d.db, row.id, cob.pixCopiaECola);
-  return pixChargeById(d.db, row.id) ?? null;
+  await issuePixCharge(d.db, row.id, cob.pixCopiaECola);
+  return (await pixChargeById(d.db, row.id)) ?? null;
 }
 
 /** Waits (across processes) for a parallel request to issue the charge. */
 async function issued(d: PixDeps, id: number): Promise<PixChargeRow | null> {
   const until = Date.now() + WAIT_MS;
-  let row = pixChargeById(d.db, id);
+  let row = await pixChargeById(d.db, id);
   while (row && row.copia_e_cola === "" && Date.now() < until) {
     await new Promise((r) => setTimeout(r, POLL_MS));
-    row = pixChargeById(d.db, id);
+    row = await pixChargeById(d.db, id);
   }
   return row && row.copia_e_cola !== "" ? row : null;
 }
@@ -93,12 +93,12 @@ async function issued(d: PixDeps, id: number): Promise<PixChargeRow | null> {
  * Settles a Pix the provider lists for the charge. The provider's word is the only one taken:
  * a notification only says where to look.
  */
-export function settleFromCob(d: PixDeps, cob: Cob): Settled | "unpaid" {
+export async function settleFromCob(d: PixDeps, cob: Cob): Promise<Settled | "unpaid"> {
   const pix = cob.pix?.find((p) => p.txid === cob.txid) ?? cob.pix?.[0];
   if (cob.status !== "CONCLUIDA" || !pix) return "unpaid";
   const cents = centsOf(pix.valor);
   const paidMs = Date.parse(pix.horario);
-  const outcome = settlePix(d.db, {
+  const outcome = await settlePix(d.db, {
     txid: cob.txid,
     endToEndId: pix.endToEndId,
     cents: cents ?? -1,
@@ -118,13 +118,13 @@ export async function refreshCharge(d: PixDeps, row: PixChargeRow): Promise<PixC
   if (row.status === "paid" || row.copia_e_cola === "") return row;
   try {
     const cob = await d.provider.getCharge(row.txid);
-    if (cob) settleFromCob(d, cob);
+    if (cob) await settleFromCob(d, cob);
   } catch (err) {
     d.log.warn({ txid: row.txid, error: err instanceof Error ? err.name : "unknown" }, "pix charge not read");
   }
-  const now = pixChargeByTxid(d.db, row.txid) ?? row;
-  if (now.status === "open" && now.expires_ms <= d.nowMs() && expirePixCharge(d.db, now.id)) {
-    return pixChargeByTxid(d.db, row.txid) ?? now;
+  const now = (await pixChargeByTxid(d.db, row.txid)) ?? row;
+  if (now.status === "open" && now.expires_ms <= d.nowMs() && (await expirePixCharge(d.db, now.id))) {
+    return (await pixChargeByTxid(d.db, row.txid)) ?? now;
   }
   return now;
 }

@@ -11,7 +11,7 @@ export const LATE_PAYMENT_MS = 24 * 3_600_000;
 export async function reconcilePix(d: PixDeps, limit = 200): Promise<{ paid: number; expired: number }> {
   const nowMs = d.nowMs();
   const out = { paid: 0, expired: 0 };
-  for (const row of unsettledPixCharges(d.db, nowMs - LATE_PAYMENT_MS, nowMs - 5_000, limit)) {
+  for (const row of await unsettledPixCharges(d.db, nowMs - LATE_PAYMENT_MS, nowMs - 5_000, limit)) {
     const after = await refreshCharge(d, row);
     if (after.status === "paid") out.paid++;
     else if (after.status === "expired" && row.status === "open") out.expired++;

@@ -49,7 +49,7 @@ export class SandboxPix implements PixProvider {
       merchantName: this.merchant.name,
       merchantCity: this.merchant.city,
     });
-    keepSandboxCharge(this.db, {
+    await keepSandboxCharge(this.db, {
       txid,
       chave: req.chave,
       valor: req.valor.original,
@@ -57,11 +57,11 @@ export class SandboxPix implements PixProvider {
       expiracao: req.calendario.expiracao,
       copia_e_cola: code,
     });
-    return toCob(sandboxCharge(this.db, txid) as SandboxChargeRow);
+    return toCob((await sandboxCharge(this.db, txid)) as SandboxChargeRow);
   }
 
   async getCharge(txid: string): Promise<Cob | null> {
-    const r = sandboxCharge(this.db, txid);
+    const r = await sandboxCharge(this.db, txid);
     return r ? toCob(r) : null;
   }
 }
@@ -79,15 +79,20 @@ export type SandboxPayment =
  * The operator pays a sandbox charge, as a customer's bank would. A charge past its expiry can
  * be paid too (late payments happen: the money settles as the charge lapses).
  */
-export function paySandboxCharge(db: Database, txid: string, at: Date = new Date()): SandboxPayment {
-  const r = sandboxCharge(db, txid);
+export async function paySandboxCharge(
+  db: Database,
+  txid: string,
+  at: Date = new Date(),
+): Promise<SandboxPayment> {
+  const r = await sandboxCharge(db, txid);
   if (!r) return { paid: false, reason: "unknown" };
-  if (!paySandboxRow(db, txid, endToEndId(at), at.toISOString())) return { paid: false, reason: "already" };
+  if (!(await paySandboxRow(db, txid, endToEndId(at), at.toISOString())))
+    return { paid: false, reason: "already" };
   const late = at.getTime() > Date.parse(r.criacao) + r.expiracao * 1000;
-  return { paid: true, cob: toCob(sandboxCharge(db, txid) as SandboxChargeRow), late };
+  return { paid: true, cob: toCob((await sandboxCharge(db, txid)) as SandboxChargeRow), late };
 }
 
 /** The latest sandbox charges not paid yet, for the operator. */
-export function unpaidSandboxCharges(db: Database): Cob[] {
-  return unpaidSandboxRows(db).map(toCob);
+export async function unpaidSandboxCharges(db: Database): Promise<Cob[]> {
+  return (await unpaidSandboxRows(db)).map(toCob);
 }

@@ -24,8 +24,8 @@ export const SIGNATURE_HEADER = "x-pix-signature";
 export const TOLERANCE_S = 300;
 
 /** The secret notifications are signed with: the setting, else (sandbox) the database's own key. */
-export function webhookSecret(db: Database, configured: string): string {
-  return configured !== "" ? configured : sandboxWebhookKey(db);
+export async function webhookSecret(db: Database, configured: string): Promise<string> {
+  return configured !== "" ? configured : await sandboxWebhookKey(db);
 }
 
 /** The header value for `body` sent at `unixSeconds` (what a provider, or the sandbox's command, sends). */
@@ -74,7 +74,7 @@ export function registerPixWebhook(app: FastifyInstance, deps: () => PixDeps): v
       const body = typeof req.body === "string" ? req.body : "";
       const header = req.headers[SIGNATURE_HEADER];
       const nowMs = d.nowMs();
-      const secret = webhookSecret(d.db, d.settings.webhookSecret.reveal());
+      const secret = await webhookSecret(d.db, d.settings.webhookSecret.reveal());
       if (typeof header !== "string" || !validSignature(secret, body, header, Math.floor(nowMs / 1000))) {
         req.log.warn({ path: "/webhook/pix" }, "pix notification refused: signature");
         return reply.code(401).send({ ok: false });
@@ -82,18 +82,18 @@ export function registerPixWebhook(app: FastifyInstance, deps: () => PixDeps): v
       const txids = txidsOf(body);
       if (txids === null) return reply.code(400).send({ ok: false });
       const seen = createHash("sha256").update(header).digest("hex");
-      if (!takeNotification(d.db, seen, nowMs, nowMs - 2 * TOLERANCE_S * 1000)) {
+      if (!(await takeNotification(d.db, seen, nowMs, nowMs - 2 * TOLERANCE_S * 1000))) {
         return reply.send({ ok: true, repetida: true });
       }
       try {
         for (const txid of txids) {
-          if (!pixChargeByTxid(d.db, txid)) continue;
+          if (!(await pixChargeByTxid(d.db, txid))) continue;
           const cob = await d.provider.getCharge(txid);
-          if (cob && cob.txid === txid) settleFromCob(d, cob);
+          if (cob && cob.txid === txid) await settleFromCob(d, cob);
         }
       } catch (err) {
         // The provider sends it again later; this signature must then be taken.
-        releaseNotification(d.db, seen);
+        await releaseNotification(d.db, seen);
         req.log.warn({ error: err instanceof Error ? err.name : "unknown" }, "pix notification not checked");
         return reply.code(503).send({ ok: false });
       }

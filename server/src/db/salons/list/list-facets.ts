@@ -10,8 +10,8 @@ export const LIST_FACET_TRIGGERS = [
 ] as const;
 
 /** Writes the facets of every salon not yet in the index, in index order (much faster than row by row). */
-export function fillListFacets(db: Database): void {
-  db.exec(`
+export async function fillListFacets(db: Database): Promise<void> {
+  await db.exec(`
     INSERT INTO list_facets (facet, salon_id, recommendations, price_level, min_price, name_folded)
       SELECT f.facet, s.id, s.recommendations, s.price_level, s.min_price, s.name_folded
       FROM list_facet_codes f JOIN salons s ON s.id = f.salon_id

@@ -4,7 +4,7 @@
  */
 
 import { parentPort, workerData } from "node:worker_threads";
-import BetterSqlite3 from "better-sqlite3";
+import { SqliteDatabase } from "../../engine/sqlite-engine.js";
 import { type ListRequest, listSalons, warmSalonList } from "./salon-list.js";
 
 export interface ListJob {
@@ -13,16 +13,16 @@ export interface ListJob {
   limit: number;
 }
 
-const db = new BetterSqlite3(workerData.file as string, { readonly: true, fileMustExist: true });
-db.pragma("busy_timeout = 5000");
-db.pragma("cache_size = -32768");
-db.pragma("mmap_size = 268435456");
-db.pragma("temp_store = MEMORY");
-warmSalonList(db);
+const db = new SqliteDatabase(workerData.file as string, { readonly: true });
+db.raw.pragma("busy_timeout = 5000");
+db.raw.pragma("cache_size = -32768");
+db.raw.pragma("mmap_size = 268435456");
+db.raw.pragma("temp_store = MEMORY");
+await warmSalonList(db);
 
-parentPort?.on("message", (job: ListJob) => {
+parentPort?.on("message", async (job: ListJob) => {
   try {
-    parentPort?.postMessage({ id: job.id, result: listSalons(db, job.req, job.limit) });
+    parentPort?.postMessage({ id: job.id, result: await listSalons(db, job.req, job.limit) });
   } catch (err) {
     parentPort?.postMessage({ id: job.id, error: err instanceof Error ? err.message : "list failed" });
   }

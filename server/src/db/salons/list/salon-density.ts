@@ -33,15 +33,14 @@ export type Scope = { column: "city_id" | "district_id"; id: number } | null;
 
 const grids = new WeakMap<Database, Map<string, Grid>>();
 
-function build(db: Database, scope: Scope, now: number): Grid {
+async function build(db: Database, scope: Scope, now: number): Promise<Grid> {
   // The column is one of the two fixed names of the type; the id is a parameter.
   const where = `lat IS NOT NULL AND lng IS NOT NULL${scope ? ` AND ${scope.column} = ?` : ""}`;
   const args = scope ? [scope.id] : [];
-  const extent = db
-    .prepare(
-      `SELECT min(lat) AS minLat, max(lat) AS maxLat, min(lng) AS minLng, max(lng) AS maxLng FROM salons WHERE ${where}`,
-    )
-    .get(...args) as { minLat: number | null; maxLat: number; minLng: number; maxLng: number };
+  const extent = (await db.get(
+    `SELECT min(lat) AS "minLat", max(lat) AS "maxLat", min(lng) AS "minLng", max(lng) AS "maxLng" FROM salons WHERE ${where}`,
+    args,
+  )) as { minLat: number | null; maxLat: number; minLng: number; maxLng: number };
   if (extent.minLat === null) {
     return { at: now, cell: FINE_CELL, y0: 0, x0: 0, rows: 0, cols: 0, sums: new Float64Array(1) };
   }
@@ -58,12 +57,11 @@ function build(db: Database, scope: Scope, now: number): Grid {
     cell *= 2;
     s = size(cell);
   }
-  const counts = db
-    .prepare(
-      `SELECT CAST(floor(lat / ?) AS INTEGER) - ? AS y, CAST(floor(lng / ?) AS INTEGER) - ? AS x, count(*) AS n
+  const counts = (await db.all(
+    `SELECT CAST(floor(lat / ?) AS INTEGER) - ? AS y, CAST(floor(lng / ?) AS INTEGER) - ? AS x, count(*) AS n
        FROM salons WHERE ${where} GROUP BY y, x`,
-    )
-    .all(cell, s.y0, cell, s.x0, ...args) as { y: number; x: number; n: number }[];
+    [cell, s.y0, cell, s.x0, ...args],
+  )) as { y: number; x: number; n: number }[];
   const w = s.cols + 1;
   const sums = new Float64Array((s.rows + 1) * w);
   for (const c of counts) {
@@ -79,7 +77,7 @@ function build(db: Database, scope: Scope, now: number): Grid {
   return { at: now, cell, ...s, sums };
 }
 
-function grid(db: Database, scope: Scope): Grid {
+async function grid(db: Database, scope: Scope): Promise<Grid> {
   let byScope = grids.get(db);
   if (!byScope) {
     byScope = new Map();
@@ -89,14 +87,14 @@ function grid(db: Database, scope: Scope): Grid {
   const known = byScope.get(key);
   const now = Date.now();
   if (known && now - known.at < TTL_MS) return known;
-  const fresh = build(db, scope, now);
+  const fresh = await build(db, scope, now);
   byScope.set(key, fresh);
   return fresh;
 }
 
 /** Builds the counts now, so the first list request does not wait for them. */
-export function warmDensity(db: Database, scope: Scope = null): void {
-  grid(db, scope);
+export async function warmDensity(db: Database, scope: Scope = null): Promise<void> {
+  await grid(db, scope);
 }
 
 /**
@@ -122,8 +120,8 @@ function below(g: Grid, lat: number, lng: number): number {
 }
 
 /** Estimated number of salons (of the scope) in the box. */
-export function estimateInBox(db: Database, box: Box, scope: Scope = null): number {
-  const g = grid(db, scope);
+export async function estimateInBox(db: Database, box: Box, scope: Scope = null): Promise<number> {
+  const g = await grid(db, scope);
   if (g.rows === 0) return 0;
   return Math.max(
     0,
@@ -135,7 +133,12 @@ export function estimateInBox(db: Database, box: Box, scope: Scope = null): numb
 }
 
 /** Estimated number of salons (of the scope) within `km` of a point: the disc as 16 strips. */
-export function estimateInCircle(db: Database, from: Position, km: number, scope: Scope = null): number {
+export async function estimateInCircle(
+  db: Database,
+  from: Position,
+  km: number,
+  scope: Scope = null,
+): Promise<number> {
   const box = boundingBox(from, km);
   const strips = 16;
   const h = (box.maxLat - box.minLat) / strips;
@@ -145,7 +148,7 @@ export function estimateInCircle(db: Database, from: Position, km: number, scope
     // Each strip as wide as the disc at its middle.
     const t = (i + 0.5) / strips;
     const w = half * Math.sqrt(Math.max(0, 1 - (2 * t - 1) ** 2));
-    n += estimateInBox(
+    n += await estimateInBox(
       db,
       {
         minLat: box.minLat + i * h,
@@ -163,7 +166,7 @@ export function estimateInCircle(db: Database, from: Position, km: number, scope
  * The smallest radius (km, from `minKm`, at most `maxKm`) whose box holds about `want` salons,
  * or whose circle does with `circle`.
  */
-export function radiusFor(
+export async function radiusFor(
   db: Database,
   from: Position,
   want: number,
@@ -171,20 +174,22 @@ export function radiusFor(
   maxKm: number,
   scope: Scope = null,
   circle = false,
-): number {
-  const count = (km: number) =>
-    circle ? estimateInCircle(db, from, km, scope) : estimateInBox(db, boundingBox(from, km), scope);
-  if (count(minKm) >= want) return minKm;
+): Promise<number> {
+  const count = async (km: number) =>
+    circle
+      ? await estimateInCircle(db, from, km, scope)
+      : await estimateInBox(db, boundingBox(from, km), scope);
+  if ((await count(minKm)) >= want) return minKm;
   let lo = minKm;
   let hi = minKm;
-  while (hi < maxKm && count(hi) < want) {
+  while (hi < maxKm && (await count(hi)) < want) {
     lo = hi;
     hi = Math.min(maxKm, hi * 2);
   }
-  if (hi >= maxKm && count(hi) < want) return maxKm;
+  if (hi >= maxKm && (await count(hi)) < want) return maxKm;
   for (let i = 0; i < 20 && hi / lo > 1.05; i++) {
     const mid = Math.sqrt(lo * hi);
-    if (count(mid) < want) lo = mid;
+    if ((await count(mid)) < want) lo = mid;
     else hi = mid;
   }
   return hi;

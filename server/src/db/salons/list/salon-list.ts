@@ -157,11 +157,11 @@ const FACET_TTL_MS = 5 * 60_000;
 const facetSizes = new WeakMap<Database, { at: number; n: Map<number, number> }>();
 
 /** Salons under each facet; only the choice of index depends on it, so it is read now and then. */
-function facetSize(db: Database, facet: number): number {
+async function facetSize(db: Database, facet: number): Promise<number> {
   const at = Date.now();
   let known = facetSizes.get(db);
   if (!known || at - known.at >= FACET_TTL_MS) {
-    const rows = db.prepare("SELECT facet, count(*) AS n FROM list_facets GROUP BY facet").all() as {
+    const rows = (await db.all("SELECT facet, count(*) AS n FROM list_facets GROUP BY facet")) as {
       facet: number;
       n: number;
     }[];
@@ -182,10 +182,11 @@ interface Walk {
   rest: ListFilters;
 }
 
-function walkFor(db: Database, f: ListFilters): Walk {
-  let best: Walk = { facets: [FACET.all], size: facetSize(db, FACET.all), rest: f };
+async function walkFor(db: Database, f: ListFilters): Promise<Walk> {
+  let best: Walk = { facets: [FACET.all], size: await facetSize(db, FACET.all), rest: f };
   for (const { key, facets } of filterFacets(f)) {
-    const size = facets.reduce((t, c) => t + facetSize(db, c), 0);
+    let size = 0;
+    for (const c of facets) size += await facetSize(db, c);
     if (best.facets[0] === FACET.all || size < best.size) {
       best = { facets, size, rest: { ...f, [key]: 0 } };
     }
@@ -200,8 +201,8 @@ function d2Params(p: Position): unknown[] {
   return [p.lng, k, p.lng, k, p.lat, p.lat];
 }
 
-function all(db: Database, sql: string, params: unknown[]): SalonListRow[] {
-  return preparedText<unknown[], SalonListRow>(db, sql).all(...params);
+async function all(db: Database, sql: string, params: unknown[]): Promise<SalonListRow[]> {
+  return await preparedText<unknown[], SalonListRow>(db, sql).all(...params);
 }
 
 /** Adds names and the favourite flag to an inner query that already picked one page. */
@@ -230,24 +231,21 @@ const kindsCache = new WeakMap<Database, Kinds>();
 // Only the first box's size depends on it; reading it costs a pass over the salons.
 const KINDS_TTL_MS = 30 * 60_000;
 
-function kinds(db: Database): Kinds {
+async function kinds(db: Database): Promise<Kinds> {
   const known = kindsCache.get(db);
   const at = Date.now();
   if (known && at - known.at < KINDS_TTL_MS) return known;
-  const groups = db
-    .prepare(
-      `SELECT category_mask AS mask, price_level AS price, audience, count(*) AS n FROM salons
-       WHERE lat IS NOT NULL GROUP BY category_mask, price_level, audience`,
-    )
-    .all() as Kinds["groups"];
+  const groups =
+    (await db.all(`SELECT category_mask AS mask, price_level AS price, audience, count(*) AS n FROM salons
+       WHERE lat IS NOT NULL GROUP BY category_mask, price_level, audience`)) as Kinds["groups"];
   const fresh = { at, total: groups.reduce((t, g) => t + g.n, 0), groups, shares: new Map() };
   kindsCache.set(db, fresh);
   return fresh;
 }
 
 /** The share of all salons the filters keep (categories, prices and audience counted exactly). */
-function filterShare(db: Database, f: ListFilters): number {
-  const k = kinds(db);
+async function filterShare(db: Database, f: ListFilters): Promise<number> {
+  const k = await kinds(db);
   if (k.total === 0) return 1;
   const key = `${f.categoryId}:${f.priceMask}:${f.audience}`;
   let share = k.shares.get(key);
@@ -262,7 +260,8 @@ function filterShare(db: Database, f: ListFilters): number {
     share = n / k.total;
     k.shares.set(key, share);
   }
-  if (f.baseServiceId > 0) share *= facetSize(db, facetCode(FACET.service, f.baseServiceId)) / k.total;
+  if (f.baseServiceId > 0)
+    share *= (await facetSize(db, facetCode(FACET.service, f.baseServiceId))) / k.total;
   // Nothing matching: a floor keeps the first box finite; the widening does the rest.
   return Math.min(1, Math.max(share, 0.001));
 }
@@ -324,27 +323,33 @@ function ringBoxes(from: Position, rIn: number, rOut: number): number[][] {
  * scope by the counts, to within 0.5% or 10 m: at 15 km a looser bound would be a ring a few
  * hundred metres wide holding hundreds of salons more than the page needs.
  */
-function circleHolding(db: Database, from: Position, want: number, minKm: number, scope: Scope): number {
+async function circleHolding(
+  db: Database,
+  from: Position,
+  want: number,
+  minKm: number,
+  scope: Scope,
+): Promise<number> {
   const count = (km: number) => estimateInCircle(db, from, km, scope);
-  if (count(minKm) >= want) return minKm;
+  if ((await count(minKm)) >= want) return minKm;
   let lo = minKm;
   let hi = minKm;
-  while (count(hi) < want) {
+  while ((await count(hi)) < want) {
     if (hi >= MAX_KM) return MAX_KM;
     lo = hi;
     hi = Math.min(MAX_KM, hi * 2);
   }
   for (let i = 0; i < 40 && hi - lo > Math.max(0.01, lo * 0.005); i++) {
     const mid = (lo + hi) / 2;
-    if (count(mid) < want) lo = mid;
+    if ((await count(mid)) < want) lo = mid;
     else hi = mid;
   }
   return hi;
 }
 
 /** Salons of the scope in a box [minLat, maxLat, minLng, maxLng] by the counts. */
-function countIn(db: Database, b: number[], scope: Scope): number {
-  return estimateInBox(
+async function countIn(db: Database, b: number[], scope: Scope): Promise<number> {
+  return await estimateInBox(
     db,
     { minLat: b[0] as number, maxLat: b[1] as number, minLng: b[2] as number, maxLng: b[3] as number },
     scope,
@@ -364,14 +369,14 @@ const MAX_BOXES = 128;
  * the salons in it, so empty stretches stay in a few large boxes; the counts steer the split
  * only, so boxes always cover the ring whatever they say.
  */
-function ringCover(
+async function ringCover(
   db: Database,
   from: Position,
   rIn: number,
   rOut: number,
   scope: Scope,
   share: number,
-): number[][] {
+): Promise<number[][]> {
   const kmLat = 1 / KM_PER_DEGREE;
   const kmLng = kmLat / lngScale(from.lat);
   const eps = 1e-6 * rOut + 1e-6;
@@ -400,7 +405,7 @@ function ringCover(
         !whole &&
         size > Math.max(0.02, rOut * 1e-4) &&
         boxes.length + next.length + (level.length - i) + 3 <= MAX_BOXES &&
-        countIn(db, b, scope) * share > SPLIT_OVER;
+        (await countIn(db, b, scope)) * share > SPLIT_OVER;
       if (!split) {
         boxes.push(b);
         continue;
@@ -418,13 +423,13 @@ function ringCover(
 const BOX_COST = 6;
 
 /** Of two ways to cover one ring, the one the counts say reads less. */
-function cheaper(db: Database, covers: number[][][], scope: Scope, share: number): number[][] {
+async function cheaper(db: Database, covers: number[][][], scope: Scope, share: number): Promise<number[][]> {
   let best = covers[0] as number[][];
   let bestCost = Number.POSITIVE_INFINITY;
   for (const boxes of covers) {
     let cost = boxes.length * BOX_COST;
     for (const b of boxes) {
-      cost += countIn(db, b, scope) * share;
+      cost += (await countIn(db, b, scope)) * share;
     }
     if (cost < bestCost) {
       best = boxes;
@@ -434,7 +439,7 @@ function cheaper(db: Database, covers: number[][][], scope: Scope, share: number
   return best;
 }
 
-function distancePage(
+async function distancePage(
   db: Database,
   from: Position,
   filters: ListFilters,
@@ -442,8 +447,8 @@ function distancePage(
   limit: number,
   userId: number,
   scanMax: number,
-): { rows: SalonListRow[]; km: number } {
-  const walk = walkFor(db, filters);
+): Promise<{ rows: SalonListRow[]; km: number }> {
+  const walk = await walkFor(db, filters);
   const rest = filterSql(walk.rest);
   // CROSS JOIN keeps the order as written: boxes, then the tree, then the salon of each entry. Left
   // to itself the planner puts the tree first once the salons join, reading every entry of the facet.
@@ -477,7 +482,7 @@ function distancePage(
       userId,
     ]);
   const first: [number, number] = after ?? [-1, 0];
-  if (scan) return { rows: run(null, first, Number.MAX_VALUE, limit), km: 0 };
+  if (scan) return { rows: await run(null, first, Number.MAX_VALUE, limit), km: 0 };
   // The ring from the last salon sent out to where the estimate says a page's worth of matching
   // salons lies; the density counts every salon, so a filter keeping a third needs three times as
   // many. A district's or city's own counts place the ring where its salons are.
@@ -487,35 +492,36 @@ function distancePage(
       : filters.cityId > 0
         ? { column: "city_id", id: filters.cityId }
         : null;
-  const share = filterShare(db, filters);
+  const share = await filterShare(db, filters);
   let rIn = after ? keyToKm(after[0]) : 0;
   // Counts in the circle: what the pages so far have sent, and where the next page's worth lies.
   const around = (want: number, minKm: number) => circleHolding(db, from, want, minKm, scope);
   const pageWorth = (limit * 1.5) / share;
-  let rOut = around(
-    pageWorth + (after ? estimateInCircle(db, from, rIn, scope) : 0),
+  let rOut = await around(
+    pageWorth + (after ? await estimateInCircle(db, from, rIn, scope) : 0),
     Math.max(rIn * 1.0001, START_KM),
   );
   let low = first;
   const rows: SalonListRow[] = [];
   for (let round = 0; round < 64; round++) {
     // Each round reads the next ring only; what it finds lies beyond all found before.
-    const boxes = cheaper(
+    const boxes = await cheaper(
       db,
-      [ringBoxes(from, rIn, rOut), ringCover(db, from, rIn, rOut, scope, share)],
+      [ringBoxes(from, rIn, rOut), await ringCover(db, from, rIn, rOut, scope, share)],
       scope,
       share,
     );
-    rows.push(...run(JSON.stringify(boxes), low, kmToKey(rOut), limit - rows.length));
+    rows.push(...(await run(JSON.stringify(boxes), low, kmToKey(rOut), limit - rows.length)));
     if (rows.length >= limit || rOut >= MAX_KM) break;
     // The next ring: the rest of a page beyond this circle. The counts are coarse, so where they
     // promised salons that were not there, each round asks twice as many as the last: a wrong
     // estimate costs a few thin rings, never one wide ring over thousands of salons.
     const want =
-      estimateInCircle(db, from, rOut, scope) + (((limit - rows.length) * 1.5) / share) * 2 ** (round + 1);
+      (await estimateInCircle(db, from, rOut, scope)) +
+      (((limit - rows.length) * 1.5) / share) * 2 ** (round + 1);
     low = [kmToKey(rOut), Number.MAX_SAFE_INTEGER];
     rIn = rOut;
-    rOut = Math.min(MAX_KM, Math.max(rOut * 1.02, around(want, rOut)));
+    rOut = Math.min(MAX_KM, Math.max(rOut * 1.02, await around(want, rOut)));
   }
   return { rows, km: rOut };
 }
@@ -533,15 +539,15 @@ function priceRange(mask: number): [number, number] {
   return [levels[0] ?? 0, levels[levels.length - 1] ?? 0];
 }
 
-function keysetPage(
+async function keysetPage(
   db: Database,
   mode: Exclude<Mode, 0>,
   filters: ListFilters,
   after: CursorKey[] | null,
   limit: number,
   userId: number,
-): SalonListRow[] {
-  const walk = walkFor(db, filters);
+): Promise<SalonListRow[]> {
+  const walk = await walkFor(db, filters);
   const rest = filterSql(walk.rest);
   const { cols, dir, index } = ORDERINGS[mode];
   const cmp = dir === "ASC" ? ">" : "<";
@@ -571,7 +577,7 @@ function keysetPage(
     ...rest.params,
     limit,
   ]);
-  return all(db, page(inner, outerOrder, extra), [
+  return await all(db, page(inner, outerOrder, extra), [
     ...params,
     ...(walk.facets.length === 1 ? [] : [limit]),
     userId,
@@ -615,13 +621,13 @@ export function boundedPage(req: ListRequest): boolean {
   return !distance && filterFacets(req.filters).length <= 1;
 }
 
-export function listSalons(
+export async function listSalons(
   db: Database,
   req: ListRequest,
   limit = PAGE_SIZE,
   /** Filters leaving at most this many salons sort them all (tests lower it to reach the other ways). */
   scanMax = SCOPE_SCAN_MAX,
-): ListPage | "invalid" {
+): Promise<ListPage | "invalid"> {
   const cursor = decodeCursor(req.cursor, (o) => KEY_KINDS[o as Mode] ?? null);
   if (cursor === "invalid") return "invalid";
   const mode: Mode = cursor
@@ -637,7 +643,7 @@ export function listSalons(
     const from = k ? { lat: k[3] as number, lng: k[4] as number } : (req.position as Position);
     if (Math.abs(from.lat) > 90 || Math.abs(from.lng) > 180) return "invalid";
     const after: [number, number] | null = k ? [k[0] as number, k[1] as number] : null;
-    const { rows, km } = distancePage(db, from, req.filters, after, limit, req.userId, scanMax);
+    const { rows, km } = await distancePage(db, from, req.filters, after, limit, req.userId, scanMax);
     if (!cursor && rows.length === 0) return namePage(db, req.filters, limit, req.userId);
     const last = rows[rows.length - 1];
     const next = last
@@ -645,29 +651,34 @@ export function listSalons(
       : req.cursor;
     return { rows, cursor: next };
   }
-  const rows = keysetPage(db, mode, req.filters, cursor?.keys ?? null, limit, req.userId);
+  const rows = await keysetPage(db, mode, req.filters, cursor?.keys ?? null, limit, req.userId);
   const last = rows[rows.length - 1];
   return { rows, cursor: last ? encodeCursor({ order: mode, keys: lastKeys(mode, last) }) : req.cursor };
 }
 
 /** Reads what the list keeps in memory, so a fresh server process answers its first lists at full speed. */
-export function warmSalonList(db: Database): void {
-  warmDensity(db);
-  kinds(db);
-  facetSize(db, FACET.all);
+export async function warmSalonList(db: Database): Promise<void> {
+  await warmDensity(db);
+  await kinds(db);
+  await facetSize(db, FACET.all);
   // The large districts and cities get their own counts, to place the first box where their salons are.
   for (const [kind, column] of [
     [FACET.city, "city_id"],
     [FACET.district, "district_id"],
   ] as const) {
     for (const [facet, n] of facetSizes.get(db)?.n ?? []) {
-      if (facet >> 20 === kind && n > 5000) warmDensity(db, { column, id: facet & 1048575 });
+      if (facet >> 20 === kind && n > 5000) await warmDensity(db, { column, id: facet & 1048575 });
     }
   }
 }
 
-function namePage(db: Database, filters: ListFilters, limit: number, userId: number): ListPage {
-  const rows = keysetPage(db, MODE.name, filters, null, limit, userId);
+async function namePage(
+  db: Database,
+  filters: ListFilters,
+  limit: number,
+  userId: number,
+): Promise<ListPage> {
+  const rows = await keysetPage(db, MODE.name, filters, null, limit, userId);
   const last = rows[rows.length - 1];
   return { rows, cursor: last ? encodeCursor({ order: MODE.name, keys: lastKeys(MODE.name, last) }) : "" };
 }

@@ -1,0 +1,2 @@
+-- Nothing here: a SQLite file has no standby, so no customer's reads wait for one. The file keeps
+-- the numbering of both engines' migrations alike.
