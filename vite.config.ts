@@ -32,14 +32,15 @@ export default defineConfig(({ mode }) => ({
       "/controllers/tutorial.ts",
       mode !== "phone",
       "/controllers/home/home-controller.ts",
+      "./sw.js",
     ),
     VitePWA({
       disable: mode === "phone",
       // A new version waits until every window of the old one has closed: it takes over at the
       // next start, never in the middle of a booking. Hence no skipWaiting and no clientsClaim.
       registerType: "prompt",
-      // Registered by a small file of its own, outside the first screen's code.
-      injectRegister: "script-defer",
+      // Registered by the boot hint in the page, once the first screen's own files are in.
+      injectRegister: false,
       // The install icons are asked for by the browser when it installs the app.
       includeManifestIcons: false,
       manifest: {

@@ -70,3 +70,20 @@ test("a new device's first frame looks as the tutorial does with all its stylesh
     await context.close();
   }
 });
+
+test("a new device's first picture has the link to itself: the app's code is asked for once it is in", async ({
+  page,
+}) => {
+  const seen: string[] = [];
+  const file = (url: string) => new URL(url).pathname.replace(/^.*\//, "");
+  page.on("request", (r) => seen.push(`ask ${file(r.url())}`));
+  page.on("requestfinished", (r) => seen.push(`in ${file(r.url())}`));
+  await page.goto("/");
+  await expect(page.locator("#tutorial-page .ok-entendi-btn")).toBeEnabled();
+  const picture = seen.findIndex((e) => /^in comofunc_slide0-/.test(e));
+  const code = seen.findIndex((e) => /^ask index-[\w-]+\.js$/.test(e));
+  expect(picture, seen.join("\n")).toBeGreaterThan(-1);
+  expect(code, seen.join("\n")).toBeGreaterThan(picture);
+  // One picture only: the size and crop the window shows, not another beside it.
+  expect(seen.filter((e) => /^ask comofunc_slide0[-.]/.test(e))).toHaveLength(1);
+});

@@ -11,7 +11,8 @@
 // frame is on screen.
 // Usage: npm run bench:lighthouse [-- --runs 3 --app DIR --dump PREFIX]   (--app: a build to
 // measure as it is; --only TEXT: only the pages whose name has TEXT, without the first-visit
-// figures; --dump: each run's Lighthouse report written to PREFIX-<page>.json)
+// figures; --dump: each run's Lighthouse report written to PREFIX-<page>-<run>.json, with its trace and
+// network log beside it)
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { connect, createServer } from "node:net";
@@ -95,9 +96,17 @@ async function seedSignedIn(page, base, session) {
 }
 
 const DUMP = process.argv.includes("--dump") ? process.argv[process.argv.indexOf("--dump") + 1] : null;
+// The page and run being measured, naming its dumped report.
+let dumpName = "warm-up";
 
-const figures = (lhr) => {
-  if (DUMP) writeFileSync(`${DUMP}-${lhr.finalDisplayedUrl.replace(/\W+/g, "_")}.json`, JSON.stringify(lhr));
+const figures = (lhr, artifacts) => {
+  if (DUMP) {
+    writeFileSync(`${DUMP}-${dumpName}.json`, JSON.stringify(lhr));
+    // The trace and network log the figures were simulated from, as `lighthouse --save-assets` writes them.
+    if (artifacts?.Trace) writeFileSync(`${DUMP}-${dumpName}.trace.json`, JSON.stringify(artifacts.Trace));
+    if (artifacts?.DevtoolsLog)
+      writeFileSync(`${DUMP}-${dumpName}.devtoolslog.json`, JSON.stringify(artifacts.DevtoolsLog));
+  }
   return measures(lhr);
 };
 
@@ -122,7 +131,7 @@ async function runNewDevice(executablePath, url) {
   return withBrowser(executablePath, async (browser) => {
     const page = await browser.newPage();
     const result = await lighthouse(url, LH_FLAGS, undefined, page);
-    return figures(result.lhr);
+    return figures(result.lhr, result.artifacts);
   });
 }
 
@@ -131,7 +140,7 @@ async function runSignedIn(executablePath, base, session) {
     const page = await browser.newPage();
     await seedSignedIn(page, base, session);
     const result = await lighthouse(`${base}/`, { ...LH_FLAGS, disableStorageReset: true }, undefined, page);
-    return figures(result.lhr);
+    return figures(result.lhr, result.artifacts);
   });
 }
 
@@ -384,7 +393,10 @@ async function main() {
     await all["signed in, caches empty"]();
     const results = Object.fromEntries(Object.keys(cases).map((k) => [k, []]));
     for (let i = 0; i < RUNS; i++)
-      for (const [name, run] of Object.entries(cases)) results[name].push(await run());
+      for (const [name, run] of Object.entries(cases)) {
+        dumpName = `${name.replace(/\W+/g, "-").replace(/-$/, "")}-${i + 1}`;
+        results[name].push(await run());
+      }
 
     const s = (n) => (Number.isFinite(n) ? `${(n / 1000).toFixed(2)} s` : "—");
     console.log(`Lighthouse ${RUNS} runs, mobile, simulated slow 4G and CPU 4x, medians:`);

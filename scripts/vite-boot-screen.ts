@@ -128,12 +128,31 @@ export function withInlineBootStyles(
 }
 
 /**
+ * The page with its entry script's tag taken out and its address named on the boot hint's tag
+ * instead (`data-app-code`), for the hint to ask for: at once, or on a device that opens on the
+ * shipped screen once its first picture is on screen (no tag the browser's look-ahead finds).
+ */
+export function withHintStartedCode(html: string): string {
+  const head = /<head\b[\s\S]*?<\/head>/i.exec(html)?.[0] ?? "";
+  const entries = [
+    ...head.matchAll(/[ \t]*<script\b(?=[^>]*\btype="module")[^>]*\bsrc="([^"]+)"[^>]*><\/script>\n?/g),
+  ];
+  if (entries.length !== 1) throw new Error(`the page has ${entries.length} entry scripts, not one`);
+  const [tag, src] = entries[0] as unknown as [string, string];
+  const hint = /<script (?=[^>]*\bdata-page-styles=)/;
+  if (!hint.test(html)) throw new Error("the boot hint is missing from the page");
+  return html.replace(tag, "").replace(hint, `<script data-app-code="${src}" `);
+}
+
+/**
  * Ships the tutorial's template in the index page with the boot hint (from `hintSource`,
  * inline) and the rules that style it (inline too), so that the browser paints it from the
  * HTML alone, before any script or stylesheet arrives, in one frame (see `bootScreenEnds`).
  * The hint shows that markup only on a device that opens on it; any other device gets the
  * page's stylesheets at once, its first paint held for them, and the tutorial's device after
- * its first frame (start-up waits for them either way). The router keeps that markup when it
+ * its first frame (start-up waits for them either way). The hint asks for the app's code too
+ * (see `withHintStartedCode`) and registers the service worker `serviceWorker` once the page
+ * and that code are in. The router keeps that markup when it
  * places the screen, the tutorial's stylesheets (those of the chunk built from `screenModule`)
  * arriving with its chunk. In the build only, and `ship` false (the phone, whose store is not
  * the page's storage and whose splash screen covers start-up): neither markup, hint nor rules.
@@ -144,6 +163,7 @@ export function bootScreen(
   screenModule: string,
   ship = true,
   signedInModule = "",
+  serviceWorker = "",
 ): Plugin[] {
   return [
     {
@@ -164,6 +184,7 @@ export function bootScreen(
                   tag: "script",
                   attrs: {
                     "data-page-styles": "",
+                    ...(serviceWorker ? { "data-service-worker": serviceWorker } : {}),
                     ...(() => {
                       const sources = bootPicture(html, pagesDir);
                       return sources.length > 0 ? { "data-boot-picture": JSON.stringify(sources) } : {};
@@ -195,12 +216,14 @@ export function bootScreen(
             return String(asset.source);
           });
           const code = signedInModule ? chunkFiles(bundle, signedInModule) : [];
-          return code.length > 0
-            ? page.replace(
-                "<script data-page-styles=",
-                `<script data-signed-in-code="${code.join(" ")}" data-page-styles=`,
-              )
-            : page;
+          return withHintStartedCode(
+            code.length > 0
+              ? page.replace(
+                  "<script data-page-styles=",
+                  `<script data-signed-in-code="${code.join(" ")}" data-page-styles=`,
+                )
+              : page,
+          );
         },
       },
     },

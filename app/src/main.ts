@@ -3,7 +3,6 @@
  * the shell starts and the application controller chooses the first screen. Only the
  * shell and the styles every screen uses are here; screens come in their own chunks.
  */
-import "./styles/fonts.css";
 import "./styles/base.css";
 import "./styles/alert.css";
 import "./styles/dialog.css";
@@ -16,10 +15,12 @@ import { lightbox } from "./shell/lightbox";
 import { loadScreensOnDemand } from "./shell/screens";
 import { Shell } from "./shell/shell";
 import { setSignOutHandler } from "./shell/sign-out";
+import { startWebFonts } from "./shell/web-fonts";
 
 lightbox.initialize();
 withHost((host) => {
   startRun(host);
+  startWebFonts(host);
   // Each screen arrives with its chunk when first asked for; sign-out can come from any screen.
   loadScreensOnDemand();
   setSignOutHandler(() => new LogoutController().initialize());

@@ -134,8 +134,10 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSe
   app.addHook("onSend", async (req, reply) => {
     if (req.url.startsWith("/media/")) reply.header("cross-origin-resource-policy", "cross-origin");
     // The index page runs its boot hint and paints its first screen from inline blocks: its
-    // policy allows exactly those, by hash.
-    if (APP_PAGE.test(req.url.split("?")[0] ?? "") && reply.statusCode === 200) {
+    // policy allows exactly those, by hash. A 304 too: the browser keeps its headers for the
+    // page it kept.
+    const status = reply.statusCode;
+    if (APP_PAGE.test(req.url.split("?")[0] ?? "") && (status === 200 || status === 304)) {
       const inline = pageSources();
       if (inline.scripts.length > 0 || inline.styles.length > 0) {
         reply.header("content-security-policy", policyHeader(contentPolicy(settings, inline)));

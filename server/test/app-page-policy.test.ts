@@ -101,6 +101,19 @@ describe("the app's index page", () => {
     expect(directive(csp, "object-src")).toEqual(["'none'"]);
   });
 
+  it("a revalidated page keeps its hashes: the browser takes the policy of the 304 for the page it kept", async () => {
+    const first = await web.app.inject({ method: "GET", url: "/" });
+    const tag = first.headers.etag;
+    expect(tag).toBeTruthy();
+    const again = await web.app.inject({
+      method: "GET",
+      url: "/",
+      headers: { "if-none-match": String(tag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.headers["content-security-policy"]).toBe(first.headers["content-security-policy"]);
+  });
+
   it.each(["//", "///", "/index.html/", "//index.html", "/index.html//", "/%2F", "/%2F%2F"])(
     "%s is sent to / (where the page comes with its hashes)",
     async (url) => {

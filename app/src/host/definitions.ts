@@ -50,6 +50,11 @@ export interface Device {
    * is on a 2G connection. Absent: nothing is known, as when false.
    */
   savesData?(): boolean;
+  /**
+   * Whether the app's own files come from the device (the phone's copy of the app, or the
+   * service worker's cache of the web app's) rather than over the network. Absent: as false.
+   */
+  filesOnDevice?(): boolean;
   /** Inner height of the app's visible area, in pixels. */
   viewportHeight(): number;
   /** Closes the app. */

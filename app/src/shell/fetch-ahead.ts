@@ -13,17 +13,29 @@ interface Queue {
   released: boolean;
   running: boolean;
   holds: number;
+  /** A screen of this run has drawn what it shows first. */
+  drawn: boolean;
+  onDrawn: Array<() => void>;
 }
+
+const fresh = (): Queue => ({
+  steps: [],
+  released: false,
+  running: false,
+  holds: 0,
+  drawn: false,
+  onDrawn: [],
+});
 
 // One queue per run: a restart starts with nothing queued and nothing released.
 let run: Globals | null = null;
-let current: Queue = { steps: [], released: false, running: false, holds: 0 };
+let current: Queue = fresh();
 
 function queue(): Queue {
   const now = g();
   if (now !== run) {
     run = now;
-    current = { steps: [], released: false, running: false, holds: 0 };
+    current = fresh();
   }
   return current;
 }
@@ -78,7 +90,21 @@ export function holdFetchAhead(): () => void {
 
 function release(q: Queue): void {
   q.released = true;
+  if (!q.drawn) {
+    q.drawn = true;
+    for (const fn of q.onDrawn.splice(0)) fn();
+  }
   runNext(q);
+}
+
+/**
+ * Runs `fn` once the first screen of the run has drawn what it shows first (at once if it has),
+ * whether or not the device saves data: for what that screen itself needs next.
+ */
+export function onFirstDrawn(fn: () => void): void {
+  const q = queue();
+  if (q.drawn) fn();
+  else q.onDrawn.push(fn);
 }
 
 /** The screen on display has drawn what it shows first: fetching ahead may go on. */

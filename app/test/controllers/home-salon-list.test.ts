@@ -210,6 +210,22 @@ describe("the first pictures", () => {
     expect(ahead).toHaveBeenCalledTimes(1);
   });
 
+  it("what the next screens need waits for the paint of those logos: the device's next idle moment", async () => {
+    const letIn = picturesUnderWay();
+    const idle: Array<() => void> = [];
+    fake = openHome({ places: [late(page(salons(1, 10), "c1"), 2000)] });
+    fake.host.timers.idle = (fn) => idle.push(fn);
+    const ahead = vi.fn(() => Promise.resolve());
+    fetchAhead(ahead, true);
+    await vi.advanceTimersByTimeAsync(1400);
+    letIn();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(ahead).not.toHaveBeenCalled();
+    for (const fn of idle.splice(0)) fn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ahead).toHaveBeenCalledTimes(1);
+  });
+
   it("a first answer without salons lets them come at once; logos that never come, after a while", async () => {
     picturesUnderWay();
     const empty = openWithAhead(endPage);
@@ -219,7 +235,8 @@ describe("the first pictures", () => {
     const stuck = openWithAhead(page(salons(1, 10), "c1"));
     await vi.advanceTimersByTimeAsync(1400 + PICTURES_WAIT_MS - 10);
     expect(stuck).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(10);
+    // The wait, then the paint after it.
+    await vi.advanceTimersByTimeAsync(11);
     expect(stuck).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,6 +11,7 @@ import {
   bootPicture,
   bootScreenEnds,
   withBootScreens,
+  withHintStartedCode,
 } from "../../../scripts/vite-boot-screen";
 import { TutorialController } from "../../src/controllers/tutorial";
 import { AppController } from "../../src/shell/app-controller";
@@ -213,6 +214,40 @@ describe("the tutorial shipped in the page", () => {
     },
   );
 
+  it.each([...STORES, [null, "tutorial (storage refused)"] as const])(
+    "store %j: the app's code is asked for at once where the tutorial does not open (%s)",
+    (store, screen) => {
+      document.head.innerHTML = '<script data-app-code="./assets/index.js" data-page-styles=""></script>';
+      document.body.innerHTML = builtBody();
+      if (store === null)
+        vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
+          throw new Error("refused");
+        });
+      else for (const [k, v] of Object.entries(store)) localStorage.setItem(k, v);
+      runBootHint();
+      const asked = [...document.head.querySelectorAll("script[src]")].map((e) => [
+        e.getAttribute("type"),
+        e.getAttribute("src"),
+      ]);
+      // Storage refused: start-up places the tutorial itself, after its code.
+      expect(asked).toEqual(screen === "tutorial" ? [] : [["module", "./assets/index.js"]]);
+      document.head.innerHTML = "";
+    },
+  );
+
+  it("the built page carries no tag for its code: the hint names it", () => {
+    const page = `<head>
+    <script data-signed-in-code="./assets/h.js" data-page-styles="./assets/a.css">hint</script>
+    <script type="module" crossorigin src="./assets/index-A1.js"></script>
+  <link rel="manifest" href="./manifest.webmanifest"></head><body></body>`;
+    expect(withHintStartedCode(page)).toBe(`<head>
+    <script data-app-code="./assets/index-A1.js" data-signed-in-code="./assets/h.js" data-page-styles="./assets/a.css">hint</script>
+  <link rel="manifest" href="./manifest.webmanifest"></head><body></body>`);
+    expect(() => withHintStartedCode("<head><script data-page-styles=''></script></head>")).toThrow(
+      /0 entry/,
+    );
+  });
+
   it("describes the app for search results and link previews", () => {
     const html = readFileSync(resolve(APP, "index.html"), "utf8");
     const meta = /<meta name="description" content="([^"]+)">/.exec(html)?.[1] ?? "";
@@ -292,5 +327,109 @@ describe("the tutorial shipped in the page", () => {
     expect(g().activemethod).toBe(screen);
     expect(document.getElementById("tutorial-page")).toBeNull();
     expect(document.querySelector("[data-boot]")).toBeNull();
+  });
+});
+
+describe("a new device's code, after the tutorial's first picture", () => {
+  /** What the browser reports of largest paints, as a test pushes them. */
+  class FakeObserver {
+    static supportedEntryTypes = ["largest-contentful-paint"];
+    static live: FakeObserver[] = [];
+    constructor(readonly report: (list: { getEntries: () => Array<{ element: Element | null }> }) => void) {}
+    observe(): void {
+      FakeObserver.live.push(this);
+    }
+    disconnect(): void {
+      FakeObserver.live = FakeObserver.live.filter((o) => o !== this);
+    }
+    static paint(element: Element | null): void {
+      for (const o of FakeObserver.live) o.report({ getEntries: () => [{ element }] });
+    }
+  }
+
+  const picture = () => document.querySelector<HTMLImageElement>("[data-boot] img");
+  /** The scripts the hint has put in the page, held there (this test loads no code). */
+  let added: HTMLScriptElement[] = [];
+  const code = () => added.map((e) => [e.type, e.getAttribute("src")]);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    localStorage.clear();
+    FakeObserver.live = [];
+    added = [];
+    document.head.innerHTML =
+      '<script data-app-code="./assets/index.js" data-service-worker="./sw.js" data-page-styles=""></script>';
+    document.body.innerHTML = builtBody();
+    vi.spyOn(HTMLImageElement.prototype, "decode").mockResolvedValue(undefined);
+    const append = document.head.append.bind(document.head);
+    vi.spyOn(document.head, "append").mockImplementation((...nodes) => {
+      for (const n of nodes) if (n instanceof HTMLScriptElement) added.push(n);
+      append(...nodes.filter((n) => !(n instanceof HTMLScriptElement)));
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    document.head.innerHTML = "";
+    document.documentElement.className = "";
+  });
+
+  it.each<[string, number, () => void]>([
+    ["the picture reported as the largest paint", 0, () => FakeObserver.paint(picture())],
+    ["the picture failing", 0, () => picture()?.dispatchEvent(new Event("error"))],
+    ["the picture loaded and never reported", 1000, () => picture()?.dispatchEvent(new Event("load"))],
+    ["nothing at all", 3000 - 20, () => {}],
+  ])("comes after %s, %i ms later", (_, wait, event) => {
+    vi.stubGlobal("PerformanceObserver", FakeObserver);
+    runBootHint();
+    vi.advanceTimersByTime(10);
+    // A smaller paint (the text) is not the picture.
+    FakeObserver.paint(document.querySelector("#ok-entendi button"));
+    vi.advanceTimersByTime(10);
+    expect(code()).toEqual([]);
+    event();
+    if (wait > 0) {
+      vi.advanceTimersByTime(wait - 1);
+      expect(code()).toEqual([]);
+    }
+    // In a task of its own, after the one that decided.
+    vi.advanceTimersByTime(2);
+    expect(code()).toEqual([["module", "./assets/index.js"]]);
+    // Once only.
+    FakeObserver.paint(picture());
+    vi.advanceTimersByTime(5000);
+    expect(code()).toHaveLength(1);
+  });
+
+  it("comes a frame after the picture's load where the browser reports no largest paint", () => {
+    vi.stubGlobal("PerformanceObserver", undefined);
+    runBootHint();
+    vi.advanceTimersByTime(100);
+    expect(code()).toEqual([]);
+    picture()?.dispatchEvent(new Event("load"));
+    vi.advanceTimersByTime(40);
+    expect(code()).toEqual([["module", "./assets/index.js"]]);
+  });
+
+  it.each([
+    ["page, then code", ["page", "code"]],
+    ["code, then page", ["code", "page"]],
+  ])("registers the service worker once the page has loaded and the code is in: %s", (_, order) => {
+    const register = vi.fn(() => Promise.resolve());
+    vi.stubGlobal("navigator", { ...navigator, serviceWorker: { register } });
+    vi.stubGlobal("PerformanceObserver", FakeObserver);
+    vi.spyOn(document, "readyState", "get").mockReturnValue("interactive");
+    runBootHint();
+    FakeObserver.paint(picture());
+    vi.advanceTimersByTime(1);
+    const loaded = (what: string) => (what === "page" ? window : added[0])?.dispatchEvent(new Event("load"));
+    loaded(order[0] ?? "");
+    expect(register).not.toHaveBeenCalled();
+    loaded(order[1] ?? "");
+    expect(register.mock.calls).toEqual([["./sw.js", { scope: "./" }]]);
+    window.dispatchEvent(new Event("load"));
+    added[0]?.dispatchEvent(new Event("error"));
+    expect(register).toHaveBeenCalledTimes(1);
   });
 });

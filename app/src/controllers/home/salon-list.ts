@@ -153,11 +153,19 @@ export function startSalonList(ctx: HomeContext): SalonList {
     } else scope.off("checkScroll");
   };
 
-  /** Once the first logos are in (or failed), what the screens likely next need may come. */
+  /**
+   * Once the first logos are in (or failed) and painted, what the screens likely next need may
+   * come: a logo decoded is not yet on screen, and what comes next must not delay that paint.
+   */
   const releaseAfterLogos = (list: HTMLElement | null): void => {
     const logos = [...(list?.querySelectorAll<HTMLImageElement>(".salao-logo img") ?? [])];
     const after = (fn: () => void, ms: number) => scope.setTimeout(fn, ms);
-    void picturesIn(logos.slice(0, EAGER_LOGOS), after).then(scope.guard(() => releaseFetchAhead()));
+    const release = scope.guard(() => releaseFetchAhead());
+    void picturesIn(logos.slice(0, EAGER_LOGOS), after).then(() => {
+      const timers = g().host.timers;
+      if (timers.idle) timers.idle(release);
+      else timers.setTimeout(release, 0);
+    });
   };
 
   const drawPage = (page: PlacesPage, startsList: boolean): void => {

@@ -45,6 +45,8 @@ export async function nativeDevice(
         if (!s.connected) fn();
       }),
     isOnline: () => online,
+    // The app's files are the phone's own copy.
+    filesOnDevice: () => true,
     exit: () => quietly(() => app.exitApp()),
   };
 }

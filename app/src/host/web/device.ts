@@ -107,6 +107,8 @@ export function webDevice(win: Window): Device {
     },
     isOnline: () => win.navigator.onLine !== false,
     savesData: () => savesData(win),
+    // A page the service worker answers for has its files from the worker's cache.
+    filesOnDevice: () => win.navigator.serviceWorker?.controller != null,
     viewportHeight: () => win.innerHeight,
     exit: () => win.close(),
     restart: (message) => {
