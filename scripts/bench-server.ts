@@ -352,7 +352,13 @@ async function sideBySide(
         const mixed = await bookingMix(server.address, run.bookers, seconds);
         scaled.push({ n, list, mix: mixed });
         out([
-          `${ENGINE_LABELS[engine]}, ${n} process${n > 1 ? "es" : ""}: getPlaces ${list.requests.average.toFixed(0)}/s p99 ${ms(list.latency.p99)}; booking mix ${mixed.perSecond.toFixed(0)}/s p99 ${ms(mixed.p99)}${mixed.failed ? ` (${mixed.failed} rounds refused)` : ""}`,
+          `${ENGINE_LABELS[engine]}, ${n} process${n > 1 ? "es" : ""}: getPlaces ${list.requests.average.toFixed(0)}/s p99 ${ms(list.latency.p99)}; booking mix ${mixed.perSecond.toFixed(0)}/s p99 ${ms(mixed.p99)}${
+            mixed.failed
+              ? ` (${mixed.failed} rounds refused: ${Object.entries(mixed.reasons)
+                  .map(([why, n]) => `${n} × ${why}`)
+                  .join(", ")})`
+              : ""
+          }`,
         ]);
         if (n === workers[0] && !process.argv.includes("--no-kinds")) {
           kinds = await timeKinds(server.address, run.session, run.filters, DEFAULT_CENTER);

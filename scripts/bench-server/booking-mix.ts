@@ -112,6 +112,8 @@ export interface MixResult {
   p99: number;
   /** Rounds whose booking or cancellation did not succeed. */
   failed: number;
+  /** Those rounds by what answered: the method and its status (or "no JSON"). */
+  reasons: Record<string, number>;
 }
 
 function post(agent: Agent, url: URL, method: string, body: string): Promise<Answer> {
@@ -154,6 +156,12 @@ export async function bookingMix(address: string, list: Booker[], seconds: numbe
   const agent = new Agent({ keepAlive: true, maxSockets: list.length });
   const times: number[] = [];
   let failed = 0;
+  const reasons: Record<string, number> = {};
+  const refused = (method: string, a: Answer) => {
+    failed++;
+    const why = `${method} ${a.response?.[0] ?? "no JSON"}`;
+    reasons[why] = (reasons[why] ?? 0) + 1;
+  };
   const end = performance.now() + seconds * 1000;
   const timed = async (method: string, body: string) => {
     const t0 = performance.now();
@@ -168,16 +176,16 @@ export async function bookingMix(address: string, list: Booker[], seconds: numbe
         const booked = await timed("setAgendamento", b.book);
         const id = booked.data?.id_agendamento;
         if (booked.response?.[0] !== "1" || typeof id !== "number") {
-          failed++;
+          refused("setAgendamento", booked);
           continue;
         }
         const cancelled = await timed("cancelarAgendamento", `${b.cancel}&id_agendamento=${id}`);
-        if (cancelled.response?.[0] !== "1") failed++;
+        if (cancelled.response?.[0] !== "1") refused("cancelarAgendamento", cancelled);
       }
     }),
   );
   agent.destroy();
   times.sort((a, b) => a - b);
   const at = (p: number) => times[Math.min(times.length - 1, Math.floor((p / 100) * times.length))] ?? 0;
-  return { perSecond: times.length / seconds, p50: at(50), p99: at(99), failed };
+  return { perSecond: times.length / seconds, p50: at(50), p99: at(99), failed, reasons };
 }

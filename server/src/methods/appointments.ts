@@ -116,15 +116,18 @@ async function cancelarAgendamento(ctx: MethodContext): Promise<AnswerTo<"cancel
   const id = requiredId(ctx, "id_agendamento");
   const userId = ctx.userId as number;
   const at = localMoment(now());
-  return await ctx.db.tx(async (): Promise<AnswerTo<"cancelarAgendamento">> => {
-    const a = await appointmentToCancel(ctx.db, id, userId);
-    if (!a) return fail("4", "agendamento não encontrado");
-    if (!isCancellable(a, at)) return fail("5", "Este agendamento não pode mais ser cancelado.");
-    await setAppointmentStatus(ctx.db, a.id, STATUS.cancelledByCustomer);
-    await refundCredits(ctx.db, userId, a.credits, `Cancelamento do agendamento em ${a.salon}`);
-    await cancelReminder(ctx.db, a.id);
-    return ok({ id_agendamento: a.id, status_id: STATUS.cancelledByCustomer });
-  });
+  return await ctx.db.tx(
+    async (): Promise<AnswerTo<"cancelarAgendamento">> => {
+      const a = await appointmentToCancel(ctx.db, id, userId);
+      if (!a) return fail("4", "agendamento não encontrado");
+      if (!isCancellable(a, at)) return fail("5", "Este agendamento não pode mais ser cancelado.");
+      await setAppointmentStatus(ctx.db, a.id, STATUS.cancelledByCustomer);
+      await refundCredits(ctx.db, userId, a.credits, `Cancelamento do agendamento em ${a.salon}`);
+      await cancelReminder(ctx.db, a.id);
+      return ok({ id_agendamento: a.id, status_id: STATUS.cancelledByCustomer });
+    },
+    { lock: `customer:${userId}` },
+  );
 }
 
 export const methods: Method[] = [

@@ -5,7 +5,7 @@
  * moves with it. The same cut-off as cancelling applies.
  */
 import type { AnswerTo } from "../answers/index.js";
-import { appointmentOf, bookingsOf, moveAppointment } from "../db/bookings/appointments.js";
+import { appointmentToMove, bookingsOf, moveAppointment } from "../db/bookings/appointments.js";
 import { heldByCustomer } from "../db/bookings/customer-limits.js";
 import { creditBalance, debitCredits, refundCredits } from "../db/credits/credits.js";
 import { loadOffer } from "../db/salons/offer.js";
@@ -49,7 +49,7 @@ async function remarcarAgendamento(ctx: MethodContext): Promise<Answer> {
   try {
     return await db.tx(
       async (): Promise<Answer> => {
-        const a = await appointmentOf(db, id, userId);
+        const a = await appointmentToMove(db, id, userId);
         if (!a) return fail("4", "agendamento não encontrado");
         if (!isCancellable(a, at)) return fail("5", "Este agendamento não pode mais ser remarcado.");
         const variations = a.variation_ids.split(",").map(Number);

@@ -73,10 +73,17 @@ const latest = statement<[number, number], AppointmentRow>(
   `${SELECT} WHERE a.user_id = ? ORDER BY a.day DESC, a.start_min DESC, a.id DESC LIMIT ?`,
 );
 const one = statement<[number, number], AppointmentRow>(`${SELECT} WHERE a.id = ? AND a.user_id = ?`);
-const toCancel = statement<[number, number], CancelRow>(
-  `SELECT a.id, a.status, a.day, a.start_min, a.credits, s.name AS salon
-   FROM appointments a JOIN salons s ON s.id = a.salon_id WHERE a.id = ? AND a.user_id = ?`,
-);
+const oneToMove = statement<[number, number], AppointmentRow>({
+  sqlite: `${SELECT} WHERE a.id = ? AND a.user_id = ?`,
+  postgres: `${SELECT} WHERE a.id = ? AND a.user_id = ? FOR UPDATE OF a`,
+});
+const TO_CANCEL = `SELECT a.id, a.status, a.day, a.start_min, a.credits, s.name AS salon
+   FROM appointments a JOIN salons s ON s.id = a.salon_id WHERE a.id = ? AND a.user_id = ?`;
+// Locked on PostgreSQL: the status is decided on as it stands, whatever else changes it meanwhile.
+const toCancel = statement<[number, number], CancelRow>({
+  sqlite: TO_CANCEL,
+  postgres: `${TO_CANCEL} FOR UPDATE OF a`,
+});
 // A new status is a new version of the appointment for the calendars that hold it.
 const setStatus = statement<[number, number]>(
   "UPDATE appointments SET status = ?, sequence = sequence + 1, updated_at = datetime('now') WHERE id = ?",
@@ -140,6 +147,15 @@ export async function appointmentOf(
   userId: number,
 ): Promise<AppointmentRow | undefined> {
   return await one(db).get(id, userId);
+}
+
+/** The appointment a reschedule moves, locked on PostgreSQL until the move is decided. */
+export async function appointmentToMove(
+  db: Database,
+  id: number,
+  userId: number,
+): Promise<AppointmentRow | undefined> {
+  return await oneToMove(db).get(id, userId);
 }
 
 export async function appointmentToCancel(

@@ -12,6 +12,12 @@ import { statement } from "../statements.js";
 const state = statement<[number], CreditState>(
   "SELECT credits, credits_valid_until, vip_until FROM users WHERE id = ?",
 );
+// Before a write computed from the balance: on PostgreSQL the row is locked and read as it is
+// now, so a transaction that queues behind a customer's lock (READ COMMITTED) loses no update.
+const stateToWrite = statement<[number], CreditState>({
+  sqlite: "SELECT credits, credits_valid_until, vip_until FROM users WHERE id = ?",
+  postgres: "SELECT credits, credits_valid_until, vip_until FROM users WHERE id = ? FOR UPDATE",
+});
 const history = statement<[number, number, 1 | 2, string]>(
   "INSERT INTO credit_history (user_id, amount, tipo, reason) VALUES (?, ?, ?, ?)",
 );
@@ -78,7 +84,7 @@ export async function refundCredits(
   day = today(),
 ): Promise<void> {
   if (!Number.isInteger(amount) || amount <= 0) return;
-  const r = await state(db).get(userId);
+  const r = await stateToWrite(db).get(userId);
   if (!r) throw new Error("no such user");
   if (r.credits_valid_until !== null && r.credits_valid_until >= day) {
     await giveBack(db).run(amount, userId);
@@ -101,7 +107,7 @@ export async function grantCredits(
   reason: string,
   day = today(),
 ): Promise<void> {
-  const r = await state(db).get(userId);
+  const r = await stateToWrite(db).get(userId);
   if (!r) throw new Error("no such user");
   const g = afterGrant(r, amount, validUntil, day);
   await setCredits(db).run(g.credits, g.validUntil, userId);
