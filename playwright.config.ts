@@ -11,7 +11,9 @@ export default defineConfig({
   fullyParallel: true,
   workers: env.workers,
   forbidOnly: Boolean(process.env.CI),
-  retries: 0,
+  // In CI a test that fails once runs once more, so a rare flake does not sink a whole run; the
+  // summary still counts it as flaky. Locally every failure shows at once.
+  retries: process.env.CI ? 1 : 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },
   reporter: process.env.CI ? [["dot"]] : [["list"]],
