@@ -8,9 +8,9 @@ import { registerAppOrigins } from "./app-origins.js";
 import { type FacebookVerifier, facebookVerifierFor } from "./auth/facebook.js";
 import { PASSWORD_COST, TEST_PASSWORD_COST } from "./auth/passwords.js";
 import { registerResetPage } from "./auth/reset-page.js";
-import { sessionUser } from "./auth/sessions.js";
+import { sessionUser, sessionUserWithDueVisits } from "./auth/sessions.js";
 import type { Database } from "./db/open.js";
-import { completeFinishedVisits } from "./db/points/visits.js";
+import { completeDueVisits } from "./db/points/visits.js";
 import { inThread, type SalonLists } from "./db/salons/list/list-pool.js";
 import { now } from "./domain/clock.js";
 import { localMoment } from "./domain/local-time.js";
@@ -193,15 +193,17 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
       const sessionId = fields.session_id ?? "";
       let userId: number | null = null;
       if (def.auth === "session" || def.auth === "session-only") {
-        userId = await sessionUser(db, sessionId);
+        // Where ended visits show as completed, the session and that check are one query.
+        const at = settings.autoComplete ? localMoment(now()) : null;
+        const live = at ? await sessionUserWithDueVisits(db, sessionId, at) : null;
+        userId = at ? (live?.userId ?? null) : await sessionUser(db, sessionId);
         if (userId === null || (def.auth === "session" && String(userId) !== (fields.id_user ?? ""))) {
           return reply.type("text/plain; charset=utf-8").send(UNAUTHORIZED);
         }
+        if (at && live?.due) await completeDueVisits(db, userId, at);
       } else if (def.auth === "token" && !sameText(fields.api_token ?? "", settings.apiToken)) {
         return reply.send(fail("0", "invalid token"));
       }
-      if (userId !== null && settings.autoComplete)
-        await completeFinishedVisits(db, userId, localMoment(now()));
       const ctx: MethodContext = {
         db,
         lists,

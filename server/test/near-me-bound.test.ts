@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sphereBound } from "../src/db/salons/list/near-me-postgres.js";
+import { keyFloor, sphereBound } from "../src/db/salons/list/near-me-postgres.js";
 import { distanceKey, type Position } from "../src/domain/geo.js";
 
 const RAD = Math.PI / 180;
@@ -41,6 +41,28 @@ describe("how far the nearest-first walk must go past a page's last distance key
       tight = Math.max(tight, arc(from, to) / bound);
     }
     // The bound is not loose either: some pair comes close to it.
+    expect(tight).toBeGreaterThan(0.95);
+  });
+
+  it.each([
+    ["São Paulo", -23.55],
+    ["the equator", 0.5],
+    ["a high latitude", 66],
+    ["near a pole", -88.5],
+  ])("no salon's key lies below the floor of its flat distance, from %s", (_name, lat) => {
+    const from = { lat, lng: -46.6 };
+    let tight = 0;
+    for (let i = 0; i < 20_000; i++) {
+      const spread = 10 ** (-4 + rnd() * 4.7);
+      const to = {
+        lat: Math.max(-90, Math.min(90, from.lat + (rnd() - 0.5) * 2 * spread)),
+        lng: from.lng + (rnd() - 0.5) * 2 * spread,
+      };
+      const flat = Math.hypot(to.lng - from.lng, to.lat - from.lat);
+      const key = distanceKey(from, to);
+      expect(keyFloor(from, flat)).toBeLessThanOrEqual(key * (1 + 1e-9) + 1e-18);
+      tight = Math.max(tight, keyFloor(from, flat) / key);
+    }
     expect(tight).toBeGreaterThan(0.95);
   });
 });

@@ -1,6 +1,8 @@
 import { createHash, randomBytes } from "node:crypto";
 import { deleteExpired, deleteSession, insertSession, liveSessionUser } from "../db/accounts/sessions.js";
 import type { Database } from "../db/open.js";
+import { sessionUserAndDue } from "../db/points/visits.js";
+import type { LocalMoment } from "../domain/local-time.js";
 
 const DAY_MS = 86_400_000;
 
@@ -24,6 +26,17 @@ export async function createSession(
 export async function sessionUser(db: Database, sessionId: string, now = Date.now()): Promise<number | null> {
   if (sessionId === "" || sessionId.length > 200) return null;
   return await liveSessionUser(db, hashToken(sessionId), now);
+}
+
+/** As `sessionUser`, with whether a visit of that user's is due to be shown completed at `at`. */
+export async function sessionUserWithDueVisits(
+  db: Database,
+  sessionId: string,
+  at: LocalMoment,
+  now = Date.now(),
+): Promise<{ userId: number; due: boolean } | null> {
+  if (sessionId === "" || sessionId.length > 200) return null;
+  return await sessionUserAndDue(db, hashToken(sessionId), now, at);
 }
 
 export async function endSession(db: Database, sessionId: string): Promise<void> {

@@ -7,9 +7,15 @@ import { awardPoints } from "./points.js";
 type DueArgs = [userId: number, day: string, sameDay: string, minute: number];
 
 const ACTIVE = ACTIVE_STATUSES.join(", ");
-const DUE = `a.user_id = ? AND a.status IN (${ACTIVE})
+const dueOf = (user: string) => `a.user_id = ${user} AND a.status IN (${ACTIVE})
   AND (a.day < ? OR (a.day = ? AND a.start_min + a.minutes <= ?))`;
+const DUE = dueOf("?");
 const anyDue = statement<DueArgs>(`SELECT 1 FROM appointments a WHERE ${DUE} LIMIT 1`);
+const sessionDue = statement<[string, string, number, string, number], { user_id: number; due: number }>(
+  `SELECT s.user_id, CASE WHEN EXISTS (SELECT 1 FROM appointments a WHERE ${dueOf("s.user_id")})
+     THEN 1 ELSE 0 END AS due
+   FROM sessions s WHERE s.id_hash = ? AND s.expires_at > ?`,
+);
 const completeDue = statement<[number, ...DueArgs]>(
   `UPDATE appointments AS a SET status = ?, updated_at = datetime('now') WHERE ${DUE}`,
 );
@@ -46,6 +52,26 @@ export async function completeFinishedVisits(db: Database, userId: number, at: L
   const args: DueArgs = [userId, at.day, at.day, at.minute];
   // Every signed-in request looks, and most find nothing due: no write lock unless something is.
   if (!(await anyDue(db).get(...args))) return 0;
+  return await completeDueVisits(db, userId, at);
+}
+
+/**
+ * The live session's customer and whether any of their visits is due to be shown completed, in
+ * one query: every signed-in request asks both where completion is on.
+ */
+export async function sessionUserAndDue(
+  db: Database,
+  idHash: string,
+  nowMs: number,
+  at: LocalMoment,
+): Promise<{ userId: number; due: boolean } | null> {
+  const row = await sessionDue(db).get(at.day, at.day, at.minute, idHash, nowMs);
+  return row ? { userId: row.user_id, due: row.due === 1 } : null;
+}
+
+/** Completes the customer's ended visits, known to be due (see `sessionUserAndDue`). */
+export async function completeDueVisits(db: Database, userId: number, at: LocalMoment): Promise<number> {
+  const args: DueArgs = [userId, at.day, at.day, at.minute];
   return await db.tx(async () => (await completeDue(db).run(STATUS.completed, ...args)).changes);
 }
 

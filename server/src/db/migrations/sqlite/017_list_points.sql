@@ -1,0 +1,2 @@
+-- Nothing here: SQLite's R*Tree answers "near me" from the index alone already. The file keeps the
+-- numbering of both engines' migrations alike.
