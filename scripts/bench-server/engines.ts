@@ -61,8 +61,9 @@ export async function benchDatabase(
     seedSeconds = (performance.now() - t0) / 1000;
   }
   const n = await count();
-  // Fresh statistics, as an operator's autovacuum would have gathered after a bulk load.
-  if (engine === "postgres") await db.exec("ANALYZE");
+  // Fresh statistics and visibility map, as autovacuum would have left them after a bulk load: the
+  // list's walks read their index alone only over pages known visible to all.
+  if (engine === "postgres") await db.exec("VACUUM ANALYZE");
   await db.close();
   return {
     engine,
