@@ -71,6 +71,13 @@ export class PostgresDatabase implements Database {
     });
     // An idle connection that dies (a restart, a failover) must not take the process with it.
     this.pool.on("error", () => {});
+    // Each text is prepared once per connection and written to be planned once: left to itself,
+    // PostgreSQL plans the first five runs of each afresh on every connection (about a millisecond
+    // each for the list's) before keeping the plan it then keeps anyway. Queued first, so it runs
+    // before anything the connection is lent for.
+    this.pool.on("connect", (client) => {
+      client.query("SET plan_cache_mode = force_generic_plan").catch(() => {});
+    });
     this.standby =
       opts.readUrl && !opts.readOnly
         ? new PostgresDatabase({ url: opts.readUrl, poolSize: opts.poolSize, readOnly: true })

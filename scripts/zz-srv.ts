@@ -1,0 +1,16 @@
+import { writeFileSync } from "node:fs";
+import { buildApp } from "../server/src/app.js";
+import { createSession } from "../server/src/auth/sessions.js";
+import { openDb } from "../server/src/db/open.js";
+import { warmSalonList } from "../server/src/db/salons/list/salon-list.js";
+import { loadSettings } from "../server/src/settings.js";
+const db = await openDb(process.argv[2]!);
+await warmSalonList(db);
+const app = buildApp({ db, settings: { ...loadSettings({}), mediaDir: "/tmp/zzmedia", appDir: "/tmp/zzmedia/none" }, rateLimit: false });
+const address = await app.listen({ port: 0, host: "127.0.0.1" });
+const demo = (await db.get("SELECT id FROM users WHERE email = 'cliente@orvana.test'")) as { id: number };
+const sid = await createSession(db, demo.id, 1);
+const body = new URLSearchParams({ session_id: sid, id_user: String(demo.id), id_categoria: "0", id_preco: "1,2,3,4,5", publico_atendido: "0", id_cidade: "0", id_bairro: "0", id_servico: "0", distancia: "0", codificar: "0", version: "1.0.0", listagem: "", tipo_ordenacao: process.argv[3] ?? "0", lat: "-23.551817", lng: "-46.636180" }).toString();
+writeFileSync("/tmp/zz-body", body);
+writeFileSync("/tmp/zz-url", `${address}/api/getPlaces/`);
+setTimeout(async () => { await app.close(); await db.close(); process.exit(0); }, 16000);
