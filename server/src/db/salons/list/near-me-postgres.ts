@@ -93,7 +93,14 @@ type Walked = SalonListRow & { unread: number | null; spread: number | null };
  * when every walk was read to its end), and `spread`: how far that walk ran from its first entry
  * read to its last, which tells how densely it found salons.
  */
-function pageSql(order: Order, facets: number, join: string, rest: string, limit: number, reach: number): string {
+function pageSql(
+  order: Order,
+  facets: number,
+  join: string,
+  rest: string,
+  limit: number,
+  reach: number,
+): string {
   const walk = (i: number) => `SELECT * FROM (
       SELECT g.salon_id AS id, k.d2, ${order.distance} AS far, ${i} AS part
       FROM list_facets_geo g CROSS JOIN LATERAL (SELECT ${D2("g")} AS d2) k${join}
