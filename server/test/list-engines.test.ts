@@ -56,6 +56,8 @@ afterAll(async () => {
 const centre = { lat: -23.5505, lng: -46.6333 };
 const edge = { lat: -23.75, lng: -46.84 };
 const far = { lat: -22.9, lng: -47.06 };
+// Four degrees south of the salons, where the longitude scale differs most from theirs.
+const south = { lat: -27.6, lng: -46.7 };
 
 /** Every page of one list on one engine, following the cursors to the end (or `pages`). */
 async function pagesOf(
@@ -127,6 +129,12 @@ describe.skipIf(!onPostgres)("the same demo data on SQLite and PostgreSQL", () =
     ] as const) {
       near.push([`near me from ${place}, ${label}`, { order: 0, position, filters }]);
     }
+  }
+  for (const [label, filters] of [
+    ["no filter", NO_FILTERS],
+    ["a district", f({ districtId: 4 })],
+  ] as const) {
+    near.push([`near me from far to the south, ${label}`, { order: 0, position: south, filters }]);
   }
 
   it.each(near)("%s: the same pages and cursors", async (_name, req) => {

@@ -240,14 +240,15 @@ describe.skipIf(!serverUrl)("PostgreSQL schema", () => {
   it("keeps the list's facets and positions from the salons", async () => {
     await db.query("UPDATE salons SET lat = -23.6, category_mask = 6 WHERE id = 2");
     const r = await db.query(
-      `SELECT f.facet, g.lat, ST_Y(g.geog::geometry) AS y FROM list_facets f
+      `SELECT f.facet, g.lat, g.pt[1] AS y, g.pt[0] = g.lng * c.scale AS scaled FROM list_facets f
        LEFT JOIN list_facets_geo g ON g.id = f.facet * 4294967296 + f.salon_id
+       LEFT JOIN list_facet_scales c ON c.facet = f.facet
        WHERE f.salon_id = 2 AND f.facet IN (0, 1048577, 1048578) ORDER BY f.facet`,
     );
     expect(r.rows).toEqual([
-      { facet: 0, lat: -23.6, y: -23.6 },
-      { facet: 1048577, lat: -23.6, y: -23.6 },
-      { facet: 1048578, lat: -23.6, y: -23.6 },
+      { facet: 0, lat: -23.6, y: -23.6, scaled: true },
+      { facet: 1048577, lat: -23.6, y: -23.6, scaled: true },
+      { facet: 1048578, lat: -23.6, y: -23.6, scaled: true },
     ]);
   });
 

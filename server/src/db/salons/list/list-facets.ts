@@ -26,17 +26,32 @@ export async function switchListFacets(db: Database, to: "DISABLE" | "ENABLE"): 
   }
 }
 
-const FILL = `
+const FILL_FACETS = `
     INSERT INTO list_facets (facet, salon_id, recommendations, price_level, min_price, name_folded)
       SELECT f.facet, s.id, s.recommendations, s.price_level, s.min_price, s.name_folded
       FROM list_facet_codes f JOIN salons s ON s.id = f.salon_id
       WHERE s.id NOT IN (SELECT salon_id FROM list_facets WHERE facet = 0)
-      ORDER BY f.facet, s.id;
+      ORDER BY f.facet, s.id;`;
+/** The facet entries of placed salons not yet in the spatial index. */
+const ENTRIES = "FROM list_facets f JOIN salons s ON s.id = f.salon_id";
+const UNPLACED = `WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
+        AND f.facet * 4294967296 + f.salon_id NOT IN (SELECT id FROM list_facets_geo)`;
+const FILL = `${FILL_FACETS}
     INSERT INTO list_facets_geo (id, min_facet, max_facet, min_lat, max_lat, min_lng, max_lng, salon_id, lat, lng)
       SELECT f.facet * 4294967296 + f.salon_id, f.facet, f.facet + 0.5, s.lat, s.lat, s.lng, s.lng, s.id, s.lat, s.lng
-      FROM list_facets f JOIN salons s ON s.id = f.salon_id
-      WHERE s.lat IS NOT NULL AND s.lng IS NOT NULL
-        AND f.facet * 4294967296 + f.salon_id NOT IN (SELECT id FROM list_facets_geo)
+      ${ENTRIES} ${UNPLACED}
+      ORDER BY f.facet, s.lat;
+  `;
+/** PostgreSQL's points also carry their facet's longitude scale (see migration 017), set once per facet. */
+const FILL_POSTGRES = `${FILL_FACETS}
+    INSERT INTO list_facet_scales (facet, scale)
+      SELECT f.facet, greatest(cos(radians(avg(s.lat))), 0.01) ${ENTRIES} ${UNPLACED}
+      GROUP BY f.facet
+      ON CONFLICT DO NOTHING;
+    INSERT INTO list_facets_geo (id, min_facet, max_facet, min_lat, max_lat, min_lng, max_lng, salon_id, lat, lng, pt)
+      SELECT f.facet * 4294967296 + f.salon_id, f.facet, f.facet + 0.5, s.lat, s.lat, s.lng, s.lng, s.id, s.lat, s.lng,
+        point(s.lng * c.scale, s.lat)
+      ${ENTRIES} JOIN list_facet_scales c ON c.facet = f.facet ${UNPLACED}
       ORDER BY f.facet, s.lat;
   `;
 
@@ -49,7 +64,7 @@ export async function fillListFacets(db: Database): Promise<void> {
   const due = await db.get<{ n: number }>(
     "SELECT count(*) AS n FROM salons WHERE id NOT IN (SELECT salon_id FROM list_facets WHERE facet = 0)",
   );
-  if ((due?.n ?? 0) < REBUILD_FROM) return await db.exec(FILL);
+  if ((due?.n ?? 0) < REBUILD_FROM) return await db.exec(FILL_POSTGRES);
   // A million entries one by one into a GiST and four b-trees take minutes; built whole, seconds.
   // The indexes are read from the catalogue, so the migration stays their one definition.
   const indexes = await db.all<{ name: string; def: string }>(
@@ -59,6 +74,6 @@ export async function fillListFacets(db: Database): Promise<void> {
   );
   await db.exec("SET LOCAL maintenance_work_mem = '256MB'");
   for (const i of indexes) await db.exec(`DROP INDEX ${i.name}`);
-  await db.exec(FILL);
+  await db.exec(FILL_POSTGRES);
   for (const i of indexes) await db.exec(i.def);
 }

@@ -1,114 +1,69 @@
 /**
- * "Near me" on PostgreSQL: each driving facet's entries walked nearest first over a GiST index of
- * list_facets_geo, stopping once no salon left unread can come before the page's last one by the
- * distance key both engines order by, so the pages are exactly those of SQLite.
+ * "Near me" on PostgreSQL: each driving facet's entries walked nearest first over the GiST index of
+ * list_facets_geo's points (`min_facet = ? ORDER BY pt <-> point`), stopping once no salon left
+ * unread can come before the page's last one by the distance key both engines order by, so the
+ * pages are exactly those of SQLite.
  *
- * The key is SQLite's: a squared equirectangular distance in degrees from the list's position (the
- * km shown come from it). Two walks, by the kind of facet (see migration 017):
- *  - most facets walk plain points by their flat distance in degrees. The index holds the point,
- *    the salon and its lat and lng, so the walk never reads the table, and a deep page passes the
- *    earlier pages' entries at about a microsecond each. The key never falls below the flat
- *    distance scaled by the position's longitude factor (`keyFloor`).
- *  - a city's or district's salons lie together, often away from the position, where salons the
- *    flat order puts ahead of the page's last one would fill a wide band of distances. These walk
- *    PostGIS geography by the great circle, which follows the key within a small factor
- *    (`sphereBound`).
+ * The key is SQLite's: a squared equirectangular distance in degrees from the list's position,
+ * its longitude scaled by the position's latitude (the km shown come from it). A facet's points
+ * are stored with their longitude scaled by the facet's own latitude instead (see migration 017),
+ * and the key never falls below the walk's flat distance times the lesser of 1 and the ratio of
+ * the two scales (`floorRatio`). The index holds the point, the salon and its lat and lng, so the
+ * walk never reads the table, and a deep page passes the earlier pages' entries at about a
+ * microsecond each.
  */
 
 import { kmToKey, lngScale, type Position } from "../../../domain/geo.js";
 import type { Database } from "../../open.js";
-import { FACET, filterSql, walkFor } from "./list-filters.js";
+import { filterSql, walkFor } from "./list-filters.js";
 import { all, D2, d2Params, type SalonListRow } from "./list-rows.js";
 import type { NearQuery } from "./near-me.js";
 import { MAX_KM } from "./near-me-rings.js";
 
-/** The sphere PostGIS measures geography's `<->` on, in metres. */
-const SPHERE_M = 6371008.8;
-const DEGREES = 180 / Math.PI;
-/** Salons each walk reads past a page at first, before the longitude factor's widening. */
+/** Salons each walk reads past two pages at first, before the scales' widening. */
 const SLACK = 4;
-/** Facet codes of cities and districts (kinds 4 and 5), as the partial indexes of migration 017 split them. */
-const CLUSTERED = `g.min_facet >= ${FACET.city * 1048576} AND g.min_facet < ${(FACET.district + 1) * 1048576}`;
-const SPREAD = `(g.min_facet < ${FACET.city * 1048576} OR g.min_facet >= ${(FACET.district + 1) * 1048576})`;
 
 /**
- * The least distance key of a salon `far` degrees (flat, in lat and lng) from `from`: the key
- * scales the longitude difference by a factor of at most 1 and keeps the latitude's.
+ * How a walk's distance bounds the key: a salon `far` away in a walk over points whose longitude
+ * is scaled by `scale` has a key of at least (ratio × far)². The key scales the longitude
+ * difference by the position's factor instead, and both keep the latitude's.
  */
-export function keyFloor(from: Position, far: number): number {
-  const k = lngScale(from.lat) * far;
-  return k * k;
+export function floorRatio(from: Position, scale: number): number {
+  return Math.min(1, lngScale(from.lat) / scale);
 }
+
+const scalesCache = new WeakMap<Database, Map<number, number>>();
 
 /**
- * The greatest arc (degrees) to a salon whose distance key is at most `key` from `from`. Along the
- * straight line of the key's plane the arc's length is at most M times the key's root, M the
- * largest cos(lat) / lngScale(from.lat) over the latitudes within that root of `from` (at least 1),
- * and the great circle is no longer than that line.
+ * Each facet's longitude scale. A facet's scale is set with its first salons and never changes,
+ * so the known ones are kept for good; a facet not known yet is read again (it may have none).
  */
-export function sphereBound(from: Position, key: number): number {
-  const e = Math.sqrt(key);
-  const lo = Math.max(from.lat - e, -90);
-  const hi = Math.min(from.lat + e, 90);
-  const nearest = lo <= 0 && hi >= 0 ? 0 : Math.min(Math.abs(lo), Math.abs(hi));
-  const m = Math.max(1, Math.cos(nearest / DEGREES) / lngScale(from.lat));
-  return m * e;
+async function scalesOf(db: Database, facets: number[]): Promise<number[]> {
+  let known = scalesCache.get(db);
+  if (!known || facets.some((f) => !known?.has(f))) {
+    const rows = await db.all<{ facet: number; scale: number }>("SELECT facet, scale FROM list_facet_scales");
+    known = new Map(rows.map((r) => [r.facet, r.scale]));
+    scalesCache.set(db, known);
+  }
+  return facets.map((f) => known?.get(f) ?? 1);
 }
-
-/** How a walk orders its entries, and how far (in its own unit) it must go past a page's last key. */
-interface Order {
-  where: string;
-  /** The entry's distance in the walk's order, from the position's lng and lat (as the index orders). */
-  distance: string;
-  /** That distance's unit in degrees. */
-  unit: number;
-  /** The walk's distance to reach before no unread entry can come before `key`. */
-  beyond(from: Position, key: number): number;
-  /** The first walk's length for a page of `limit`. */
-  first(from: Position, limit: number): number;
-}
-
-const FLAT: Order = {
-  where: SPREAD,
-  distance: "g.pt <-> point(?, ?)",
-  unit: 1,
-  beyond: (from, key) => Math.sqrt(key) / lngScale(from.lat),
-  // The flat walk reads about 1/scale² as many entries as the key's circle holds.
-  first: (from, limit) => (limit + SLACK) / lngScale(from.lat) ** 2,
-};
-
-const SPHERE: Order = {
-  where: CLUSTERED,
-  distance: "g.geog <-> ST_SetSRID(ST_MakePoint(?, ?), 4326)::geography",
-  unit: DEGREES / SPHERE_M,
-  beyond: sphereBound,
-  first: (_from, limit) => limit + SLACK,
-};
 
 type Walked = SalonListRow & { unread: number | null; spread: number | null };
 
 /**
  * One walk per driving facet, `reach` entries each at most, merged into the page's rows; each row
- * also carries `unread`: the least distance at which a walk cut short by its reach stopped (null
- * when every walk was read to its end), and `spread`: how far that walk ran from its first entry
- * read to its last, which tells how densely it found salons.
+ * also carries `unread`: the least key root an unread entry of a walk cut short by its reach may
+ * have (null when every walk was read to its end), and `spread`: how far in that unit the walk ran
+ * from its first entry read to its last, which tells how densely it found salons.
  */
-function pageSql(
-  order: Order,
-  facets: number,
-  join: string,
-  rest: string,
-  limit: number,
-  reach: number,
-): string {
+function pageSql(facets: number, join: string, rest: string, limit: number, reach: number): string {
   const walk = (i: number) => `SELECT * FROM (
-      SELECT g.salon_id AS id, k.d2, ${order.distance} AS far, ${i} AS part
+      SELECT g.salon_id AS id, k.d2, (g.pt <-> point(?, ?)) * ? AS far, ${i} AS part
       FROM list_facets_geo g CROSS JOIN LATERAL (SELECT ${D2("g")} AS d2) k${join}
-      WHERE g.min_facet = (SELECT CAST(? AS double precision)) AND ${order.where}${rest}
-        AND k.d2 <= ? AND (k.d2, g.salon_id) > (?, ?)
-      ORDER BY far LIMIT ${reach}) w${i}`;
+      WHERE g.min_facet = (SELECT CAST(? AS double precision))${rest} AND k.d2 <= ? AND (k.d2, g.salon_id) > (?, ?)
+      ORDER BY g.pt <-> point(?, ?) LIMIT ${reach}) w${i}`;
   // The walk's length and the page size go in the text and the facet comes as a value the planner
-  // cannot see, so the statement's kept plan serves every call instead of each being planned afresh.
+  // cannot see, so one plan serves every call.
   return `WITH w AS (${Array.from({ length: facets }, (_, i) => walk(i)).join(" UNION ALL ")})
     SELECT s.id, s.name, s.address, s.lat, s.lng, s.price_level, s.recommendations, s.logo, x.d2,
       d.name AS district, c.name AS city, CASE WHEN f.salon_id IS NULL THEN 0 ELSE 1 END AS favourite,
@@ -130,33 +85,38 @@ export async function nearPagePostgres(db: Database, q: NearQuery): Promise<Salo
   const cap = walk.size <= q.scanMax ? Number.MAX_VALUE : kmToKey(MAX_KM);
   const after = q.after ?? [-1, 0];
   const limit = Math.trunc(q.limit);
-  const kind = Math.floor((walk.facets[0] ?? 0) / 1048576);
-  const order = kind === FACET.city || kind === FACET.district ? SPHERE : FLAT;
-  // A later page's walk passes the earlier pages first, so reading it twice would cost it most.
-  let reach = lengthOf(order.first(q.from, limit) * (q.after ? 2 : 1));
+  const scales = await scalesOf(db, walk.facets);
+  const ratio = Math.min(...scales.map((s) => floorRatio(q.from, s)));
+  // A walk reads about 1/ratio² as many entries as the key's circle holds, and salons at about the
+  // same distance come in either order: twice a page is read at first, since entries past the page
+  // cost a microsecond or two and a second walk all of them again. A later page's walk passes the
+  // earlier pages first, so reading it twice would cost it most.
+  let reach = lengthOf(((2 * limit + SLACK) / (ratio * ratio)) * (q.after ? 2 : 1));
   for (;;) {
-    const params = walk.facets.flatMap((facet) => [
-      q.from.lng,
-      q.from.lat,
-      ...d2Params(q.from),
-      facet,
-      ...rest.params,
-      cap,
-      after[0],
-      after[1],
-    ]);
-    const sql = pageSql(order, walk.facets.length, join, rest.sql, limit, reach);
+    const params = walk.facets.flatMap((facet, i) => {
+      const scale = scales[i] as number;
+      const at = [q.from.lng * scale, q.from.lat];
+      return [
+        ...at,
+        floorRatio(q.from, scale),
+        ...d2Params(q.from),
+        facet,
+        ...rest.params,
+        cap,
+        ...after,
+        ...at,
+      ];
+    });
+    const sql = pageSql(walk.facets.length, join, rest.sql, limit, reach);
     const rows = (await all(db, sql, [...params, q.userId])) as Walked[];
     // A walk cut short read more than a page, so a short page means every walk reached its end.
     const last = rows[limit - 1];
-    const cut = rows[0]?.unread ?? null;
-    if (last === undefined || cut === null) return rows.map(strip);
-    const unread = cut * order.unit;
-    const needed = order.beyond(q.from, (last.d2 ?? 0) / (1 - 1e-9));
+    const unread = rows[0]?.unread ?? null;
+    if (last === undefined || unread === null) return rows.map(strip);
+    const needed = Math.sqrt((last.d2 ?? 0) / (1 - 1e-9));
     if (unread * (1 - 1e-9) > needed) return rows.map(strip);
-    // Read again as far as the bound asks, at the density this walk found salons near its end: a
-    // position far from a city's salons meets them all in a thin band of distances.
-    const perUnit = reach / Math.max((rows[0]?.spread ?? 0) * order.unit, 1e-12);
+    // Read again as far as the bound asks, at the density this walk found salons near its end.
+    const perUnit = reach / Math.max(rows[0]?.spread ?? 0, 1e-12);
     const more = reach + 3 * (needed - unread) * perUnit;
     reach = Math.max(reach * 2, Math.min(lengthOf(more), lengthOf(walk.size + 1)));
   }
