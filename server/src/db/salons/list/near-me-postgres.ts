@@ -20,7 +20,7 @@ import { all, D2, d2Params, type SalonListRow } from "./list-rows.js";
 import type { NearQuery } from "./near-me.js";
 import { MAX_KM } from "./near-me-rings.js";
 
-/** Salons each walk reads past two pages at first, before the scales' widening. */
+/** Salons each walk reads past two pages at first. */
 const SLACK = 4;
 
 /**
@@ -32,49 +32,36 @@ export function floorRatio(from: Position, scale: number): number {
   return Math.min(1, lngScale(from.lat) / scale);
 }
 
-const scalesCache = new WeakMap<Database, Map<number, number>>();
-
-/**
- * Each facet's longitude scale. A facet's scale is set with its first salons and never changes,
- * so the known ones are kept for good; a facet not known yet is read again (it may have none).
- */
-async function scalesOf(db: Database, facets: number[]): Promise<number[]> {
-  let known = scalesCache.get(db);
-  if (!known || facets.some((f) => !known?.has(f))) {
-    const rows = await db.all<{ facet: number; scale: number }>("SELECT facet, scale FROM list_facet_scales");
-    known = new Map(rows.map((r) => [r.facet, r.scale]));
-    scalesCache.set(db, known);
-  }
-  return facets.map((f) => known?.get(f) ?? 1);
-}
-
-type Walked = SalonListRow & { unread: number | null; spread: number | null };
+/** A walk cut short by its reach: its farthest and nearest entries read, and its facet's scale. */
+type Cut = [farthest: number, nearest: number, scale: number];
+type Walked = SalonListRow & { cuts: Cut[] | null };
 
 /**
  * One walk per driving facet, `reach` entries each at most, merged into the page's rows; each row
- * also carries `unread`: the least key root an unread entry of a walk cut short by its reach may
- * have (null when every walk was read to its end), and `spread`: how far in that unit the walk ran
- * from its first entry read to its last, which tells how densely it found salons.
+ * also carries `cuts`: the walks cut short by their reach (null when every walk was read to its
+ * end), whose unread entries lie farther than the farthest they read.
  */
 function pageSql(facets: number, join: string, rest: string, limit: number, reach: number): string {
+  // The position among the facet's points, and the facet's scale, as the database keeps it.
+  const scale = "(SELECT c.scale FROM list_facet_scales c WHERE c.facet = CAST(? AS integer))";
+  const at = "(SELECT point(? * c.scale, ?) FROM list_facet_scales c WHERE c.facet = CAST(? AS integer))";
   const walk = (i: number) => `SELECT * FROM (
-      SELECT g.salon_id AS id, k.d2, (g.pt <-> point(?, ?)) * ? AS far, ${i} AS part
+      SELECT g.salon_id AS id, k.d2, g.pt <-> ${at} AS far, ${scale} AS scale, ${i} AS part
       FROM list_facets_geo g CROSS JOIN LATERAL (SELECT ${D2("g")} AS d2) k${join}
       WHERE g.min_facet = (SELECT CAST(? AS double precision))${rest} AND k.d2 <= ? AND (k.d2, g.salon_id) > (?, ?)
-      ORDER BY g.pt <-> point(?, ?) LIMIT ${reach}) w${i}`;
+      ORDER BY g.pt <-> ${at} LIMIT ${reach}) w${i}`;
   // The walk's length and the page size go in the text and the facet comes as a value the planner
   // cannot see, so one plan serves every call.
   return `WITH w AS (${Array.from({ length: facets }, (_, i) => walk(i)).join(" UNION ALL ")})
     SELECT s.id, s.name, s.address, s.lat, s.lng, s.price_level, s.recommendations, s.logo, x.d2,
       d.name AS district, c.name AS city, CASE WHEN f.salon_id IS NULL THEN 0 ELSE 1 END AS favourite,
-      cut.unread, cut.spread
+      (SELECT json_agg(json_build_array(m, n, c)) FROM (SELECT max(far) AS m, min(far) AS n, max(scale) AS c
+        FROM w GROUP BY part HAVING count(*) >= ${reach}) t) AS cuts
     FROM (SELECT id, d2 FROM w ORDER BY d2, id LIMIT ${limit}) x
     JOIN salons s ON s.id = x.id
     JOIN districts d ON d.id = s.district_id
     JOIN cities c ON c.id = s.city_id
     LEFT JOIN favourites f ON f.user_id = ? AND f.salon_id = s.id
-    LEFT JOIN (SELECT max(far) AS unread, max(far) - min(far) AS spread FROM w
-      GROUP BY part HAVING count(*) >= ${reach} ORDER BY 1 LIMIT 1) cut ON true
     ORDER BY x.d2, x.id`;
 }
 
@@ -85,44 +72,41 @@ export async function nearPagePostgres(db: Database, q: NearQuery): Promise<Salo
   const cap = walk.size <= q.scanMax ? Number.MAX_VALUE : kmToKey(MAX_KM);
   const after = q.after ?? [-1, 0];
   const limit = Math.trunc(q.limit);
-  const scales = await scalesOf(db, walk.facets);
-  const ratio = Math.min(...scales.map((s) => floorRatio(q.from, s)));
-  // A walk reads about 1/ratio² as many entries as the key's circle holds, and salons at about the
-  // same distance come in either order: twice a page is read at first, since entries past the page
-  // cost a microsecond or two and a second walk all of them again. A later page's walk passes the
-  // earlier pages first, so reading it twice would cost it most.
-  let reach = lengthOf(((2 * limit + SLACK) / (ratio * ratio)) * (q.after ? 2 : 1));
+  // A position near a facet's salons walks them in about the key's order (a ratio near 1), and
+  // salons at about the same distance come in either order: twice a page is read at first, since
+  // entries past the page cost a microsecond or two and a second walk all of them again. A later
+  // page's walk passes the earlier pages first, so reading it twice would cost it most.
+  let reach = lengthOf((2 * limit + SLACK) * (q.after ? 2 : 1));
   for (;;) {
-    const params = walk.facets.flatMap((facet, i) => {
-      const scale = scales[i] as number;
-      const at = [q.from.lng * scale, q.from.lat];
-      return [
-        ...at,
-        floorRatio(q.from, scale),
-        ...d2Params(q.from),
-        facet,
-        ...rest.params,
-        cap,
-        ...after,
-        ...at,
-      ];
+    const params = walk.facets.flatMap((facet) => {
+      const at = [q.from.lng, q.from.lat, facet];
+      return [...at, facet, ...d2Params(q.from), facet, ...rest.params, cap, ...after, ...at];
     });
     const sql = pageSql(walk.facets.length, join, rest.sql, limit, reach);
     const rows = (await all(db, sql, [...params, q.userId])) as Walked[];
     // A walk cut short read more than a page, so a short page means every walk reached its end.
     const last = rows[limit - 1];
-    const unread = rows[0]?.unread ?? null;
-    if (last === undefined || unread === null) return rows.map(strip);
+    const cuts = rows[0]?.cuts ?? null;
+    if (last === undefined || cuts === null) return rows.map(strip);
+    // The nearest key root any unread entry may have, and the walk that may hold it.
+    let unread = Number.POSITIVE_INFINITY;
+    let spread = 0;
+    for (const [farthest, nearest, scale] of cuts) {
+      const r = floorRatio(q.from, scale);
+      if (r * farthest < unread) {
+        unread = r * farthest;
+        spread = r * (farthest - nearest);
+      }
+    }
     const needed = Math.sqrt((last.d2 ?? 0) / (1 - 1e-9));
     if (unread * (1 - 1e-9) > needed) return rows.map(strip);
     // Read again as far as the bound asks, at the density this walk found salons near its end.
-    const perUnit = reach / Math.max(rows[0]?.spread ?? 0, 1e-12);
-    const more = reach + 3 * (needed - unread) * perUnit;
+    const more = reach + 3 * (needed - unread) * (reach / Math.max(spread, 1e-12));
     reach = Math.max(reach * 2, Math.min(lengthOf(more), lengthOf(walk.size + 1)));
   }
 }
 
-function strip({ unread: _u, spread: _s, ...row }: Walked): SalonListRow {
+function strip({ cuts: _c, ...row }: Walked): SalonListRow {
   return row;
 }
 
