@@ -1,7 +1,7 @@
 /**
  * Every kind of list page, one request at a time over loopback: each order of
  * `tipo_ordenacao` with each filter, with and without a position, timed at page 1 and
- * at page 50 (reached by following the cursor, as the app does).
+ * at page 50 (reached by following the cursor, as the app does), each asked untimed first.
  */
 
 import { Agent, request } from "node:http";
@@ -37,6 +37,8 @@ const BASE: Record<string, string> = {
 };
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+/** Untimed requests of each kind and page before its timed ones. */
+const WARM_UP = 5;
 
 function post(url: URL, body: string): Promise<{ ms: number; text: string }> {
   return new Promise((resolve, reject) => {
@@ -100,6 +102,10 @@ export async function timeKinds(
         const timeOf = async (cursor: string): Promise<{ med: number; max: number; next: string | null }> => {
           const times: number[] = [];
           let next: string | null = null;
+          // Asked untimed first as often as it is timed: PostgreSQL plans a statement's first five
+          // runs on a connection afresh before it keeps one plan, which a server that has run a
+          // while has long done.
+          for (let r = 0; r < WARM_UP; r++) await post(url, body(cursor));
           for (let r = 0; r < repeats; r++) {
             const { ms, text } = await post(url, body(cursor));
             const answer = JSON.parse(text) as Answer;

@@ -61,8 +61,6 @@ export class PostgresDatabase implements Database {
   private readonly current = new AsyncLocalStorage<TxState>();
   private readonly names = new Map<string, { name: string; text: string }>();
   private readonly standby: PostgresDatabase | null;
-  /** Connections already told how to plan (see `lend`). */
-  private readonly ready = new WeakSet<pg.PoolClient>();
 
   constructor(private readonly opts: PostgresOptions) {
     this.pool = new pg.Pool({
@@ -73,7 +71,6 @@ export class PostgresDatabase implements Database {
     });
     // An idle connection that dies (a restart, a failover) must not take the process with it.
     this.pool.on("error", () => {});
-
     this.standby =
       opts.readUrl && !opts.readOnly
         ? new PostgresDatabase({ url: opts.readUrl, poolSize: opts.poolSize, readOnly: true })
@@ -100,8 +97,7 @@ export class PostgresDatabase implements Database {
 
   async exec(sql: string): Promise<void> {
     const state = this.current.getStore();
-    if (state?.open) await state.client.query(sql);
-    else await this.lent((client) => client.query(sql));
+    await (state?.open ? state.client : this.pool).query(sql);
   }
 
   async tx<T>(work: () => Promise<T>, opts: TxOptions = {}): Promise<T> {
@@ -116,7 +112,7 @@ export class PostgresDatabase implements Database {
         ? "BEGIN ISOLATION LEVEL READ COMMITTED"
         : "BEGIN ISOLATION LEVEL SERIALIZABLE";
     for (let attempt = 1; ; attempt++) {
-      const client = await this.lend();
+      const client = await this.pool.connect();
       const state: TxState = { client, open: true, depth: 0 };
       let broken = false;
       try {
@@ -173,40 +169,8 @@ export class PostgresDatabase implements Database {
       this.names.set(source, named);
     }
     const state = this.current.getStore();
-    const config = { name: named.name, text: named.text, values: params as unknown[] };
-    return state?.open ? state.client.query(config) : this.lent((client) => client.query(config));
-  }
-
-  /**
-   * A connection of the pool. Each text is prepared once per connection and written to be planned
-   * once: left to itself, PostgreSQL plans the first five runs of each afresh on every connection
-   * (about a millisecond each for the list's) before keeping the plan it then keeps anyway.
-   */
-  private async lend(): Promise<pg.PoolClient> {
-    const client = await this.pool.connect();
-    if (!this.ready.has(client)) {
-      try {
-        await client.query("SET plan_cache_mode = force_generic_plan");
-      } catch (err) {
-        client.release(true);
-        throw err;
-      }
-      this.ready.add(client);
-    }
-    return client;
-  }
-
-  /** One statement on a connection of its own, given back after (dropped if it failed, as the pool does). */
-  private async lent<T>(work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.lend();
-    try {
-      const result = await work(client);
-      client.release();
-      return result;
-    } catch (err) {
-      client.release(err as Error);
-      throw err;
-    }
+    const target = state?.open ? state.client : this.pool;
+    return target.query({ name: named.name, text: named.text, values: params as unknown[] });
   }
 }
 
