@@ -5,12 +5,13 @@
  * customer ever holds more than one appointment.
  */
 
-import { Agent, request } from "node:http";
+import { Agent } from "node:http";
 import { buildApp } from "../../server/src/app.js";
 import { createSession } from "../../server/src/auth/sessions.js";
 import { insertUser } from "../../server/src/db/accounts/users.js";
 import type { Database } from "../../server/src/db/open.js";
 import { loadSettings } from "../../server/src/settings.js";
+import { postForm } from "./post-form.js";
 
 export interface Booker {
   place: string;
@@ -116,38 +117,13 @@ export interface MixResult {
   reasons: Record<string, number>;
 }
 
-function post(agent: Agent, url: URL, method: string, body: string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        agent,
-        hostname: url.hostname,
-        port: url.port,
-        path: `/api/${method}/`,
-        method: "POST",
-        headers: {
-          "content-type": "application/x-www-form-urlencoded",
-          "content-length": Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (c: string) => {
-          text += c;
-        });
-        res.on("end", () => {
-          try {
-            resolve(JSON.parse(text) as Answer);
-          } catch {
-            resolve({});
-          }
-        });
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
+async function post(agent: Agent, url: URL, method: string, body: string): Promise<Answer> {
+  const text = await postForm(agent, url, `/api/${method}/`, body);
+  try {
+    return JSON.parse(text) as Answer;
+  } catch {
+    return {};
+  }
 }
 
 /** Every booker in its own loop for `seconds`; latency per request, from send to answer. */

@@ -4,7 +4,8 @@
  * at page 50 (reached by following the cursor, as the app does), each asked untimed first.
  */
 
-import { Agent, request } from "node:http";
+import { Agent } from "node:http";
+import { postForm } from "./post-form.js";
 
 export interface KindFilter {
   label: string;
@@ -40,33 +41,10 @@ const agent = new Agent({ keepAlive: true, maxSockets: 1 });
 /** Untimed requests of each kind and page before its timed ones. */
 const WARM_UP = 5;
 
-function post(url: URL, body: string): Promise<{ ms: number; text: string }> {
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const req = request(
-      {
-        agent,
-        hostname: url.hostname,
-        port: url.port,
-        path: "/api/getPlaces/",
-        method: "POST",
-        headers: {
-          "content-type": "application/x-www-form-urlencoded",
-          "content-length": Buffer.byteLength(body),
-        },
-      },
-      (res) => {
-        let text = "";
-        res.setEncoding("utf8");
-        res.on("data", (c: string) => {
-          text += c;
-        });
-        res.on("end", () => resolve({ ms: performance.now() - t0, text }));
-      },
-    );
-    req.on("error", reject);
-    req.end(body);
-  });
+async function post(url: URL, body: string): Promise<{ ms: number; text: string }> {
+  const t0 = performance.now();
+  const text = await postForm(agent, url, "/api/getPlaces/", body);
+  return { ms: performance.now() - t0, text };
 }
 
 interface Answer {
