@@ -24,8 +24,8 @@ export async function createSession(
 
 /** The user of a live session, or null for an unknown or expired one. */
 export async function sessionUser(db: Database, sessionId: string, now = Date.now()): Promise<number | null> {
-  if (sessionId === "" || sessionId.length > 200) return null;
-  return await liveSessionUser(db, hashToken(sessionId), now);
+  const hash = sessionHash(sessionId);
+  return hash === null ? null : await liveSessionUser(db, hash, now);
 }
 
 /** As `sessionUser`, with whether a visit of that user's is due to be shown completed at `at`. */
@@ -35,8 +35,13 @@ export async function sessionUserWithDueVisits(
   at: LocalMoment,
   now = Date.now(),
 ): Promise<{ userId: number; due: boolean } | null> {
-  if (sessionId === "" || sessionId.length > 200) return null;
-  return await sessionUserAndDue(db, hashToken(sessionId), now, at);
+  const hash = sessionHash(sessionId);
+  return hash === null ? null : await sessionUserAndDue(db, hash, now, at);
+}
+
+/** The kept hash of a session id, or null for one no session can have. */
+function sessionHash(sessionId: string): string | null {
+  return sessionId === "" || sessionId.length > 200 ? null : hashToken(sessionId);
 }
 
 export async function endSession(db: Database, sessionId: string): Promise<void> {
